@@ -1,0 +1,73 @@
+/**
+ * Records of the JSON contract, shared by the client and the demo server.
+ * Amounts are yuan as JSON numbers; times are "YYYY-MM-DD HH:mm:ss" local-time texts.
+ */
+
+/** The body of every server answer. `code` is a text of digits, "200" on success. */
+export interface ApiEnvelope<T = unknown> {
+  code: string | number
+  message: string
+  data?: T | null
+  success?: boolean
+}
+
+/** A page of a paged list. */
+export interface Paged<T> {
+  records: T[]
+  total: number
+}
+
+/** Deployment settings read from config.json beside index.html. */
+export interface AppConfig {
+  baseURL: string
+  imgUrl: string
+  externalUrl: string
+  staticImgUrl: string
+  staticImgFolder: string
+  appId: string
+  reviewInviterCode: string
+  agreementHost: string
+  chatServiceHost: string
+  accessId: string
+  fromUrl: string
+  peerId: string
+  /** The server's RSA public key (Base64 SPKI, PEM armour optional). */
+  publicKey: string
+  /** Optional: base address of the WeChat host simulator's sandbox routes; absent means no host. */
+  wechatSimulator?: string
+  /** Optional: base address of the sandbox payment routes; absent means the payment sheet cannot pay. */
+  paymentSandbox?: string
+}
+
+/** The member record of GET /sys/user, GET /sys/user/detail and the password sign-in. */
+export interface MemberRecord {
+  token?: string
+  userId?: string | number
+  levelId?: number
+  inviterCode?: string
+  nickName?: string
+  headImg?: string
+  userName?: string
+  telephone?: string
+  bindingWX?: boolean | number
+  [field: string]: unknown
+}
+
+/** One uploaded file of /sys/file/upload. */
+export interface UploadedFile {
+  ossFilepath: string
+  ossUrl: string
+  fileId: string | number
+}
+
+/** An entry of /saas/dict/dictionary-list. */
+export interface DictionaryEntry {
+  label: string
+  value: string
+  [field: string]: unknown
+}
+
+/** Answer of GET /applets-release/attribute. */
+export interface ReleaseAttribute {
+  versionNo: string
+}
