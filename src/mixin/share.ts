@@ -30,3 +30,11 @@ export function installPageMixin(): void {
 export function usePageMixin() {
   return pageMixin
 }
+
+/**
+ * Sign-in by WeChat login code for a page opened from a share link: takes the
+ * inviter code from `inviterCode` or `scene` and stores it under shareInviterCode.
+ */
+export function codeLoginMixin(_query: Record<string, string>): void {
+  // Filled in with the WeChat host services.
+}
