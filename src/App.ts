@@ -1,0 +1,28 @@
+import { createApp } from 'vue'
+import type { AppConfig } from '@/api/types'
+import { getSystemInfo } from '@/platform/device'
+import HostView from '@/platform/host/HostView.vue'
+import { host } from '@/platform/host/nav'
+import { api } from '@/common/request'
+import { currentToken, eliminate, toExamine } from '@/common/state'
+import { installPageMixin } from '@/mixin/share'
+
+/** App events: launch reads the system information and starts the review check without waiting. */
+export const App = {
+  onLaunch(): void {
+    getSystemInfo()
+    toExamine().catch(() => {})
+  },
+  onShow(): void {},
+  onHide(): void {},
+}
+
+/** Bootstrap: request client, page behaviour, then mount and open the entry page. */
+export function startApp(config: AppConfig, root: Element): void {
+  api.configure({ baseURL: config.baseURL, token: currentToken, eliminate })
+  installPageMixin()
+  const app = createApp(HostView)
+  app.mount(root)
+  host.start(window)
+  App.onLaunch()
+}

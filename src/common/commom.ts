@@ -1,0 +1,129 @@
+import type { Paged } from '@/api/types'
+import { setTabBarBadge } from '@/platform/host/nav'
+import { config } from './config'
+import { api } from './request'
+
+/** The local default avatar. */
+export const DEFAULT_AVATAR = '/static/img/common/avatar.png'
+
+/** Address of a picture, with the default avatar for an empty path. */
+export function SplicingUrl(path?: string | null): string {
+  if (!path) return DEFAULT_AVATAR
+  if (path.includes('http')) return path
+  return config().imgUrl + path
+}
+
+/** Address of a picture; paths of the outside picture service go to externalUrl. */
+export function Img(path?: string | null): string {
+  if (!path) return ''
+  if (path.includes('http')) return path
+  if (path.includes('openapi&channel')) return config().externalUrl + path
+  return config().imgUrl + path
+}
+
+/** Address of one of the app's own static pictures, e.g. "/login/bk.png". */
+export function staticImg(path: string): string {
+  const { staticImgUrl, staticImgFolder } = config()
+  return staticImgUrl + staticImgFolder + path
+}
+
+/** The entries of one server dictionary. */
+export function dictionaryList<T = unknown>(typeCode: string): Promise<T | undefined> {
+  return api.post<T>('/saas/dict/dictionary-list', { typeCode })
+}
+
+/** Rich text made to fit the screen width; sanitize the result before showing it. */
+export function formatRichText(html?: string | null): string | undefined {
+  if (html == null) return undefined
+  let text = html.replace(/<img[^>]*>/gi, (tag) =>
+    tag
+      .replace(/style="[^"]+"/gi, '')
+      .replace(/style='[^']+'/gi, '')
+      .replace(/width="[^"]+"/gi, '')
+      .replace(/width='[^']+'/gi, '')
+      .replace(/height="[^"]+"/gi, '')
+      .replace(/height='[^']+'/gi, ''),
+  )
+  text = text.replace(/style="[^"]+"/gi, (attr) => attr.replace(/width:[^;]+;/gi, 'max-width:100%;'))
+  text = text.replace(/<br[^>]*\/>/gi, '')
+  return text.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;"')
+}
+
+/** An amount with exactly two decimals; 0 or no amount gives the number 0. */
+export function ToFixed(amount?: number | string | null): string | number {
+  const value = Number(amount)
+  if (amount == null || amount === '' || !value) return 0
+  return value.toFixed(2)
+}
+
+const LOCAL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+function toDate(time: number | string | Date): Date {
+  if (typeof time === 'string') {
+    const m = LOCAL_TIME.exec(time.trim())
+    // Server times are local texts; parse them as local on every engine.
+    if (m) return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
+  }
+  return new Date(time)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A time as "YYYY-MM-DD HH:mm:ss" in local time; "" for a time that cannot be read. */
+export function dateFormatter(time: number | string | Date): string {
+  const d = toDate(time)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** A signed amount text: "-12.50" stays, "12.50" becomes "+12.50", nothing becomes "—". */
+export function formatPrice(text?: string | number | null): string {
+  if (text == null || text === '') return '—'
+  const value = String(text)
+  if (value.includes('-')) return '-' + value.split('-')[1]
+  return '+' + value
+}
+
+/** The first character of a name, "-" for none. */
+export function formatNickName(text?: string | null, ..._ignored: unknown[]): string {
+  if (!text) return '-'
+  return Array.from(text)[0]
+}
+
+/** The pairs of a query text; with a key, that pair's value. A later pair of the same name wins. */
+export function parseUrl(query: string): Record<string, string | undefined>
+export function parseUrl(query: string, key: string): string | Record<string, string | undefined> | undefined
+export function parseUrl(query: string, key?: string): string | Record<string, string | undefined> | undefined {
+  const pairs: Record<string, string | undefined> = {}
+  for (const pair of (query ?? '').split('&')) {
+    const parts = pair.split('=')
+    pairs[parts[0]] = parts[1]
+  }
+  if (!key) return pairs
+  return pairs[key]
+}
+
+/** Refreshes the cart-count badge from the server's cart. */
+export async function quantity(): Promise<void> {
+  const page = await api.post<Paged<unknown>>('/bd/shopping-cart/list', { page: 1, limit: 1000 })
+  if (!page || !Array.isArray(page.records)) return
+  setTabBarBadge(2, String(page.records.length))
+}
+
+/** The helper set every page reaches. */
+export const COMMOM = {
+  get pictureUrl(): string {
+    return config().imgUrl
+  },
+  SplicingUrl,
+  Img,
+  staticImg,
+  dictionaryList,
+  formatRichText,
+  ToFixed,
+  dateFormatter,
+  formatPrice,
+  formatNickName,
+  parseUrl,
+  quantity,
+}

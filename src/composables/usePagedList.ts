@@ -1,0 +1,129 @@
+import { reactive } from 'vue'
+import type { Paged } from '@/api/types'
+import { stopPullDownRefresh } from '@/platform/host/nav'
+import { api } from '@/common/request'
+
+export type LoadingStatus = 'loading' | 'noMore'
+
+export interface PagedForm {
+  page: number
+  limit: number
+  [filter: string]: unknown
+}
+
+export interface PagedListOptions<T, F extends PagedForm> {
+  /** POST endpoint of the list. */
+  url: string
+  /** The request body: page, limit and the page's filters. */
+  form: F
+  /** Show the loading indicator for page 1 (the product lists). */
+  pageLoading?: boolean
+  /** Initial `loadingEnd`; true unless the page says otherwise. */
+  loadingEnd?: boolean
+  /** Where the paged object sits in the answer, for answers that nest it. */
+  pick?: (data: unknown) => Paged<unknown> | undefined
+  /** Maps or enriches the records before they are merged. */
+  map?: (records: unknown[]) => T[]
+  /** Sees every answer (summary fields beside the list). */
+  onAnswer?: (data: unknown) => void
+  /** The answer is a whole array, not a page. */
+  whole?: boolean
+  /** Stop the pull-down animation when an answer arrives instead of after a second. */
+  stopRefreshOnAnswer?: boolean
+}
+
+export interface PagedListState<T, F extends PagedForm> {
+  form: F
+  list: T[]
+  moreShow: boolean
+  loadingStatus: LoadingStatus
+  loadingEnd: boolean
+  emptyText: string
+  nomoreText: string
+}
+
+const REFRESH_STOP_DELAY = 1000
+
+function isPaged(value: unknown): value is Paged<unknown> {
+  return !!value && typeof value === 'object' && Array.isArray((value as Paged<unknown>).records)
+}
+
+/**
+ * The paging convention of every list page. Beyond the plain convention it keeps
+ * one request per page in flight, drops answers of a list that was reset since,
+ * and lets a failed page be asked for again at the next reach of the bottom.
+ */
+export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(options: PagedListOptions<T, F>) {
+  const state = reactive({
+    form: options.form,
+    list: [],
+    moreShow: false,
+    loadingStatus: 'loading',
+    loadingEnd: options.loadingEnd ?? true,
+    emptyText: '暂无数据',
+    nomoreText: '没有更多了',
+  }) as PagedListState<T, F>
+
+  let generation = 0
+  let inFlight = false
+
+  async function getList(reset?: unknown): Promise<void> {
+    if (reset) {
+      generation++
+      state.form.page = 1
+      state.list = []
+      state.moreShow = false
+    }
+    if (state.form.page < 1) state.form.page = 1
+    const mine = generation
+    const page = state.form.page
+    state.loadingStatus = 'loading'
+    state.loadingEnd = false
+    inFlight = true
+    let data: unknown
+    try {
+      data = await api.post(options.url, { ...state.form }, { pageLoading: options.pageLoading, page, catch: true })
+    } catch {
+      if (mine === generation) {
+        inFlight = false
+        if (options.stopRefreshOnAnswer) stopPullDownRefresh()
+        // Ask for the same page at the next reach of the bottom.
+        if (!options.whole) state.form.page = page - 1
+      }
+      return
+    }
+    if (mine !== generation) return
+    inFlight = false
+    if (options.stopRefreshOnAnswer) stopPullDownRefresh()
+    if (data === undefined) return
+    options.onAnswer?.(data)
+    if (options.whole) {
+      const records = Array.isArray(data) ? data : []
+      state.list = (options.map ? options.map(records) : records) as T[]
+      state.loadingEnd = true
+      return
+    }
+    const paged = options.pick ? options.pick(data) : data
+    if (!isPaged(paged)) return
+    const records = (options.map ? options.map(paged.records) : paged.records) as T[]
+    state.list = page === 1 ? [...records] : [...state.list, ...records]
+    state.loadingEnd = true
+    state.loadingStatus = page * state.form.limit >= Number(paged.total) ? 'noMore' : 'loading'
+  }
+
+  /** Reach-bottom handler: show the load-more line and ask for the next page. */
+  function reachBottom(): void {
+    state.moreShow = true
+    if (options.whole || state.loadingStatus === 'noMore' || inFlight) return
+    state.form.page += 1
+    void getList()
+  }
+
+  /** Pull-down handler: start again at page 1. */
+  function pullDownRefresh(): void {
+    void getList(1)
+    if (!options.stopRefreshOnAnswer) setTimeout(stopPullDownRefresh, REFRESH_STOP_DELAY)
+  }
+
+  return { state, getList, reachBottom, pullDownRefresh }
+}
