@@ -10,6 +10,7 @@ import { registerErrorHandling } from './http/errors.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
+import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { fileRoutes } from './routes/files.ts'
 import { pictureRoutes } from './routes/pictures.ts'
@@ -86,6 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(accountRoutes)
       await api.register(fileRoutes)
       await api.register(cartRoutes)
+      await api.register(addressRoutes)
     },
     { prefix: '/api' },
   )

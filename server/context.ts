@@ -2,6 +2,7 @@ import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { RsaKeys } from './crypto/rsa.ts'
 import type { Db } from './db/database.ts'
 import { artworkRepository } from './repos/artwork.ts'
+import { addressesRepository } from './repos/addresses.ts'
 import { cartRepository } from './repos/cart.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
@@ -17,6 +18,7 @@ export function createRepositories(db: Db, now: () => number) {
     files: filesRepository(db, now),
     artwork: artworkRepository(db),
     cart: cartRepository(db, now),
+    addresses: addressesRepository(db, now),
   }
 }
 
