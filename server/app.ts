@@ -12,11 +12,14 @@ import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
+import { orderRoutes } from './routes/orders.ts'
 import { fileRoutes } from './routes/files.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { systemRoutes } from './routes/system.ts'
 import { webRoutes } from './routes/web.ts'
+import { sandboxPayRoutes } from './sandbox/pay.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
+import { seedOrders } from './seed/orders.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
 
@@ -48,6 +51,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'))
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
+    seedOrders(db, settings.demoMobile, now())
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
 
@@ -88,9 +92,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(fileRoutes)
       await api.register(cartRoutes)
       await api.register(addressRoutes)
+      await api.register(orderRoutes)
     },
     { prefix: '/api' },
   )
+  if (settings.sandbox) await app.register(sandboxPayRoutes)
   await app.register(pictureRoutes)
   await app.register(webRoutes)
   return app

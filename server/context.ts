@@ -4,6 +4,7 @@ import type { Db } from './db/database.ts'
 import { artworkRepository } from './repos/artwork.ts'
 import { addressesRepository } from './repos/addresses.ts'
 import { cartRepository } from './repos/cart.ts'
+import { ordersRepository } from './repos/orders.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
@@ -19,6 +20,7 @@ export function createRepositories(db: Db, now: () => number) {
     artwork: artworkRepository(db),
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
+    orders: ordersRepository(db, now),
   }
 }
 
