@@ -3,7 +3,7 @@ import type { AppPayAnswer, OrderHeader, PurchaseBody, PurchaseLine } from '../.
 import type { Paged } from '../../src/api/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { freightCents } from '../freight.ts'
-import { centsOf, yuan } from '../money.ts'
+import { toCents, yuan } from '../money.ts'
 import { currentMember } from '../plugins/member.ts'
 import { regionOf } from '../repos/addresses.ts'
 import { OutOfStock, type NewOrderLine } from '../repos/orders.ts'
@@ -129,7 +129,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const sku = repos().cart.sku(Number(line.productSkuId))
       if (!sku || sku.product_id !== Number(line.productId) || !sku.on_sale) throw badRequest('商品不存在或已下架')
       if (kind === 'reward' ? sku.source !== REWARD_SOURCE : sku.source === REWARD_SOURCE) throw badRequest('商品不存在或已下架')
-      if (centsOf(line.price) !== sku.vip_price_cents || centsOf(line.costPrice) !== sku.origin_price_cents) {
+      if (toCents(line.price) !== sku.vip_price_cents || toCents(line.costPrice) !== sku.origin_price_cents) {
         throw badRequest(PRICE_CHANGED)
       }
       if (kind === 'reward' && line.quantity > REWARD_LIMIT) throw badRequest('购买数量不能超过50！')
@@ -159,7 +159,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       [body.costPrice, total],
       [body.preferentialAmount ?? 0, 0],
     ]
-    if (expected.some(([given, cents]) => centsOf(given) !== cents)) throw badRequest(PRICE_CHANGED)
+    if (expected.some(([given, cents]) => toCents(given) !== cents)) throw badRequest(PRICE_CHANGED)
 
     const inviter = typeof body.inviterCode === 'string' ? repos().members.findByInviterCode(body.inviterCode) : undefined
     try {
