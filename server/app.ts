@@ -14,6 +14,7 @@ import { fileRoutes } from './routes/files.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { systemRoutes } from './routes/system.ts'
 import { webRoutes } from './routes/web.ts'
+import { sessionSandboxRoutes } from './sandbox/session.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
@@ -87,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api' },
   )
+  if (settings.sandbox) await app.register(sessionSandboxRoutes)
   await app.register(pictureRoutes)
   await app.register(webRoutes)
   return app
