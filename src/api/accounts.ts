@@ -74,11 +74,6 @@ export interface ProfileUpdate {
   headImg?: string
 }
 
-/** POST /sandbox/session: a token for an existing member, for browser tests. */
-export interface SandboxSessionBody {
-  mobile: string
-}
-
 /** POST /sandbox/wechat/login and /phone of the WeChat host simulator. */
 export interface SimulatorLoginBody {
   openid: string
