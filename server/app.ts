@@ -13,6 +13,7 @@ import { accountRoutes } from './routes/accounts.ts'
 import { fileRoutes } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
+import { registerSandbox } from './routes/sandbox.ts'
 import { systemRoutes } from './routes/system.ts'
 import { webRoutes } from './routes/web.ts'
 import { sessionSandboxRoutes } from './sandbox/session.ts'
@@ -75,6 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerSecurityHeaders(app)
   registerErrorHandling(app)
   registerMemberAuth(app)
+  if (settings.sandbox) registerSandbox(app)
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || request.url === '/api') {
       return reply.code(404).send(fail(Codes.FAILURE, '接口不存在'))

@@ -133,4 +133,13 @@ describe('page host', () => {
     expect(location.hash).toBe('#/pages/home/goods-detail?id=9')
     expect(host.state.stack.map((e) => e.path)).toEqual(['pages/tabBar/home', 'pages/home/goods-detail'])
   })
+
+  test('the app going to the background hides the top page and coming back shows it', async () => {
+    open('/pages/user/order')
+    await settle()
+    log.length = 0
+    host.appVisibility(false)
+    host.appVisibility(true)
+    expect(log).toEqual(['order hide', 'order show'])
+  })
 })
