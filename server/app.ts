@@ -14,12 +14,15 @@ import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { fileRoutes } from './routes/files.ts'
+import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { registerSandbox } from './routes/sandbox.ts'
 import { systemRoutes } from './routes/system.ts'
 import { webRoutes } from './routes/web.ts'
 import { sandboxPayRoutes } from './sandbox/pay.ts'
+import { sessionSandboxRoutes } from './sandbox/session.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
+import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
 import { seedOrders } from './seed/orders.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
@@ -62,6 +65,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     repos: createRepositories(db, now),
     keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
     sms: options.sms ?? createSmsSink({ now }),
+    wechat: createWechatSandbox(now),
     uploadsDir,
     now,
   }
@@ -91,6 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     async (api) => {
       await api.register(systemRoutes)
       await api.register(accountRoutes)
+      await api.register(memberRoutes)
       await api.register(fileRoutes)
       await api.register(cartRoutes)
       await api.register(addressRoutes)
@@ -98,7 +103,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api' },
   )
-  if (settings.sandbox) await app.register(sandboxPayRoutes)
+  if (settings.sandbox) {
+    await app.register(sessionSandboxRoutes)
+    await app.register(wechatSandboxRoutes)
+    await app.register(sandboxPayRoutes)
+  }
   await app.register(pictureRoutes)
   await app.register(webRoutes)
   return app
