@@ -3,6 +3,7 @@ import type { AppConfig } from '@/api/types'
 import { getSystemInfo } from '@/platform/device'
 import HostView from '@/platform/host/HostView.vue'
 import { host } from '@/platform/host/nav'
+import { configurePayment } from '@/platform/payment'
 import { api } from '@/common/request'
 import { currentToken, eliminate, toExamine } from '@/common/state'
 import { installPageMixin } from '@/mixin/share'
@@ -20,6 +21,7 @@ export const App = {
 /** Bootstrap: request client, page behaviour, then mount and open the entry page. */
 export function startApp(config: AppConfig, root: Element): void {
   api.configure({ baseURL: config.baseURL, token: currentToken, eliminate })
+  configurePayment({ sandbox: config.paymentSandbox })
   installPageMixin()
   const app = createApp(HostView)
   app.mount(root)

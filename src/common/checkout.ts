@@ -1,0 +1,118 @@
+import type { CheckoutItem, FreightBody, PurchaseBody, RewardFreightBody, UserAddress } from '@/api/orders'
+
+/** Ordinary goods or reward goods: they differ in limits, freight and purchase calls. */
+export type CheckoutKind = 'ordinary' | 'reward'
+
+/** The most units of a reward good in one order. */
+export const REWARD_LIMIT = 50
+
+function decodeOnce(raw: string): string | null {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return null
+  }
+}
+
+const isId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+const isAmount = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0
+const isCount = (v: unknown) => typeof v === 'number' && Number.isInteger(v)
+
+/**
+ * The goods of the `list` parameter: URI-encoded JSON of an array of CheckoutItem.
+ * Null when the text does not decode to at least one usable item.
+ */
+export function parseCheckoutList(raw: string | undefined | null): CheckoutItem[] | null {
+  if (!raw || raw === 'null') return null
+  const text = decodeOnce(raw)
+  if (text == null) return null
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(value) || value.length === 0) return null
+  const items: CheckoutItem[] = []
+  for (const entry of value) {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return null
+    const item = entry as CheckoutItem
+    if (!isId(item.productId) || !isId(item.productSkuId)) return null
+    if (!isAmount(item.vipPrice) || !isCount(item.productAmount) || item.productAmount < 1) return null
+    if (!isCount(item.stock)) return null
+    items.push({ ...item, name: String(item.name ?? ''), productImg: String(item.productImg ?? '') })
+  }
+  return items
+}
+
+/** The `inviterCode` parameter: taken when present and not the text "null". */
+export function parseInviterCode(raw: string | undefined | null): string | null {
+  if (raw == null || raw === '' || raw === 'null') return null
+  return decodeOnce(raw) ?? raw
+}
+
+/** The cart line ids of the goods, in order, empty ids dropped. */
+export function cartIdsOf(list: readonly CheckoutItem[]): (string | number)[] {
+  return list.filter((item) => item.orderType === 'car' && item.id != null && item.id !== '').map((item) => item.id!)
+}
+
+/** Body of the freight request of ordinary goods. */
+export function freightBody(address: Partial<UserAddress>, list: readonly CheckoutItem[]): FreightBody {
+  return {
+    areaId: String(address.areaId ?? ''),
+    moneyFromList: list.map((item) => ({ productId: item.productId, quantity: item.productAmount })),
+  }
+}
+
+/** Body of the freight pre-check of reward goods. */
+export function rewardFreightBody(address: Partial<UserAddress>, list: readonly CheckoutItem[]): RewardFreightBody {
+  return {
+    areaId: String(address.areaId ?? ''),
+    fullAddress: String(address.shippingAddress ?? ''),
+    moneyFromList: list.map((item) => ({ productId: item.productId, skuId: item.id ?? item.productSkuId, quantity: item.productAmount })),
+  }
+}
+
+export interface OrderFigures {
+  /** Goods plus freight, two-decimal text. */
+  totalPrice: string
+  freightAmount: number
+  remark: string | null
+  inviterCode: string | null
+}
+
+/** The purchase body: the address's own fields (a copy), then the order's, which win. */
+export function purchaseBody(
+  kind: CheckoutKind,
+  address: Partial<UserAddress>,
+  list: readonly CheckoutItem[],
+  figures: OrderFigures,
+): PurchaseBody {
+  const { id: _id, shippingAddress, defaultAddress: _default, ...fields } = { ...address }
+  const addressFields: Record<string, unknown> = { ...fields }
+  if (kind === 'reward') {
+    addressFields.partAddress = address.detailAddress
+    addressFields.detailAddress = shippingAddress
+  }
+  const total = Number(figures.totalPrice)
+  return {
+    ...addressFields,
+    payAmount: total,
+    totalAmount: total,
+    costPrice: total,
+    remark: figures.remark,
+    expressFee: figures.freightAmount,
+    preferentialAmount: 0,
+    orderType: 1,
+    inviterCode: figures.inviterCode,
+    productFormList: list.map((item) => ({
+      productId: item.productId,
+      productName: item.name,
+      productSkuId: item.productSkuId,
+      quantity: item.productAmount,
+      price: item.vipPrice,
+      costPrice: item.originPrice,
+      ...(kind === 'reward' ? { productType: item.productType } : {}),
+    })),
+  }
+}

@@ -1,0 +1,137 @@
+import { computed, reactive, ref } from 'vue'
+import type { CheckoutItem, UserAddress } from '@/api/orders'
+import { open } from '@/platform/host/nav'
+import { onLoad, onShow } from '@/platform/host/page'
+import { toast } from '@/platform/ui'
+import { adoptDefault, hasAddress, readSelectAddress } from '@/common/address'
+import {
+  REWARD_LIMIT,
+  cartIdsOf,
+  freightBody,
+  parseCheckoutList,
+  parseInviterCode,
+  purchaseBody,
+  rewardFreightBody,
+  type CheckoutKind,
+} from '@/common/checkout'
+import { goodsAmount, toMoney, totalText } from '@/common/money'
+import { api } from '@/common/request'
+
+const FOLDED_COUNT = 3
+
+/** Order confirmation of ordinary goods and of reward goods: one behaviour, four differences. */
+export function useCheckout(kind: CheckoutKind) {
+  const state = reactive({
+    list: [] as CheckoutItem[],
+    remark: null as string | null,
+    addressObj: {} as Partial<UserAddress>,
+    /** The number 0 until first computed, then two-decimal text. */
+    totalPrice: 0 as number | string,
+    freightAmount: 0,
+    openShow: true,
+    inviterCode: null as string | null,
+  })
+  /** The `list` parameter did not decode to goods. */
+  const invalid = ref(false)
+  const submitting = ref(false)
+
+  const shown = computed(() => (state.openShow ? state.list.slice(0, FOLDED_COUNT) : state.list))
+  const foldable = computed(() => state.list.length > FOLDED_COUNT)
+  const goodsText = computed(() => toMoney(goodsAmount(state.list)))
+  const freeShipping = computed(() => !(Number(state.freightAmount) > 0))
+
+  function computeTotal(): void {
+    state.totalPrice = totalText(state.list, state.freightAmount)
+  }
+
+  async function getFreight(): Promise<void> {
+    const address = state.addressObj
+    if (!hasAddress(address)) return
+    if (kind === 'reward') {
+      const answer = await api.post<{ totalPostageDec: number }>('/order/order-header/jl-order/pre-check', rewardFreightBody(address, state.list))
+      if (!answer) return
+      state.freightAmount = Number(answer.totalPostageDec) || 0
+    } else {
+      const answer = await api.post<{ freightAmount: number }>('/order/order-header/freightTemplateMoney', freightBody(address, state.list))
+      if (!answer) return
+      state.freightAmount = Number(answer.freightAmount) || 0
+    }
+    computeTotal()
+  }
+
+  function hanldSub(item: CheckoutItem): void {
+    if (item.productAmount === 1) return
+    item.productAmount -= 1
+    computeTotal()
+  }
+
+  function hanldAdd(item: CheckoutItem): void {
+    if (kind === 'reward' && item.productAmount >= REWARD_LIMIT) {
+      toast('购买数量不能超过50！')
+      return
+    }
+    if (item.productAmount >= item.stock) {
+      toast('已超过商品库存！')
+      return
+    }
+    item.productAmount += 1
+    computeTotal()
+  }
+
+  function hanldAddress(): void {
+    open('/pages/service/address?type=select')
+  }
+
+  async function submit(): Promise<void> {
+    // One order per tap: a second tap while placing would place a second order.
+    if (submitting.value) return
+    if (!hasAddress(state.addressObj)) {
+      toast('请选择地址！')
+      return
+    }
+    const body = purchaseBody(kind, state.addressObj, state.list, {
+      totalPrice: String(state.totalPrice),
+      freightAmount: state.freightAmount,
+      remark: state.remark,
+      inviterCode: state.inviterCode,
+    })
+    const path = kind === 'reward' ? '/order/order-header/jl-purchase' : '/order/order-header/purchase'
+    submitting.value = true
+    let answer: { orderId?: string | number } | undefined
+    try {
+      answer = await api.post<{ orderId?: string | number }>(path, body, { catch: true })
+    } catch {
+      return
+    } finally {
+      submitting.value = false
+    }
+    if (!answer || answer.orderId == null || answer.orderId === '') return
+    const carIds = JSON.stringify(cartIdsOf(state.list))
+    open(`/pages/payment/pay?orderId=${answer.orderId}&totalPrice=${state.totalPrice}&carIds=${encodeURIComponent(carIds)}`)
+  }
+
+  onLoad((query) => {
+    const list = parseCheckoutList(query.list)
+    if (!list) {
+      invalid.value = true
+      return
+    }
+    state.list = list
+    state.inviterCode = parseInviterCode(query.inviterCode)
+    void api.get<UserAddress[]>('/user/user-address').then((addresses) => {
+      const found = adoptDefault(addresses)
+      if (!found) return
+      state.addressObj = found
+      void getFreight()
+    })
+  })
+
+  onShow(() => {
+    if (invalid.value) return
+    computeTotal()
+    state.addressObj = readSelectAddress()
+    void getFreight()
+  })
+
+  return { state, invalid, submitting, shown, foldable, goodsText, freeShipping, hanldSub, hanldAdd, hanldAddress, submit }
+}

@@ -1,0 +1,89 @@
+import { http } from '@/platform/http'
+
+/**
+ * The phone's payment service. A native build puts the provider's SDK behind
+ * `setPaymentService`; in a browser the sandbox sheet stands in for the provider's
+ * app and pays or cancels against the demo server's sandbox route.
+ */
+
+export interface PaymentRequest {
+  provider: 'alipay'
+  /** The order string, signed by the server; passed on untouched. */
+  orderInfo: string
+}
+
+export type PaymentResult = { ok: true } | { ok: false; cancelled: boolean; message?: string }
+
+export interface PaymentService {
+  request(payment: PaymentRequest): Promise<PaymentResult>
+}
+
+/** What the sheet shows of an order string: its amount and subject. */
+export interface OrderSummary {
+  amount: string
+  subject: string
+}
+
+/** Reads the amount and subject out of an order string of the form a=1&biz_content=…&sign=…. */
+export function summarizeOrderString(orderInfo: string): OrderSummary {
+  const summary: OrderSummary = { amount: '', subject: '' }
+  for (const pair of orderInfo.split('&')) {
+    const at = pair.indexOf('=')
+    if (at < 0 || pair.slice(0, at) !== 'biz_content') continue
+    try {
+      const content = JSON.parse(decodeURIComponent(pair.slice(at + 1))) as Record<string, unknown>
+      summary.amount = String(content.total_amount ?? '')
+      summary.subject = String(content.subject ?? '')
+    } catch {
+      // An unreadable order string shows no amount; the sandbox route refuses it anyway.
+    }
+  }
+  return summary
+}
+
+/** Sends the member's decision to the sandbox route; resolves with the route's verdict. */
+export async function settleInSandbox(base: string | undefined, orderInfo: string, action: 'pay' | 'cancel'): Promise<PaymentResult> {
+  if (!base) return { ok: false, cancelled: false, message: '支付服务不可用' }
+  try {
+    const response = await http({
+      url: `${base}/${action}`,
+      method: 'POST',
+      headers: {},
+      body: { orderInfo },
+      timeout: 30000,
+    })
+    const answer = response.data as { code?: string | number; message?: string } | undefined
+    if (action === 'cancel') return { ok: false, cancelled: true }
+    if (response.status === 200 && String(answer?.code) === '200') return { ok: true }
+    return { ok: false, cancelled: false, message: answer?.message }
+  } catch {
+    return { ok: false, cancelled: action === 'cancel', message: '支付服务不可用' }
+  }
+}
+
+let sandboxBase: string | undefined
+
+/** Where the sandbox sheet settles payments (absent: it cannot pay). Set once at start. */
+export function configurePayment(options: { sandbox?: string }): void {
+  sandboxBase = options.sandbox
+}
+
+/** The browser's service: the sandbox sheet, loaded when the first payment starts. */
+const sandboxService: PaymentService = {
+  async request(payment) {
+    const { openPaymentSheet } = await import('./payment/sheet')
+    return openPaymentSheet(payment, sandboxBase)
+  },
+}
+
+let service: PaymentService = sandboxService
+
+/** Puts another service in place (a native SDK, or a test double). */
+export function setPaymentService(next: PaymentService | null): void {
+  service = next ?? sandboxService
+}
+
+/** Asks the phone to pay; every outcome but success, a cancellation included, is a failure. */
+export function requestPayment(payment: PaymentRequest): Promise<PaymentResult> {
+  return service.request(payment).catch((): PaymentResult => ({ ok: false, cancelled: false }))
+}
