@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { CartItem, OrderHeader } from '../../src/api/orders.ts'
+import type { Paged } from '../../src/api/types.ts'
+import { openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
+import { memberApi, pickSkus } from './purchase-support.ts'
+import { signIn } from './session.ts'
+
+let phone: Phone | undefined
+let server: TestServer
+let api: ReturnType<typeof memberApi>
+screenshotOnFailure(() => phone)
+
+beforeAll(async () => {
+  // Order times are local texts without a zone: the server keeps the phone's zone, as in a real deployment.
+  server = await startServer({ TZ: 'Asia/Shanghai' })
+  phone = await openPhone(server.baseUrl)
+  api = memberApi(server.baseUrl, await signIn(phone.page, server.baseUrl))
+})
+afterAll(async () => {
+  await phone?.close()
+  await server?.stop()
+})
+
+const page = () => phone!.page
+/** The page on top: pages below it stay mounted, hidden. */
+const top = (path: string) => page().locator(`[data-page="${path}"]`)
+const go = (path: string) => page().goto(`${server.baseUrl}/#/${path}`)
+const orders = async (status?: number) =>
+  (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, ...(status === undefined ? {} : { status }) })).data
+
+describe('the road of a purchase', () => {
+  test('two goods from the cart, a new address, paid in the sandbox, found under 待发货, gone from the cart', async () => {
+    const [a, b] = pickSkus(server.dataDir, 2)
+    for (const sku of [a, b]) {
+      expect((await api('POST', '/bd/shopping-cart/add', { productAmount: 1, productId: sku.productId, productSkuId: sku.id })).code).toBe('200')
+    }
+    const before = new Set((await orders()).records.map((o) => o.orderId))
+
+    await go('pages/tabBar/cart')
+    const cart = top('pages/tabBar/cart')
+    const lines = cart.locator('[data-testid=cart-line]')
+    await expect.poll(() => lines.count()).toBe(2)
+    await expect.poll(() => cart.getByTestId('total').innerText()).toBe(`¥${((a.vip + b.vip) / 100).toFixed(2)}`)
+    await cart.getByRole('button', { name: '结算(2)' }).click()
+
+    const checkout = top('pages/home/order-detail')
+    await checkout.getByText('添加地址').click()
+    await page().getByRole('button', { name: '新增地址' }).click()
+    await page().getByPlaceholder('请输入收件人姓名').fill('林晓')
+    await page().getByPlaceholder('请输入收件人电话号码').fill('13812345678')
+    await page().getByText('所在地区').click()
+    await page().getByRole('button', { name: '确认' }).click()
+    await page().getByPlaceholder('输入详细地址').fill('景山前街4号')
+    await page().getByRole('button', { name: '保存地址' }).click()
+    await page().locator('[data-testid=address-row]').filter({ hasText: '景山前街4号' }).click()
+
+    await expect.poll(() => checkout.getByTestId('address-block').innerText()).toContain('北京市西城区景山前街4号')
+    await expect.poll(() => checkout.getByTestId('freight').innerText()).toBe('￥10')
+    const total = await checkout.getByTestId('total').innerText()
+    expect(total).toBe(`¥${((a.vip + b.vip + 1000) / 100).toFixed(2)}`)
+    await checkout.getByRole('button', { name: '提交订单' }).click()
+
+    await page().getByRole('button', { name: '立即支付' }).click()
+    const sheet = page().getByTestId('payment-sheet')
+    await expect.poll(() => sheet.innerText()).toContain(total.slice(1))
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await page().getByText('支付成功').waitFor()
+    await phone!.screenshot('purchase-result')
+
+    await page().getByRole('button', { name: '查看订单' }).click()
+    const list = top('pages/user/order')
+    await list.getByRole('tab', { name: '待发货' }).click()
+    const placed = (await orders()).records.find((o) => !before.has(o.orderId))!
+    expect(placed).toMatchObject({ status: 2, payAmount: (a.vip + b.vip + 1000) / 100, detailAddress: '北京市西城区景山前街4号' })
+    const row = list.locator('[data-testid=order-row]').filter({ hasText: String(placed.orderId) })
+    await expect.poll(() => row.innerText()).toContain('待发货')
+
+    expect((await api<Paged<CartItem>>('POST', '/bd/shopping-cart/list', { page: 1, limit: 1000 })).data.total).toBe(0)
+    expect(phone!.errors).toEqual([])
+  })
+
+  test('a cancelled payment lands on the order list with 全部, the order waiting as 待付款', async () => {
+    const [a] = pickSkus(server.dataDir, 3).slice(2)
+    const goods = [{ ...a, productSkuId: a.id, name: a.name, productImg: '', vipPrice: a.vip / 100, originPrice: a.origin / 100, productAmount: 1, spec1: '' }]
+    const before = new Set((await orders()).records.map((o) => o.orderId))
+    await go(`pages/home/order-detail?list=${encodeURIComponent(JSON.stringify(goods))}&inviterCode=null`)
+    const checkout = top('pages/home/order-detail')
+    await expect.poll(() => checkout.getByTestId('freight').innerText()).toBe('￥10')
+    await checkout.getByRole('button', { name: '提交订单' }).click()
+    await page().getByRole('button', { name: '立即支付' }).click()
+    await page().getByTestId('payment-sheet').getByRole('button', { name: '取消支付' }).click()
+
+    const list = top('pages/user/order')
+    await expect.poll(() => list.getByRole('tab', { selected: true }).innerText()).toBe('全部')
+    const placed = (await orders()).records.find((o) => !before.has(o.orderId))!
+    expect(placed.status).toBe(1)
+    const row = list.locator('[data-testid=order-row]').filter({ hasText: String(placed.orderId) })
+    await expect.poll(() => row.innerText()).toContain('待付款')
+    await expect.poll(() => row.innerText()).toMatch(/距离订单关闭\s*还有\d\d分钟/)
+  })
+
+  test('a forged list with a lowered price is refused by the server and places no order', async () => {
+    const [a] = pickSkus(server.dataDir, 4).slice(3)
+    const forged = [{ ...a, productSkuId: a.id, name: a.name, productImg: '', vipPrice: 0.01, originPrice: a.origin / 100, productAmount: 1, spec1: '' }]
+    const count = (await orders()).total
+    await go(`pages/home/order-detail?list=${encodeURIComponent(JSON.stringify(forged))}&inviterCode=null`)
+    const checkout = top('pages/home/order-detail')
+    await expect.poll(() => checkout.getByTestId('total').innerText()).toBe('¥10.01')
+    await checkout.getByRole('button', { name: '提交订单' }).click()
+    await page().getByText('商品价格已变动，请重新下单').waitFor()
+    expect((await orders()).total).toBe(count)
+    expect(page().url()).toContain('pages/home/order-detail')
+  })
+})
