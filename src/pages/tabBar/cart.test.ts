@@ -165,3 +165,32 @@ describe('settle and delete', () => {
     expect(document.querySelector('.show-modal__content')).toBeNull()
   })
 })
+
+describe('a long cart', () => {
+  test('draws only the lines near the screen, keeps the full height, and follows the scroll', async () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
+    try {
+      cartServer(Array.from({ length: 1000 }, (_, i) => line(i + 1, { state: 20 })))
+      await open()
+      await new Promise((r) => requestAnimationFrame(r))
+      await flushPromises()
+      const pitch = (248 * window.innerWidth) / 750
+      const box = document.querySelector('.cart__lines') as HTMLElement
+      const drawn = () => lines().map((l) => l.querySelector('.line__name')?.textContent)
+      expect(drawn().length).toBeLessThan(30)
+      expect(drawn()[0]).toBe('商品1')
+      expect(parseFloat(box.style.paddingBottom) + drawn().length * pitch).toBeCloseTo(1000 * pitch, 0)
+      expect(settle().textContent).toBe('结算(1000)')
+
+      const scroller = document.querySelector('[data-page="pages/tabBar/cart"] .page-body') as HTMLElement
+      scroller.scrollTop = 500 * pitch
+      scroller.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+      expect(drawn()).toContain('商品501')
+      expect(drawn()).not.toContain('商品1')
+      expect(parseFloat(box.style.paddingTop) + parseFloat(box.style.paddingBottom) + drawn().length * pitch).toBeCloseTo(1000 * pitch, 0)
+    } finally {
+      height.mockRestore()
+    }
+  })
+})
