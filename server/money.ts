@@ -1,0 +1,15 @@
+/** Cents (as stored) to the yuan number the contract sends: 1990 → 19.9. */
+export function yuan(cents: number): number {
+  return Math.round(cents) / 100
+}
+
+/**
+ * A yuan amount from a request to whole cents, or null when it is not a finite, non-negative
+ * amount with at most two decimals. Never trust it for a price: recompute from the catalogue.
+ */
+export function toCents(amount: unknown): number | null {
+  const value = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null
+  const cents = Math.round(value * 100)
+  return Math.abs(cents - value * 100) < 1e-6 ? cents : null
+}
