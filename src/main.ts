@@ -15,6 +15,7 @@ function showConfigError(error: unknown): void {
   hint.textContent = '请检查与 index.html 同目录的 config.json'
   box.append(title, detail, hint)
   root.replaceChildren(box)
+  document.getElementById('splash')?.remove()
 }
 
 loadConfig().then(

@@ -124,6 +124,14 @@ type Loader = () => Promise<{ default: Component }>
 const pageFiles = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 const placeholder: Loader = () => import('./PagePlaceholder.vue')
 
+const overrides = new Map<string, Loader>()
+
+/** Puts another component behind a page path (tests, previews). */
+export function overridePage(path: string, loader: Loader | null): void {
+  if (loader) overrides.set(path, loader)
+  else overrides.delete(path)
+}
+
 export function pageLoader(path: string): Loader {
-  return (pageFiles[`../../${path}.vue`] as Loader | undefined) ?? placeholder
+  return overrides.get(path) ?? (pageFiles[`../../${path}.vue`] as Loader | undefined) ?? placeholder
 }

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { setTransport, NoAnswerError, type HttpRequest } from '@/platform/http'
+import * as ui from '@/platform/ui'
+import { ApiClient, type RequestOptions } from './request'
+
+const settled = async (promise: Promise<unknown>) => {
+  let outcome: { state: 'completed' | 'failed' | 'pending'; value?: unknown } = { state: 'pending' }
+  promise.then(
+    (value) => (outcome = { state: 'completed', value }),
+    (value) => (outcome = { state: 'failed', value }),
+  )
+  await new Promise((r) => setTimeout(r, 0))
+  return outcome
+}
+
+let eliminate: ReturnType<typeof vi.fn<() => void>>
+let token = ''
+let client: ApiClient
+let sent: HttpRequest[]
+let toast: ReturnType<typeof vi.spyOn>
+let loading: ReturnType<typeof vi.spyOn>
+let hideLoading: ReturnType<typeof vi.spyOn>
+
+function answer(status: number, data: unknown) {
+  setTransport(async (request) => {
+    sent.push(request)
+    return { status, data }
+  })
+}
+
+beforeEach(() => {
+  sent = []
+  token = ''
+  eliminate = vi.fn<() => void>()
+  client = new ApiClient({ baseURL: 'https://srv/api', token: () => token, eliminate })
+  toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+  loading = vi.spyOn(ui, 'loading').mockImplementation(() => {})
+  hideLoading = vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+})
+afterEach(() => vi.restoreAllMocks())
+
+const env = (code: unknown, data?: unknown, message = '出错了') => ({ code, message, ...(data === undefined ? {} : { data }) })
+
+describe('what the caller receives', () => {
+  test.each<[string, number, unknown, RequestOptions, string, unknown, boolean, boolean]>([
+    // name, status, body, options, outcome, value, toast shown, session ended
+    ['code "200" with data', 200, env('200', { a: 1 }), {}, 'completed', { a: 1 }, false, false],
+    ['code 200 as a number', 200, env(200, 5), {}, 'completed', 5, false, false],
+    ['data false', 200, env('200', false), {}, 'completed', false, false, false],
+    ['data 0', 200, env('200', 0), {}, 'completed', 0, false, false],
+    ['data empty text', 200, env('200', ''), {}, 'completed', '', false, false],
+    ['data null gives the envelope', 200, env('200', null), {}, 'completed', env('200', null), false, false],
+    ['data absent gives the envelope', 200, env('200'), {}, 'completed', env('200'), false, false],
+    ['session end 401', 200, env('401'), {}, 'completed', undefined, true, true],
+    ['session end 102', 200, env('102'), {}, 'completed', undefined, true, true],
+    ['session end 103', 200, env('103'), { catch: true }, 'completed', undefined, true, true],
+    ['session end 500 without toast', 200, env('500'), { toast: false }, 'completed', undefined, false, true],
+    ['other code with catch', 200, env('600'), { catch: true }, 'failed', env('600'), true, false],
+    ['other code, catch and no toast', 200, env('600'), { catch: true, toast: false }, 'failed', env('600'), false, false],
+    ['other code without catch never completes', 200, env('600'), {}, 'pending', undefined, true, false],
+    ['failing status with code -1', 400, env('-1'), { toast: false }, 'failed', env('-1'), true, false],
+    ['failing status 401 with code -1', 401, env('-1'), {}, 'failed', env('-1'), true, true],
+    ['failing status 401, any envelope', 401, env('600'), {}, 'failed', env('600'), false, true],
+    ['failing status 500 with code "500"', 500, env('500'), {}, 'failed', env('500'), false, true],
+    ['other failing status', 502, env('600'), { catch: true }, 'failed', env('600'), false, false],
+    ['an HTML error page', 502, undefined, {}, 'failed', undefined, false, false],
+    ['a 200 whose body is not JSON', 200, undefined, {}, 'failed', undefined, false, false],
+  ])('%s', async (_name, status, body, options, state, value, toasted, ended) => {
+    answer(status, body)
+    const outcome = await settled(client.post('/x', {}, options))
+    expect(outcome.state).toBe(state)
+    if (outcome.state !== 'pending') expect(outcome.value).toEqual(value)
+    expect(toast).toHaveBeenCalledTimes(toasted ? 1 : 0)
+    if (toasted) expect(toast).toHaveBeenCalledWith('出错了')
+    expect(eliminate).toHaveBeenCalledTimes(ended ? 1 : 0)
+  })
+
+  test('no answer fails without a value and ends nothing', async () => {
+    setTransport(async () => {
+      throw new NoAnswerError('offline')
+    })
+    const outcome = await settled(client.get('/x', { loading: true }))
+    expect(outcome).toEqual({ state: 'failed', value: undefined })
+    expect(toast).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('request', () => {
+  test('sends base address, both headers and an empty object for no fields', async () => {
+    answer(200, env('200', 1))
+    await client.post('/user/logout')
+    await client.put('/sys/user', { nickName: 'a' })
+    await client.delete('/x')
+    await client.get('/y?id=1')
+    expect(sent.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', 'https://srv/api/user/logout', {}],
+      ['PUT', 'https://srv/api/sys/user', { nickName: 'a' }],
+      ['DELETE', 'https://srv/api/x', {}],
+      ['GET', 'https://srv/api/y?id=1', undefined],
+    ])
+    expect(sent[0].headers).toEqual({ token: '', platform: '3' })
+    expect(sent[0].timeout).toBe(60000)
+  })
+
+  test('re-reads the token before every request', async () => {
+    answer(200, env('200', 1))
+    token = 'first'
+    await client.get('/a')
+    token = 'second'
+    await client.get('/b')
+    expect(sent.map((r) => r.headers.token)).toEqual(['first', 'second'])
+  })
+
+  test.each<[string, RequestOptions, boolean, boolean]>([
+    ['loading', { loading: true }, true, true],
+    ['pageLoading on page 1', { pageLoading: true, page: 1 }, true, true],
+    ['pageLoading on page 2 shows nothing but still hides', { pageLoading: true, page: 2 }, false, true],
+    ['no options', {}, false, false],
+  ])('loading indicator: %s', async (_name, options, shown, hidden) => {
+    answer(200, env('600'))
+    await settled(client.post('/x', {}, options))
+    expect(loading).toHaveBeenCalledTimes(shown ? 1 : 0)
+    if (shown) expect(loading).toHaveBeenCalledWith('正在加载中...')
+    expect(hideLoading).toHaveBeenCalledTimes(hidden ? 1 : 0)
+  })
+
+  test('uploads one file as multipart under the given field', async () => {
+    answer(200, env('200', [{ ossFilepath: 'a.png', ossUrl: 'https://x/a.png', fileId: 1 }]))
+    const file = new File(['x'], 'me.png', { type: 'image/png' })
+    const result = await client.upload('/sys/file/upload', { name: 'files', file })
+    expect(result).toEqual([{ ossFilepath: 'a.png', ossUrl: 'https://x/a.png', fileId: 1 }])
+    const form = sent[0].form!
+    expect((form.get('files') as File).name).toBe('me.png')
+    expect(sent[0].headers.platform).toBe('3')
+  })
+})

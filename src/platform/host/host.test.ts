@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import HostView from './HostView.vue'
+import { goBack, host, open, redirectTo, startPullDownRefresh, stopPullDownRefresh, switchTab } from './nav'
+import { onHide, onLoad, onPullDownRefresh, onReady, onShow } from './page'
+import { overridePage } from './registry'
+
+const log: string[] = []
+
+/** A page that records its events and keeps a typed text in its own state. */
+function recordingPage(name: string) {
+  return defineComponent({
+    setup() {
+      const text = ref('')
+      onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name} show`))
+      onHide(() => log.push(`${name} hide`))
+      onReady(() => log.push(`${name} ready`))
+      onPullDownRefresh(() => log.push(`${name} refresh`))
+      return () => h('input', { class: `input-${name}`, value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) })
+    },
+  })
+}
+
+const pages = {
+  'pages/tabBar/home': 'home',
+  'pages/tabBar/cart': 'cart',
+  'pages/home/goods-detail': 'detail',
+  'pages/user/order': 'order',
+  'pages/service/security': 'security',
+}
+
+let wrapper: VueWrapper
+const visible = () =>
+  [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((el) => el.style.display !== 'none').map((el) => el.dataset.page)
+const settle = async () => {
+  await vi.waitFor(() => {
+    if (document.querySelectorAll('.page-frame').length && !document.querySelector(`[data-page="${host.top?.path}"] .page-content > *`)) throw new Error('not mounted')
+  })
+  await flushPromises()
+}
+
+beforeEach(async () => {
+  log.length = 0
+  host.reset()
+  for (const [path, n] of Object.entries(pages)) overridePage(path, async () => ({ default: recordingPage(n) }))
+  wrapper = mount(HostView, { attachTo: document.body })
+  switchTab('/pages/tabBar/home')
+  await settle()
+})
+afterEach(() => {
+  wrapper.unmount()
+  for (const path of Object.keys(pages)) overridePage(path, null)
+})
+
+describe('page host', () => {
+  test('events in order, kept state under the top, show again after back', async () => {
+    const input = document.querySelector<HTMLInputElement>('.input-home')!
+    input.value = 'kept'
+    input.dispatchEvent(new Event('input'))
+    open('/pages/home/goods-detail?id=3&member=null')
+    await settle()
+    expect(visible()).toEqual(['pages/home/goods-detail'])
+    goBack()
+    await settle()
+    expect(log).toEqual([
+      'home load {}',
+      'home show',
+      'home ready',
+      'home hide',
+      'detail load {"id":"3","member":"null"}',
+      'detail show',
+      'detail ready',
+      'home show',
+    ])
+    expect(visible()).toEqual(['pages/tabBar/home'])
+    expect(document.querySelector<HTMLInputElement>('.input-home')!.value).toBe('kept')
+    expect(document.querySelector('.input-detail')).toBeNull()
+  })
+
+  test('tab bar switches tabs and carries the cart badge on index 2', async () => {
+    host.badges[2] = '3'
+    await flushPromises()
+    const tabs = [...document.querySelectorAll<HTMLButtonElement>('.tab-bar__item')]
+    expect(tabs.map((t) => t.querySelector('.tab-bar__text')!.textContent)).toEqual(['首页', '分类', '购物车', '我的'])
+    expect([...document.querySelectorAll('.tab-bar__badge')].map((b) => [b.closest('button')!.textContent?.includes('购物车'), b.textContent])).toEqual([[true, '3']])
+    tabs[2].click()
+    await settle()
+    expect(visible()).toEqual(['pages/tabBar/cart'])
+    expect(log.slice(-4)).toEqual(['home hide', 'cart load {}', 'cart show', 'cart ready'])
+  })
+
+  test('a page not built yet shows its placeholder and a way back', async () => {
+    open('/pages/member/profit')
+    await settle()
+    expect(document.body.textContent).toContain('该页面暂未开放')
+    expect(document.querySelector('.title-bar__title')!.textContent).toBe('收益')
+    document.querySelector<HTMLButtonElement>('.placeholder__back')!.click()
+    await settle()
+    expect(host.top?.path).toBe('pages/tabBar/home')
+  })
+
+  test('custom-bar pages draw no title bar; standard pages show title and back', async () => {
+    expect(document.querySelector('[data-page="pages/tabBar/home"] .title-bar')).toBeNull()
+    open('/pages/service/security')
+    await settle()
+    const bar = document.querySelector('[data-page="pages/service/security"] .title-bar')!
+    expect(bar.textContent).toContain('账号与安全')
+    bar.querySelector<HTMLButtonElement>('.title-bar__back')!.click()
+    await settle()
+    expect(host.top?.path).toBe('pages/tabBar/home')
+  })
+
+  test('pull-down refresh reaches only pages that enable it', async () => {
+    startPullDownRefresh()
+    expect(log.at(-1)).toBe('home refresh')
+    stopPullDownRefresh()
+    open('/pages/service/security')
+    await settle()
+    startPullDownRefresh()
+    expect(log.at(-1)).toBe('security ready')
+  })
+
+  test('redirect replaces the page; the browser address follows the top page', async () => {
+    host.start(window)
+    await settle()
+    open('/pages/user/order?status=2')
+    await settle()
+    expect(location.hash).toBe('#/pages/user/order?status=2')
+    redirectTo('/pages/home/goods-detail?id=9')
+    await settle()
+    expect(location.hash).toBe('#/pages/home/goods-detail?id=9')
+    expect(host.state.stack.map((e) => e.path)).toEqual(['pages/tabBar/home', 'pages/home/goods-detail'])
+  })
+
+  test('the app going to the background hides the top page and coming back shows it', async () => {
+    open('/pages/user/order')
+    await settle()
+    log.length = 0
+    host.appVisibility(false)
+    host.appVisibility(true)
+    expect(log).toEqual(['order hide', 'order show'])
+  })
+})
