@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { CONTENT_SECURITY_POLICY } from './http/security.ts'
+import { demoToken, testApp, type TestApp } from './test-support.ts'
+
+let current: TestApp | undefined
+async function start(env: Record<string, string> = {}) {
+  current = await testApp(env)
+  return current.app
+}
+afterEach(async () => {
+  await current?.close()
+  current = undefined
+})
+
+describe('member routes', () => {
+  test.each([
+    ['no token header', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'not-a-session'],
+  ])('refuse with code "401" and 请先登录 given %s', async (_case, token) => {
+    const app = await start()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/logout',
+      headers: token === undefined ? {} : { token },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: '401', message: '请先登录', data: null })
+  })
+
+  test('refuse an expired session', async () => {
+    let now = Date.now()
+    current = await testApp({}, { now: () => now })
+    const token = demoToken(current.app)
+    now += 2 * 24 * 60 * 60 * 1000
+    const res = await current.app.inject({ method: 'POST', url: '/api/user/logout', headers: { token } })
+    expect(res.json().code).toBe('401')
+  })
+
+  test('store only a hash of the token', async () => {
+    const app = await start()
+    const token = demoToken(app)
+    const stored = app.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    expect(stored).toHaveLength(1)
+    expect(stored[0]).not.toContain(token)
+    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('sign-out', () => {
+  test('ends only the session of the token it was called with', async () => {
+    const app = await start()
+    const first = demoToken(app)
+    const second = demoToken(app)
+    const out = await app.inject({ method: 'POST', url: '/api/user/logout', headers: { token: first, platform: '3' } })
+    expect(out.json()).toMatchObject({ code: '200', data: null })
+
+    const again = await app.inject({ method: 'POST', url: '/api/user/logout', headers: { token: first } })
+    expect(again.json().code).toBe('401')
+    const other = await app.inject({ method: 'POST', url: '/api/user/logout', headers: { token: second } })
+    expect(other.json().code).toBe('200')
+  })
+})
+
+describe('review attribute', () => {
+  test.each([
+    [{}, ''],
+    [{ REVIEW_VERSION: '1.0.19' }, '1.0.19'],
+  ])('answers versionNo from the settings (%o)', async (env, versionNo) => {
+    const app = await start(env)
+    const res = await app.inject({ method: 'GET', url: '/api/applets-release/attribute', headers: { platform: '3' } })
+    expect(res.json()).toEqual({ code: '200', message: '操作成功', data: { versionNo } })
+  })
+})
+
+describe('dictionary list', () => {
+  test('lists the entries of one dictionary in order', async () => {
+    const app = await start()
+    const res = await app.inject({ method: 'POST', url: '/api/saas/dict/dictionary-list', payload: { typeCode: 'returnReason' } })
+    const body = res.json()
+    expect(body.code).toBe('200')
+    expect(body.data[0]).toEqual({ label: '七天无理由退货', value: '1' })
+    expect(body.data.length).toBeGreaterThan(3)
+  })
+
+  test('answers an empty list for an unknown dictionary', async () => {
+    const app = await start()
+    const res = await app.inject({ method: 'POST', url: '/api/saas/dict/dictionary-list', payload: { typeCode: 'nothing' } })
+    expect(res.json()).toMatchObject({ code: '200', data: [] })
+  })
+
+  test.each([
+    ['no typeCode', {}],
+    ['an object', { typeCode: { code: 'returnReason' } }],
+    ['an empty text', { typeCode: '' }],
+  ])('refuses %s with code "400" and a Chinese message', async (_case, payload) => {
+    const app = await start()
+    const res = await app.inject({ method: 'POST', url: '/api/saas/dict/dictionary-list', payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: '400', data: null })
+    expect(res.json().message).toMatch(/请求参数有误/)
+  })
+})
+
+describe('transport failures', () => {
+  test('an unknown API path answers 404 with code "-1"', async () => {
+    const app = await start()
+    const res = await app.inject({ method: 'POST', url: '/api/no/such/path', payload: {} })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: '-1', message: '接口不存在', data: null })
+  })
+
+  test('a body over the limit answers 413 with code "-1"', async () => {
+    const app = await start()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/saas/dict/dictionary-list',
+      payload: { typeCode: 'x'.repeat(300 * 1024) },
+    })
+    expect(res.statusCode).toBe(413)
+    expect(res.json().code).toBe('-1')
+  })
+
+  test('broken JSON answers a failing status, never code "500" (which ends the session)', async () => {
+    const app = await start()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/saas/dict/dictionary-list',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"typeCode":',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().code).toBe('-1')
+  })
+})
+
+describe('config.json', () => {
+  test('derives every address from the Host header', async () => {
+    const app = await start({ APP_ID: 'wx-test', REVIEW_INVITER_CODE: 'AB12CD' })
+    const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'shop.test:9000' } })
+    const config = res.json()
+    expect(config).toMatchObject({
+      baseURL: 'http://shop.test:9000/api',
+      imgUrl: 'http://shop.test:9000/uploads/',
+      externalUrl: 'http://shop.test:9000/external/',
+      staticImgUrl: 'http://shop.test:9000/static',
+      staticImgFolder: '/img/app/v1',
+      appId: 'wx-test',
+      reviewInviterCode: 'AB12CD',
+      agreementHost: 'http://shop.test:9000',
+      chatServiceHost: 'http://shop.test:9000',
+      fromUrl: 'http://shop.test:9000',
+      wechatSimulator: 'http://shop.test:9000/sandbox/wechat',
+      paymentSandbox: 'http://shop.test:9000/sandbox/pay',
+    })
+    expect(config.publicKey).toHaveLength(216)
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  test.each([
+    ['a path', 'evil.test/x'],
+    ['markup', '"><script>'],
+    ['user info', 'a@evil.test'],
+  ])('ignores a Host header holding %s', async (_case, host) => {
+    const app = await start({ PORT: '8123' })
+    const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host } })
+    expect(res.json().baseURL).toBe('http://127.0.0.1:8123/api')
+  })
+
+  test('PUBLIC_URL wins over the Host header; no sandbox entries when the sandbox is off', async () => {
+    const app = await start({ PUBLIC_URL: 'https://m.example.test/ignored/path', SANDBOX: 'off' })
+    const config = (await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'other.test' } })).json()
+    expect(config.baseURL).toBe('https://m.example.test/api')
+    expect(config).not.toHaveProperty('wechatSimulator')
+    expect(config).not.toHaveProperty('paymentSandbox')
+  })
+
+  test('every answer carries the Content-Security-Policy', async () => {
+    const app = await start()
+    for (const url of ['/config.json', '/h5/user.html', '/api/applets-release/attribute']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+    }
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self'")
+    expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe-inline/)
+  })
+})

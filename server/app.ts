@@ -1,0 +1,93 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { createRepositories, type AppContext } from './context.ts'
+import { generateRsaKeys, loadOrCreateRsaKeys, type RsaKeys } from './crypto/rsa.ts'
+import { openDatabase, type Db } from './db/database.ts'
+import { Codes, fail } from './envelope.ts'
+import { registerErrorHandling } from './http/errors.ts'
+import { registerSecurityHeaders } from './http/security.ts'
+import { registerMemberAuth } from './plugins/member.ts'
+import { accountRoutes } from './routes/accounts.ts'
+import { fileRoutes } from './routes/files.ts'
+import { pictureRoutes } from './routes/pictures.ts'
+import { systemRoutes } from './routes/system.ts'
+import { webRoutes } from './routes/web.ts'
+import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
+import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
+import type { Settings } from './settings.ts'
+
+export interface BuildOptions {
+  settings: Settings
+  /** Keep the database in memory instead of DATA_DIR/corvessa.db (tests). */
+  memoryDb?: boolean
+  /** Use these keys instead of the pair kept in DATA_DIR (tests). */
+  keys?: RsaKeys
+  /** Use this SMS sink instead of one writing to stdout (tests read codes from it). */
+  sms?: SmsSink
+  /** Skip the demo seed (tests of an empty database). */
+  seed?: boolean
+  now?: () => number
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Largest JSON body; the contract's bodies are small forms. */
+export const BODY_LIMIT = 256 * 1024
+
+/** Opens the data folder (database, keys, uploads) and builds the app on it. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const now = options.now ?? Date.now
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+  const uploadsDir = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploadsDir, { recursive: true })
+
+  const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'))
+  if (options.seed !== false) {
+    seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
+  }
+  ensureReviewInviter(db, settings.reviewInviterCode, now())
+
+  const ctx: AppContext = {
+    settings,
+    db,
+    repos: createRepositories(db, now),
+    keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
+    sms: options.sms ?? createSmsSink({ now }),
+    uploadsDir,
+    now,
+  }
+  ctx.repos.members.pruneSessions()
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  })
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => db.close())
+
+  registerSecurityHeaders(app)
+  registerErrorHandling(app)
+  registerMemberAuth(app)
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      return reply.code(404).send(fail(Codes.FAILURE, '接口不存在'))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false, dotfiles: 'deny' })
+  await app.register(
+    async (api) => {
+      await api.register(systemRoutes)
+      await api.register(accountRoutes)
+      await api.register(fileRoutes)
+    },
+    { prefix: '/api' },
+  )
+  await app.register(pictureRoutes)
+  await app.register(webRoutes)
+  return app
+}

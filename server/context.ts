@@ -1,0 +1,45 @@
+import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { RsaKeys } from './crypto/rsa.ts'
+import type { Db } from './db/database.ts'
+import { artworkRepository } from './repos/artwork.ts'
+import { dictionaryRepository } from './repos/dictionary.ts'
+import { filesRepository } from './repos/files.ts'
+import { membersRepository, type MemberRow } from './repos/members.ts'
+import type { SmsSink } from './sandbox/sms.ts'
+import type { Settings } from './settings.ts'
+
+/** The repositories, one per domain; later domains add theirs here. */
+export function createRepositories(db: Db, now: () => number) {
+  return {
+    members: membersRepository(db, now),
+    dictionary: dictionaryRepository(db),
+    files: filesRepository(db, now),
+    artwork: artworkRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>
+
+/** What every route module reaches through `app.ctx`. */
+export interface AppContext {
+  settings: Settings
+  db: Db
+  repos: Repositories
+  keys: RsaKeys
+  sms: SmsSink
+  /** Folder of uploaded files (DATA_DIR/uploads). */
+  uploadsDir: string
+  now: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+    /** preHandler that refuses with code "401" unless the token header names a live session. */
+    requireMember: preHandlerAsyncHookHandler
+  }
+  interface FastifyRequest {
+    /** The signed-in member, set by requireMember. */
+    member: MemberRow | null
+  }
+}

@@ -1,0 +1,251 @@
+/**
+ * Ordered schema migrations. Each runs once, in a transaction, and is recorded in
+ * schema_migrations. Never edit a published step: append a new one.
+ * Money columns end in _cents (integers); times are epoch milliseconds.
+ */
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'members and sessions',
+    sql: `
+      CREATE TABLE app_meta (
+        key   TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+
+      CREATE TABLE members (
+        id            INTEGER PRIMARY KEY,
+        mobile        TEXT NOT NULL UNIQUE,
+        password_hash TEXT,
+        nick_name     TEXT NOT NULL DEFAULT '',
+        head_img      TEXT NOT NULL DEFAULT '',
+        user_name     TEXT NOT NULL DEFAULT '',
+        level_id      INTEGER NOT NULL DEFAULT 0 CHECK (level_id BETWEEN 0 AND 3),
+        inviter_code  TEXT NOT NULL UNIQUE CHECK (length(inviter_code) = 6),
+        inviter_id    INTEGER REFERENCES members(id),
+        wx_openid     TEXT UNIQUE,
+        created_at    INTEGER NOT NULL
+      );
+      CREATE INDEX members_inviter ON members(inviter_id);
+
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_member ON sessions(member_id);
+    `,
+  },
+  {
+    version: 2,
+    name: 'dictionaries and uploaded files',
+    sql: `
+      CREATE TABLE dictionary (
+        id        INTEGER PRIMARY KEY,
+        type_code TEXT NOT NULL,
+        label     TEXT NOT NULL,
+        value     TEXT NOT NULL,
+        sort      INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (type_code, value)
+      );
+
+      CREATE TABLE files (
+        id         INTEGER PRIMARY KEY,
+        member_id  INTEGER NOT NULL REFERENCES members(id),
+        path       TEXT NOT NULL UNIQUE,
+        mime       TEXT NOT NULL,
+        size       INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: 'catalogue',
+    sql: `
+      CREATE TABLE categories (
+        id   INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- facade_type: 3 member zone, 4 yesterday's sale, 5 today's sale, 6 tomorrow's sale.
+      -- product_type: 2 ordinary goods, 3 member-zone goods. source: 10 ordinary, 20 reward goods.
+      CREATE TABLE products (
+        id                  INTEGER PRIMARY KEY,
+        category_id         INTEGER NOT NULL REFERENCES categories(id),
+        name                TEXT NOT NULL,
+        intro               TEXT,
+        brand               TEXT,
+        place               TEXT,
+        vip_price_cents     INTEGER NOT NULL CHECK (vip_price_cents >= 0),
+        origin_price_cents  INTEGER NOT NULL CHECK (origin_price_cents >= 0),
+        sales_quantity      INTEGER NOT NULL DEFAULT 0,
+        virtual_quantity    INTEGER NOT NULL DEFAULT 0,
+        label_names         TEXT NOT NULL DEFAULT '[]',
+        common_rebate_cents INTEGER NOT NULL DEFAULT 0,
+        ad_coupon           INTEGER NOT NULL DEFAULT 0,
+        facade_type         INTEGER,
+        product_type        INTEGER NOT NULL DEFAULT 2,
+        source              INTEGER NOT NULL DEFAULT 10,
+        supplier_id         INTEGER NOT NULL DEFAULT 1,
+        spec1_title         TEXT,
+        spec2_title         TEXT,
+        detail_html         TEXT,
+        on_sale             INTEGER NOT NULL DEFAULT 1,
+        sort                INTEGER NOT NULL DEFAULT 0,
+        created_at          INTEGER NOT NULL
+      );
+      CREATE INDEX products_category ON products(category_id);
+      CREATE INDEX products_facade ON products(facade_type, product_type);
+
+      CREATE TABLE product_images (
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        sort       INTEGER NOT NULL,
+        path       TEXT NOT NULL,
+        PRIMARY KEY (product_id, sort)
+      );
+
+      CREATE TABLE product_props (
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        sort       INTEGER NOT NULL,
+        prop_key   TEXT NOT NULL,
+        prop_value TEXT NOT NULL,
+        PRIMARY KEY (product_id, sort)
+      );
+
+      -- dimension 1 or 2; spec is the text the client shows and sends back.
+      CREATE TABLE spec_values (
+        id         INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        dimension  INTEGER NOT NULL CHECK (dimension IN (1, 2)),
+        sort       INTEGER NOT NULL,
+        spec       TEXT NOT NULL,
+        UNIQUE (product_id, dimension, spec)
+      );
+
+      CREATE TABLE skus (
+        id                 INTEGER PRIMARY KEY,
+        product_id         INTEGER NOT NULL REFERENCES products(id),
+        spec1              TEXT NOT NULL,
+        spec2              TEXT,
+        vip_price_cents    INTEGER NOT NULL CHECK (vip_price_cents >= 0),
+        origin_price_cents INTEGER NOT NULL CHECK (origin_price_cents >= 0),
+        cost_price_cents   INTEGER NOT NULL DEFAULT 0,
+        stock              INTEGER NOT NULL CHECK (stock >= 0)
+      );
+      CREATE UNIQUE INDEX skus_combination ON skus(product_id, spec1, ifnull(spec2, ''));
+
+      -- jump_url: '' or '商品|<product id>' or '公告|<notice id>'.
+      CREATE TABLE banners (
+        id       INTEGER PRIMARY KEY,
+        file_url TEXT NOT NULL,
+        jump_url TEXT NOT NULL DEFAULT '',
+        sort     INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE notices (
+        id           INTEGER PRIMARY KEY,
+        name         TEXT NOT NULL,
+        content_html TEXT NOT NULL,
+        created_at   INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 4,
+    name: 'carts, addresses, orders and packages',
+    sql: `
+      -- state: 10 not selected, 20 selected.
+      CREATE TABLE cart_items (
+        id             INTEGER PRIMARY KEY,
+        member_id      INTEGER NOT NULL REFERENCES members(id),
+        product_id     INTEGER NOT NULL REFERENCES products(id),
+        sku_id         INTEGER NOT NULL REFERENCES skus(id),
+        product_amount INTEGER NOT NULL CHECK (product_amount >= 1),
+        state          INTEGER NOT NULL DEFAULT 20 CHECK (state IN (10, 20)),
+        created_at     INTEGER NOT NULL,
+        UNIQUE (member_id, sku_id)
+      );
+
+      CREATE TABLE addresses (
+        id               INTEGER PRIMARY KEY,
+        member_id        INTEGER NOT NULL REFERENCES members(id),
+        receiver         TEXT NOT NULL,
+        phone            TEXT NOT NULL,
+        area_id          TEXT NOT NULL,
+        detail_address   TEXT NOT NULL,
+        shipping_address TEXT NOT NULL,
+        default_address  INTEGER NOT NULL DEFAULT 0,
+        created_at       INTEGER NOT NULL
+      );
+      CREATE INDEX addresses_member ON addresses(member_id);
+
+      -- status: 0 closed, 1 unpaid, 2 paid, 3 shipped, 4 complete.
+      CREATE TABLE orders (
+        id                INTEGER PRIMARY KEY,
+        order_no          TEXT NOT NULL UNIQUE,
+        member_id         INTEGER NOT NULL REFERENCES members(id),
+        status            INTEGER NOT NULL CHECK (status BETWEEN 0 AND 4),
+        order_type        INTEGER NOT NULL DEFAULT 1,
+        source            INTEGER NOT NULL DEFAULT 10,
+        total_cents       INTEGER NOT NULL,
+        pay_cents         INTEGER NOT NULL,
+        express_fee_cents INTEGER NOT NULL DEFAULT 0,
+        receiver          TEXT NOT NULL,
+        phone             TEXT NOT NULL,
+        detail_address    TEXT NOT NULL,
+        remark            TEXT,
+        discount_name     TEXT,
+        inviter_code      TEXT,
+        created_at        INTEGER NOT NULL,
+        plan_cancel_at    INTEGER,
+        paid_at           INTEGER,
+        cancelled_at      INTEGER
+      );
+      CREATE INDEX orders_member ON orders(member_id, status);
+
+      CREATE TABLE order_lines (
+        id                INTEGER PRIMARY KEY,
+        order_id          INTEGER NOT NULL REFERENCES orders(id),
+        line_no           INTEGER NOT NULL,
+        product_id        INTEGER NOT NULL REFERENCES products(id),
+        sku_id            INTEGER NOT NULL REFERENCES skus(id),
+        product_name      TEXT NOT NULL,
+        icon_file_url     TEXT NOT NULL,
+        spec1             TEXT,
+        spec2             TEXT,
+        product_type      INTEGER NOT NULL,
+        quantity          INTEGER NOT NULL CHECK (quantity >= 1),
+        price_cents       INTEGER NOT NULL,
+        vip_price_cents   INTEGER NOT NULL,
+        cost_price_cents  INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (order_id, line_no)
+      );
+
+      CREATE TABLE order_packages (
+        id                INTEGER PRIMARY KEY,
+        order_id          INTEGER NOT NULL REFERENCES orders(id),
+        logistics_company TEXT NOT NULL,
+        nu                TEXT NOT NULL,
+        ischeck           INTEGER NOT NULL DEFAULT 0,
+        trace             TEXT NOT NULL DEFAULT '[]',
+        created_at        INTEGER NOT NULL
+      );
+
+      CREATE TABLE package_lines (
+        package_id        INTEGER NOT NULL REFERENCES order_packages(id),
+        order_line_id     INTEGER NOT NULL REFERENCES order_lines(id),
+        shipment_quantity INTEGER NOT NULL CHECK (shipment_quantity >= 1),
+        PRIMARY KEY (package_id, order_line_id)
+      );
+    `,
+  },
+]

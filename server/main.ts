@@ -1,0 +1,36 @@
+import { buildApp } from './app.ts'
+import { loadSettings } from './settings.ts'
+
+const settings = loadSettings()
+const app = await buildApp({
+  settings,
+  logger: {
+    level: process.env.LOG_LEVEL ?? 'warn',
+    // Request logs carry method and URL only; headers (token) and bodies (passwords) never.
+    redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
+  },
+})
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+try {
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  process.stdout.write(
+    `\nCorvessa甄选 demo server listening on ${address}\n` +
+      `Open it in a phone-sized browser window (375 × 812).\n` +
+      `Demo account: ${settings.demoMobile} / ${settings.demoPassword}\n\n`,
+  )
+} catch (error) {
+  app.log.error(error)
+  process.exit(1)
+}

@@ -1,0 +1,109 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, test } from 'vitest'
+import { demoToken, multipart, testApp, TINY_PNG, type TestApp } from '../test-support.ts'
+import { MAX_UPLOAD_BYTES } from './files.ts'
+
+let t: TestApp
+afterEach(() => t?.close())
+
+function storedFiles(dir: string): string[] {
+  const uploads = path.join(dir, 'uploads')
+  return fs.readdirSync(uploads, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+}
+
+const MP4_HEAD = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)])
+
+describe('POST /api/sys/file/upload', () => {
+  test.each([
+    ['a picture', 'photo.png', 'image/png', TINY_PNG, /^\d{6}\/[0-9a-f]{24}\.png$/],
+    ['a video', 'clip.mp4', 'video/mp4', MP4_HEAD, /^\d{6}\/[0-9a-f]{24}\.mp4$/],
+  ])('stores %s under a generated name and answers its record', async (_case, filename, type, data, shape) => {
+    t = await testApp()
+    const body = multipart([{ filename, type, data }])
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/sys/file/upload',
+      headers: { ...body.headers, token: demoToken(t.app), platform: '3', host: 'shop.test' },
+      payload: body.payload,
+    })
+    const answer = res.json()
+    expect(answer.code).toBe('200')
+    expect(answer.data).toHaveLength(1)
+    const [file] = answer.data
+    expect(file.ossFilepath).toMatch(shape)
+    expect(file.ossFilepath).not.toContain(filename.split('.')[0])
+    expect(file.ossUrl).toBe(`http://shop.test/uploads/${file.ossFilepath}`)
+    expect(typeof file.fileId).toBe('number')
+
+    const served = await t.app.inject({ method: 'GET', url: `/uploads/${file.ossFilepath}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(data)).toBe(true)
+  })
+
+  test('answers one record per file sent', async () => {
+    t = await testApp()
+    const body = multipart([
+      { filename: 'a.png', type: 'image/png', data: TINY_PNG },
+      { filename: 'b.png', type: 'image/png', data: TINY_PNG },
+    ])
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/sys/file/upload',
+      headers: { ...body.headers, token: demoToken(t.app) },
+      payload: body.payload,
+    })
+    const paths = res.json().data.map((f: { ossFilepath: string }) => f.ossFilepath)
+    expect(paths).toHaveLength(2)
+    expect(new Set(paths).size).toBe(2)
+  })
+
+  test.each([
+    ['an SVG named .png', 'x.png', 'image/png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['HTML', 'x.jpg', 'image/jpeg', Buffer.from('<!doctype html><script>alert(1)</script>')],
+    ['a text file', 'notes.txt', 'text/plain', Buffer.from('hello')],
+  ])('refuses %s by its content and stores nothing', async (_case, filename, type, data) => {
+    t = await testApp()
+    const body = multipart([{ filename: 'ok.png', type: 'image/png', data: TINY_PNG }, { filename, type, data }])
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/sys/file/upload',
+      headers: { ...body.headers, token: demoToken(t.app) },
+      payload: body.payload,
+    })
+    expect(res.json()).toEqual({ code: '400', message: '仅支持上传图片或视频', data: null })
+    expect(storedFiles(t.dataDir)).toEqual([])
+  })
+
+  test('refuses a file over the size limit with a failing status and stores nothing', async () => {
+    t = await testApp()
+    const big = Buffer.concat([TINY_PNG, Buffer.alloc(MAX_UPLOAD_BYTES)])
+    const body = multipart([{ filename: 'big.png', type: 'image/png', data: big }])
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/sys/file/upload',
+      headers: { ...body.headers, token: demoToken(t.app) },
+      payload: body.payload,
+    })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ code: '-1', message: '文件不能超过20MB', data: null })
+    expect(storedFiles(t.dataDir)).toEqual([])
+  })
+
+  test.each([
+    ['without a token', {}, 'files', '401'],
+    ['in another field', { token: 'member' }, 'file', '400'],
+  ])('refuses an upload %s', async (_case, headers, field, code) => {
+    t = await testApp()
+    const token = 'token' in headers ? { token: demoToken(t.app) } : {}
+    const body = multipart([{ field, filename: 'a.png', type: 'image/png', data: TINY_PNG }])
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/sys/file/upload',
+      headers: { ...body.headers, ...token },
+      payload: body.payload,
+    })
+    expect(res.json().code).toBe(code)
+    expect(storedFiles(t.dataDir)).toEqual([])
+  })
+})

@@ -1,0 +1,81 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppConfig } from '../../src/api/types.ts'
+import { publicOrigin } from '../http/origin.ts'
+import { CHAT_CSS, CHAT_PAGE, CHAT_SCRIPT, DOCUMENT_CSS, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../static/documents.ts'
+import { STATIC_IMG_FOLDER } from './pictures.ts'
+
+/** Demo identity at the chat service (the chat page is our own). */
+const CHAT_ACCESS_ID = '5f0c8a2e-3b7d-4e61-9a8c-2d4f6b1e7c90'
+const CHAT_PEER_ID = '10086001'
+
+const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Corvessa甄选</title></head>
+<body><p>客户端尚未构建。请运行 <code>npm start</code>（或 <code>npm run build</code>）后刷新本页。</p></body></html>`
+
+/** The config.json the client reads beside index.html, built from this server's settings. */
+export function buildClientConfig(origin: string, app: FastifyInstance): AppConfig {
+  const { settings, keys } = app.ctx
+  const config: AppConfig = {
+    baseURL: `${origin}/api`,
+    imgUrl: `${origin}/uploads/`,
+    externalUrl: `${origin}/external/`,
+    staticImgUrl: `${origin}/static`,
+    staticImgFolder: STATIC_IMG_FOLDER,
+    appId: settings.appId,
+    reviewInviterCode: settings.reviewInviterCode,
+    agreementHost: origin,
+    chatServiceHost: origin,
+    accessId: CHAT_ACCESS_ID,
+    fromUrl: origin,
+    peerId: CHAT_PEER_ID,
+    publicKey: keys.publicKeyBase64,
+  }
+  if (settings.sandbox) {
+    config.wechatSimulator = `${origin}/sandbox/wechat`
+    config.paymentSandbox = `${origin}/sandbox/pay`
+  }
+  return config
+}
+
+function html(reply: FastifyReply, body: string) {
+  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(body)
+}
+
+/** The client, its config, the agreement documents and the demo chat page, all from one origin. */
+export async function webRoutes(app: FastifyInstance): Promise<void> {
+  const clientDir = app.ctx.settings.clientDir
+
+  app.get('/config.json', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    return buildClientConfig(publicOrigin(request, app.ctx.settings), app)
+  })
+
+  app.get('/h5/user.html', async (_request, reply) => html(reply, USER_AGREEMENT))
+  app.get('/h5/privacy.html', async (_request, reply) => html(reply, PRIVACY_AGREEMENT))
+  app.get('/h5/document.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(DOCUMENT_CSS))
+  app.get('/wapchat.html', async (_request, reply) => html(reply, CHAT_PAGE))
+  app.get('/wapchat.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CHAT_CSS))
+  app.get('/wapchat.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(CHAT_SCRIPT),
+  )
+
+  const sendIndex = (reply: FastifyReply) => {
+    // Checked per request, so a build made while the server runs is picked up.
+    if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+      return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT)
+    }
+    reply.header('Cache-Control', 'no-cache')
+    return reply.sendFile('index.html', clientDir, { cacheControl: false })
+  }
+
+  app.get('/', async (_request, reply) => sendIndex(reply))
+  // The client mirrors its page stack in the address bar; a reload lands on one of these.
+  app.get('/pages/*', async (_request, reply) => sendIndex(reply))
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    const file = request.params['*']
+    // Hashed build assets never change under one name.
+    reply.header('Cache-Control', file.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    return reply.sendFile(file, clientDir, { cacheControl: false, dotfiles: 'deny' })
+  })
+}

@@ -1,0 +1,77 @@
+import { describe, expect, test } from 'vitest'
+import { CODE_LIFETIME_MS, createSmsSink, MAX_ATTEMPTS, RESEND_INTERVAL_MS } from './sms.ts'
+
+function sink() {
+  const lines: string[] = []
+  let now = 1_700_000_000_000
+  let next = 0
+  const sms = createSmsSink({
+    write: (line) => lines.push(line),
+    now: () => now,
+    makeCode: () => String(123456 + next++),
+  })
+  return { sms, lines, advance: (ms: number) => (now += ms) }
+}
+
+describe('SMS sink', () => {
+  test('writes one "SMS <mobile> <code>" line per code and the code passes once', () => {
+    const { sms, lines } = sink()
+    expect(sms.sendCode('13800138000', 'login')).toEqual({ ok: true })
+    expect(lines).toEqual(['SMS 13800138000 123456'])
+    expect(sms.verifyCode('13800138000', 'login', '123456')).toBe(true)
+    expect(sms.verifyCode('13800138000', 'login', '123456')).toBe(false)
+  })
+
+  test('allows one code a minute per number, with the wait in the message', () => {
+    const { sms, lines, advance } = sink()
+    sms.sendCode('13800138000', 'login')
+    advance(RESEND_INTERVAL_MS - 15_000)
+    expect(sms.sendCode('13800138000', 'register')).toEqual({ ok: false, message: '验证码发送过于频繁，请15秒后再试' })
+    expect(sms.sendCode('13900139000', 'login')).toEqual({ ok: true })
+    advance(15_000)
+    expect(sms.sendCode('13800138000', 'login')).toEqual({ ok: true })
+    expect(lines).toHaveLength(3)
+  })
+
+  test('a new code replaces the earlier one of the same purpose', () => {
+    const { sms, advance } = sink()
+    sms.sendCode('13800138000', 'login')
+    advance(RESEND_INTERVAL_MS)
+    sms.sendCode('13800138000', 'login')
+    expect(sms.verifyCode('13800138000', 'login', '123456')).toBe(false)
+    expect(sms.verifyCode('13800138000', 'login', '123457')).toBe(true)
+  })
+
+  test.each([
+    [CODE_LIFETIME_MS - 1, true],
+    [CODE_LIFETIME_MS, false],
+  ])('a code %i ms old passes: %s', (age, passes) => {
+    const { sms, advance } = sink()
+    sms.sendCode('13800138000', 'login')
+    advance(age)
+    expect(sms.verifyCode('13800138000', 'login', '123456')).toBe(passes)
+  })
+
+  test.each([
+    ['another purpose', '13800138000', 'register'],
+    ['another number', '13900139000', 'login'],
+  ] as const)('a code does not pass for %s', (_case, mobile, purpose) => {
+    const { sms } = sink()
+    sms.sendCode('13800138000', 'login')
+    expect(sms.verifyCode(mobile, purpose, '123456')).toBe(false)
+    expect(sms.verifyCode('13800138000', 'login', '123456')).toBe(true)
+  })
+
+  test(`a code is dropped after ${MAX_ATTEMPTS} wrong guesses`, () => {
+    const { sms } = sink()
+    sms.sendCode('13800138000', 'login')
+    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(sms.verifyCode('13800138000', 'login', '000000')).toBe(false)
+    expect(sms.verifyCode('13800138000', 'login', '123456')).toBe(false)
+  })
+
+  test.each(['', '1380013800', '23800138000', '138001380001', '1380013800a'])('refuses the number "%s"', (mobile) => {
+    const { sms, lines } = sink()
+    expect(sms.sendCode(mobile, 'login')).toEqual({ ok: false, message: '请输入正确手机号' })
+    expect(lines).toEqual([])
+  })
+})

@@ -1,0 +1,41 @@
+import { describe, expect, test } from 'vitest'
+import { loadSettings } from './settings.ts'
+
+describe('settings', () => {
+  test('defaults', () => {
+    const s = loadSettings({}, '/srv/app')
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/app/data',
+      clientDir: '/srv/app/dist',
+      reviewVersion: '',
+      demoMobile: '13800138000',
+      demoPassword: 'demo1234',
+      sandbox: true,
+      publicUrl: '',
+    })
+  })
+
+  test.each([
+    ['PORT', 'eighty', /PORT/],
+    ['PORT', '70000', /PORT/],
+    ['SANDBOX', 'maybe', /SANDBOX/],
+    ['PUBLIC_URL', 'ftp://x.test', /PUBLIC_URL/],
+    ['PUBLIC_URL', 'not a url', /PUBLIC_URL/],
+    ['REVIEW_INVITER_CODE', 'ABC', /REVIEW_INVITER_CODE/],
+    ['DEMO_MOBILE', '12345', /DEMO_MOBILE/],
+    ['DEMO_PASSWORD', '123', /DEMO_PASSWORD/],
+  ])('refuses %s=%s naming the variable', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message)
+  })
+
+  test.each([
+    ['off', false],
+    ['0', false],
+    ['ON', true],
+    ['', true],
+  ])('SANDBOX=%s is %s', (value, expected) => {
+    expect(loadSettings({ SANDBOX: value }).sandbox).toBe(expected)
+  })
+})

@@ -1,0 +1,92 @@
+import path from 'node:path'
+
+/** Everything the demo server reads from its environment, read once at start. */
+export interface Settings {
+  /** TCP port to listen on. */
+  port: number
+  /** Interface to bind; 127.0.0.1 keeps the demo off the network. */
+  host: string
+  /** Fixed public origin (scheme://host[:port]); empty means "from the request's Host header". */
+  publicUrl: string
+  /** Folder for the SQLite file, uploads and the RSA key pair. */
+  dataDir: string
+  /** Folder of the built client served at "/". */
+  clientDir: string
+  /** Version for which the client switches to review mode; empty never matches. */
+  reviewVersion: string
+  /** Inviter code handed to newcomers while in review mode (six letters or digits; defaults to the demo member's). */
+  reviewInviterCode: string
+  appId: string
+  demoMobile: string
+  demoPassword: string
+  /** Sandbox routes (payment, WeChat simulator, test shipping) and their config entries. */
+  sandbox: boolean
+  /** Session lifetime in days. */
+  sessionDays: number
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined ? fallback : value.trim()
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new Error(`${name} must be on or off, got "${env[name]}"`)
+}
+
+function origin(env: Env, name: string): string {
+  const raw = text(env, name, '')
+  if (raw === '') return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) address, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must use http or https, got "${raw}"`)
+  }
+  return url.origin
+}
+
+/** Reads and checks the settings; throws with the variable's name on a bad value. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const settings: Settings = {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    publicUrl: origin(env, 'PUBLIC_URL'),
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
+    clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', './dist')),
+    reviewVersion: text(env, 'REVIEW_VERSION', ''),
+    reviewInviterCode: text(env, 'REVIEW_INVITER_CODE', 'CVDEMO'),
+    appId: text(env, 'APP_ID', 'wxd0c0demo0app0id'),
+    demoMobile: text(env, 'DEMO_MOBILE', '13800138000'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
+    sandbox: flag(env, 'SANDBOX', true),
+    sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+  }
+  if (!/^1\d{10}$/.test(settings.demoMobile)) {
+    throw new Error(`DEMO_MOBILE must be an 11-digit mobile number, got "${settings.demoMobile}"`)
+  }
+  if (!/^[A-Za-z0-9]{6}$/.test(settings.reviewInviterCode)) {
+    throw new Error(`REVIEW_INVITER_CODE must be six letters or digits, got "${settings.reviewInviterCode}"`)
+  }
+  if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters')
+  return settings
+}

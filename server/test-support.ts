@@ -1,0 +1,86 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from './app.ts'
+import { generateRsaKeys, type RsaKeys } from './crypto/rsa.ts'
+import { createSmsSink } from './sandbox/sms.ts'
+import { loadSettings, type Settings } from './settings.ts'
+
+let sharedKeys: RsaKeys | undefined
+
+export interface TestApp {
+  app: FastifyInstance
+  settings: Settings
+  dataDir: string
+  /** Lines the SMS sink wrote. */
+  smsLines: string[]
+  close(): Promise<void>
+}
+
+/** The app on a fresh in-memory database and a temporary data folder. */
+export async function testApp(
+  env: Record<string, string> = {},
+  options: Partial<Omit<BuildOptions, 'settings'>> = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-test-'))
+  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), ...env })
+  const smsLines: string[] = []
+  sharedKeys ??= generateRsaKeys()
+  const app = await buildApp({
+    settings,
+    memoryDb: true,
+    keys: sharedKeys,
+    sms: createSmsSink({ write: (line) => smsLines.push(line) }),
+    ...options,
+  })
+  await app.ready()
+  return {
+    app,
+    settings,
+    dataDir,
+    smsLines,
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Signs the demo member in directly through the repository and returns the token. */
+export function demoToken(app: FastifyInstance): string {
+  const member = app.ctx.repos.members.findByMobile(app.ctx.settings.demoMobile)
+  if (!member) throw new Error('demo member missing')
+  return app.ctx.repos.members.createSession(member.id, 1)
+}
+
+export interface FilePart {
+  field?: string
+  filename: string
+  type: string
+  data: Buffer
+}
+
+/** A multipart/form-data body for app.inject. */
+export function multipart(parts: FilePart[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----corvessa' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.field ?? 'files'}"; filename="${part.filename}"\r\n` +
+          `Content-Type: ${part.type}\r\n\r\n`,
+      ),
+      part.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The smallest valid PNG (1×1). */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
