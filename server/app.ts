@@ -10,6 +10,7 @@ import { registerErrorHandling } from './http/errors.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
 import { fileRoutes } from './routes/files.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { systemRoutes } from './routes/system.ts'
@@ -84,6 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(systemRoutes)
       await api.register(accountRoutes)
       await api.register(fileRoutes)
+      await api.register(catalogueRoutes)
     },
     { prefix: '/api' },
   )

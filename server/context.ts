@@ -2,6 +2,7 @@ import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { RsaKeys } from './crypto/rsa.ts'
 import type { Db } from './db/database.ts'
 import { artworkRepository } from './repos/artwork.ts'
+import { catalogueRepository } from './repos/catalogue.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
@@ -15,6 +16,7 @@ export function createRepositories(db: Db, now: () => number) {
     dictionary: dictionaryRepository(db),
     files: filesRepository(db, now),
     artwork: artworkRepository(db),
+    catalogue: catalogueRepository(db),
   }
 }
 
