@@ -185,3 +185,26 @@ describe('config.json', () => {
     expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe-inline/)
   })
 })
+
+describe('sandbox request journal', () => {
+  test('records what the API received, without tokens or passwords', async () => {
+    const app = await start()
+    await app.inject({ method: 'GET', url: '/api/applets-release/attribute', headers: { platform: '3', token: 'secret-token' } })
+    await app.inject({
+      method: 'POST',
+      url: '/api/saas/dict/dictionary-list',
+      payload: { typeCode: 'returnReason', password: 'p4ss', code: '123456', nested: { oldPassword: 'x' } },
+    })
+    const entries = (await app.inject({ method: 'GET', url: '/sandbox/requests' })).json()
+    expect(entries).toMatchObject([
+      { method: 'GET', url: '/api/applets-release/attribute', platform: '3', withToken: true, body: null },
+      { method: 'POST', platform: '', withToken: false, body: { typeCode: 'returnReason', password: '[redacted]', code: '[redacted]', nested: { oldPassword: '[redacted]' } } },
+    ])
+    expect(JSON.stringify(entries)).not.toMatch(/secret-token|p4ss/)
+  })
+
+  test('is absent when the sandbox is off', async () => {
+    const app = await start({ SANDBOX: 'off' })
+    expect((await app.inject({ method: 'GET', url: '/sandbox/requests' })).statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,45 @@
+/** One API request as the sandbox journal keeps it. */
+export interface JournalEntry {
+  at: number
+  method: string
+  url: string
+  /** The platform header as received ('' when absent). */
+  platform: string
+  /** Whether a non-empty token header came along; the token itself is never kept. */
+  withToken: boolean
+  /** The JSON body with password-like fields blanked; null for other bodies. */
+  body: unknown
+}
+
+const SECRET_FIELD = /pass|pwd|token|^v?code$|smscode/i
+const LIMIT = 500
+
+function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact)
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, v]) => [key, SECRET_FIELD.test(key) && typeof v === 'string' ? '[redacted]' : redact(v)]),
+    )
+  }
+  return value
+}
+
+/**
+ * The last API requests, for browser tests to check what the client really sent (headers,
+ * bodies) on the server side. Sandbox only; bounded; secrets never stored.
+ */
+export function createJournal() {
+  const entries: JournalEntry[] = []
+  return {
+    record(entry: Omit<JournalEntry, 'body'> & { body: unknown }) {
+      entries.push({ ...entry, body: redact(entry.body) })
+      if (entries.length > LIMIT) entries.splice(0, entries.length - LIMIT)
+    },
+    list: (): readonly JournalEntry[] => entries,
+    clear() {
+      entries.length = 0
+    },
+  }
+}
+
+export type Journal = ReturnType<typeof createJournal>

@@ -1,0 +1,217 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterEach, type TestContext } from 'vitest'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const resultsDir = path.join(root, 'test-results')
+
+/** One API request as the server's sandbox journal recorded it. */
+export interface ReceivedRequest {
+  at: number
+  method: string
+  url: string
+  platform: string
+  withToken: boolean
+  body: unknown
+}
+
+/** A demo server running as a child process on a free port with its own data folder. */
+export interface TestServer {
+  /** e.g. http://127.0.0.1:41234 */
+  baseUrl: string
+  dataDir: string
+  /** Everything the server printed so far (stdout and stderr). */
+  output(): string
+  /** The latest code the SMS sink printed for this number, if any. */
+  latestSmsCode(mobile: string): string | undefined
+  /** Waits for a code printed for this number after `since` lines (default: any). */
+  waitForSmsCode(mobile: string, options?: { timeoutMs?: number; sinceLine?: number }): Promise<string>
+  /** Count of output lines so far; pass it as `sinceLine` to wait for a fresh code. */
+  lineCount(): number
+  /** API requests the server received (all, or those of one path such as "/api/user/login"). */
+  requests(pathname?: string): Promise<ReceivedRequest[]>
+  clearRequests(): Promise<void>
+  stop(): Promise<void>
+}
+
+function smsCodes(lines: string[], mobile: string): string[] {
+  const pattern = new RegExp(`^SMS ${mobile} (\\d{4,8})$`)
+  return lines.flatMap((line) => pattern.exec(line.trim())?.slice(1, 2) ?? [])
+}
+
+async function until<T>(probe: () => T | undefined, timeoutMs: number, what: string): Promise<T> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const value = probe()
+    if (value !== undefined) return value
+    if (Date.now() > end) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+/**
+ * Starts `node --import tsx server/main.ts` with a fresh temporary DATA_DIR on a port the
+ * system picks, and resolves once it listens. `env` overrides settings (REVIEW_VERSION …).
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let text = ''
+  const lines: string[] = []
+  let pending = ''
+  const collect = (chunk: Buffer) => {
+    text += chunk.toString('utf8')
+    pending += chunk.toString('utf8')
+    const parts = pending.split('\n')
+    pending = parts.pop() ?? ''
+    lines.push(...parts)
+  }
+  child.stdout!.on('data', collect)
+  child.stderr!.on('data', collect)
+  let exited: number | null = null
+  const exit = new Promise<void>((resolve) =>
+    child.on('exit', (code) => {
+      exited = code ?? -1
+      resolve()
+    }),
+  )
+
+  const cleanUp = async () => {
+    if (exited === null) {
+      child.kill('SIGTERM')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+      await exit
+      clearTimeout(timer)
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  let baseUrl: string
+  try {
+    baseUrl = await until(
+      () => {
+        if (exited !== null) throw new Error(`server exited with ${exited}:\n${text}`)
+        return /listening on (http:\/\/\S+)/.exec(text)?.[1]
+      },
+      30_000,
+      'the server to listen',
+    )
+  } catch (error) {
+    await cleanUp()
+    throw error
+  }
+
+  return {
+    baseUrl,
+    dataDir,
+    output: () => text,
+    lineCount: () => lines.length,
+    latestSmsCode: (mobile) => smsCodes(lines, mobile).at(-1),
+    waitForSmsCode: (mobile, options = {}) =>
+      until(() => smsCodes(lines.slice(options.sinceLine ?? 0), mobile).at(-1), options.timeoutMs ?? 10_000, `an SMS code for ${mobile}`),
+    async requests(pathname) {
+      const query = pathname ? `?path=${encodeURIComponent(pathname)}` : ''
+      const res = await fetch(`${baseUrl}/sandbox/requests${query}`)
+      if (!res.ok) throw new Error(`the request journal answered ${res.status} (is SANDBOX on?)`)
+      return (await res.json()) as ReceivedRequest[]
+    },
+    async clearRequests() {
+      await fetch(`${baseUrl}/sandbox/requests`, { method: 'DELETE' })
+    },
+    stop: cleanUp,
+  }
+}
+
+/** A phone-sized Chromium page. */
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[]
+  /** Saves a full-page screenshot under test-results/ and returns its path. */
+  screenshot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (fs.existsSync(candidate)) return candidate
+  }
+  throw new Error('Chromium not found: run the browser tests through `npm test` or `npm run test:e2e`, or set CHROMIUM_PATH.')
+}
+
+/** Opens Chromium as a 375 × 812 touch phone (zh-CN) on `baseUrl`, or on about:blank without one. */
+export async function openPhone(baseUrl?: string): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: baseUrl,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  if (baseUrl) await page.goto(baseUrl)
+  return {
+    browser,
+    context,
+    page,
+    errors,
+    async screenshot(name) {
+      fs.mkdirSync(resultsDir, { recursive: true })
+      const file = path.join(resultsDir, `${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 120)}.png`)
+      await page.screenshot({ path: file, fullPage: true })
+      return file
+    },
+    close: () => browser.close(),
+  }
+}
+
+/**
+ * Keeps a screenshot under test-results/ of every failing test in this file. Call it at the
+ * top of a test file with a getter for the phone in use.
+ */
+export function screenshotOnFailure(phone: () => Phone | undefined): void {
+  afterEach(async (context: TestContext) => {
+    const current = phone()
+    if (context.task.result?.state !== 'fail' || !current) return
+    const file = context.task.file?.name.replace(/^.*\//, '').replace(/\.test\.ts$/, '') ?? 'e2e'
+    try {
+      const saved = await current.screenshot(`${file}--${context.task.name}`)
+      process.stderr.write(`screenshot of the failure: ${path.relative(root, saved)}\n`)
+    } catch {
+      // The page may be gone with the failure; the test's own error says more.
+    }
+  })
+}
+
+/** A storage value as the page's local storage holds it (null when the key is absent). */
+export function storageText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (name) => (globalThis as unknown as { localStorage: { getItem(k: string): string | null } }).localStorage.getItem(name),
+    key,
+  )
+}
