@@ -12,11 +12,14 @@ import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { fileRoutes } from './routes/files.ts'
+import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { registerSandbox } from './routes/sandbox.ts'
 import { systemRoutes } from './routes/system.ts'
 import { webRoutes } from './routes/web.ts'
+import { sessionSandboxRoutes } from './sandbox/session.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
+import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
 
@@ -57,6 +60,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     repos: createRepositories(db, now),
     keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
     sms: options.sms ?? createSmsSink({ now }),
+    wechat: createWechatSandbox(now),
     uploadsDir,
     now,
   }
@@ -86,11 +90,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     async (api) => {
       await api.register(systemRoutes)
       await api.register(accountRoutes)
+      await api.register(memberRoutes)
       await api.register(fileRoutes)
       await api.register(catalogueRoutes)
     },
     { prefix: '/api' },
   )
+  if (settings.sandbox) {
+    await app.register(sessionSandboxRoutes)
+    await app.register(wechatSandboxRoutes)
+  }
   await app.register(pictureRoutes)
   await app.register(webRoutes)
   return app

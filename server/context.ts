@@ -1,18 +1,21 @@
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { RsaKeys } from './crypto/rsa.ts'
 import type { Db } from './db/database.ts'
+import { accountsRepository } from './repos/accounts.ts'
 import { artworkRepository } from './repos/artwork.ts'
 import { catalogueRepository } from './repos/catalogue.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
 import type { SmsSink } from './sandbox/sms.ts'
+import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
 
 /** The repositories, one per domain; later domains add theirs here. */
 export function createRepositories(db: Db, now: () => number) {
   return {
     members: membersRepository(db, now),
+    accounts: accountsRepository(db, now),
     dictionary: dictionaryRepository(db),
     files: filesRepository(db, now),
     artwork: artworkRepository(db),
@@ -29,6 +32,8 @@ export interface AppContext {
   repos: Repositories
   keys: RsaKeys
   sms: SmsSink
+  /** Login codes and phone-number grants of the WeChat host simulator. */
+  wechat: WechatSandbox
   /** Folder of uploaded files (DATA_DIR/uploads). */
   uploadsDir: string
   now: () => number

@@ -1,11 +1,214 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.ts'
+import type {
+  CodeLoginBody,
+  FindPwdCheckBody,
+  FindPwdSetBody,
+  RegisterBody,
+  TokenAnswer,
+  VcodeBody,
+  WechatLoginBody,
+} from '../../src/api/accounts.ts'
+import type { MemberRecord } from '../../src/api/types.ts'
+import { hashPassword, verifyPassword } from '../crypto/password.ts'
+import { decryptPassword } from '../crypto/rsa.ts'
+import { hashToken, newToken } from '../crypto/tokens.ts'
+import { badRequest, ok } from '../envelope.ts'
 import { tokenOf } from '../plugins/member.ts'
+import { memberRecord } from '../repos/accounts.ts'
+import type { SmsPurpose } from '../sandbox/sms.ts'
 
-/** Sign-in, registration and sign-out. This module holds sign-out; the accounts work adds the rest. */
+const MOBILE = /^1\d{10}$/
+export const MIN_PASSWORD_LENGTH = 6
+export const RESET_TOKEN_LIFETIME_MS = 10 * 60_000
+
+const str = { type: 'string', maxLength: 512 } as const
+const body = (required: string[], properties: Record<string, object>) => ({
+  schema: { body: { type: 'object', required, properties } },
+})
+
+/** Refuses a malformed number before anything else is looked at. */
+export function checkMobile(mobile: string): string {
+  const value = mobile.trim()
+  if (!MOBILE.test(value)) throw badRequest('请输入正确手机号')
+  return value
+}
+
+/** Decrypts a password sent by the client and applies the length rule. */
+export function readPassword(app: FastifyInstance, cipher: string, checkLength = true): string {
+  const plain = decryptPassword(app.ctx.keys, cipher)
+  if (plain === null) throw badRequest('密码解析失败，请刷新后重试')
+  if (checkLength && Array.from(plain).length < MIN_PASSWORD_LENGTH) throw badRequest(`密码至少${MIN_PASSWORD_LENGTH}位`)
+  return plain
+}
+
+export function sendCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose) {
+  const sent = app.ctx.sms.sendCode(mobile, purpose)
+  if (!sent.ok) throw badRequest(sent.message)
+  return ok(null, '验证码已发送')
+}
+
+export function checkCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose, code: string): void {
+  if (!code || !app.ctx.sms.verifyCode(mobile, purpose, code.trim())) throw badRequest('验证码错误或已过期')
+}
+
+/**
+ * Sign-in (password, SMS code, WeChat), registration, password recovery and sign-out.
+ * Every refusal answers code "400" with its message and changes nothing.
+ */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { members, accounts } = app.ctx.repos
+  const session = (memberId: number) => members.createSession(memberId, app.ctx.settings.sessionDays)
+  // One-time reset tokens, kept only as hashes, each bound to one number.
+  const resets = new Map<string, { memberId: number; mobile: string; expiresAt: number }>()
+
+  const registered = (mobile: string) => {
+    const member = members.findByMobile(mobile)
+    if (!member) throw badRequest('该手机号尚未注册')
+    return member
+  }
+  const checkAppId = (appId: string) => {
+    if (appId !== app.ctx.settings.appId) throw badRequest('应用标识不正确')
+  }
+  const openidOf = (code: string) => {
+    const openid = code ? app.ctx.wechat.takeCode(code) : undefined
+    if (!openid) throw badRequest('微信登录凭证已失效，请重试')
+    return openid
+  }
+
+  app.post<{ Body: { loginType: number; mobile: string; password?: string; validateCode?: string } }>(
+    '/user/login',
+    body(['loginType', 'mobile'], { loginType: { type: 'integer' }, mobile: str, password: str, validateCode: str }),
+    async (request) => {
+      const { loginType } = request.body
+      const mobile = checkMobile(request.body.mobile)
+      if (loginType === 20) {
+        const password = readPassword(app, request.body.password ?? '', false)
+        const member = members.findByMobile(mobile)
+        // The same answer for an unknown number and a wrong password.
+        if (!member || !(await verifyPassword(password, member.password_hash))) throw badRequest('手机号或密码错误')
+        return ok<MemberRecord>({ ...memberRecord(member), token: session(member.id) }, '登录成功')
+      }
+      if (loginType === 10) {
+        const member = registered(mobile)
+        checkCode(app, mobile, 'login', request.body.validateCode ?? '')
+        return ok<TokenAnswer>({ token: session(member.id) }, '登录成功')
+      }
+      throw badRequest('不支持的登录方式')
+    },
+  )
+
+  app.post<{ Body: VcodeBody }>('/user/login/vcode', body(['telephone'], { telephone: str, code: str }), async (request) => {
+    const mobile = checkMobile(request.body.telephone)
+    registered(mobile)
+    return sendCode(app, mobile, 'login')
+  })
+
+  app.post<{ Body: VcodeBody }>('/user/reg/vcode', body(['telephone'], { telephone: str }), async (request) => {
+    const mobile = checkMobile(request.body.telephone)
+    if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
+    return sendCode(app, mobile, 'register')
+  })
+
+  app.post<{ Body: RegisterBody }>(
+    '/user/registe',
+    body(['mobile', 'password'], { mobile: str, validateCode: str, password: str, inviterCode: str }),
+    async (request) => {
+      const mobile = checkMobile(request.body.mobile)
+      if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
+      const code = (request.body.inviterCode ?? '').trim()
+      const inviter = code ? members.findByInviterCode(code) : undefined
+      if (code && !inviter) throw badRequest('邀请码不存在，请核对后再试')
+      const password = readPassword(app, request.body.password)
+      if (!request.body.validateCode) throw badRequest('请输入验证码')
+      // The code is checked last, so a refusal above does not use it up.
+      checkCode(app, mobile, 'register', request.body.validateCode)
+      const passwordHash = await hashPassword(password)
+      // Another registration of the number may have finished while the hash was made.
+      if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
+      accounts.create({ mobile, passwordHash, inviterId: inviter?.id ?? null })
+      return ok(true, '注册成功')
+    },
+  )
+
+  app.post<{ Body: VcodeBody }>('/user/find-pwd/vcode', body(['telephone'], { telephone: str }), async (request) => {
+    const mobile = checkMobile(request.body.telephone)
+    registered(mobile)
+    return sendCode(app, mobile, 'resetPassword')
+  })
+
+  app.post<{ Body: FindPwdCheckBody }>(
+    '/user/find-pwd/check-vcode',
+    body(['code', 'telephone'], { code: str, telephone: str }),
+    async (request) => {
+      const mobile = checkMobile(request.body.telephone)
+      const member = registered(mobile)
+      checkCode(app, mobile, 'resetPassword', request.body.code)
+      const now = app.ctx.now()
+      for (const [key, entry] of resets) if (entry.expiresAt <= now) resets.delete(key)
+      const token = newToken()
+      resets.set(hashToken(token), { memberId: member.id, mobile, expiresAt: now + RESET_TOKEN_LIFETIME_MS })
+      return ok<string>(token)
+    },
+  )
+
+  app.post<{ Body: FindPwdSetBody }>(
+    '/user/find-pwd/set-pwd',
+    body(['findPwdToken', 'telephone', 'password'], { findPwdToken: str, telephone: str, password: str }),
+    async (request) => {
+      const mobile = checkMobile(request.body.telephone)
+      const key = hashToken(request.body.findPwdToken)
+      const reset = resets.get(key)
+      if (!reset || reset.mobile !== mobile || reset.expiresAt <= app.ctx.now()) {
+        throw badRequest('重置凭证已失效，请重新获取验证码')
+      }
+      const password = readPassword(app, request.body.password)
+      const passwordHash = await hashPassword(password)
+      if (!resets.delete(key)) throw badRequest('重置凭证已失效，请重新获取验证码')
+      accounts.setPassword(reset.memberId, passwordHash)
+      members.endAllSessions(reset.memberId)
+      return ok(null, '密码已重置')
+    },
+  )
+
+  app.post<{ Params: { appId: string }; Body: WechatLoginBody }>(
+    '/user/:appId/login',
+    body(['encryptedData', 'iv', 'code'], { encryptedData: str, iv: str, userType: { type: 'integer' }, code: str, inviterCode: str }),
+    async (request) => {
+      checkAppId(request.params.appId)
+      const { encryptedData, iv } = request.body
+      const mobile = app.ctx.wechat.openGrant(encryptedData, iv)
+      if (!mobile) throw badRequest('手机号授权无效，请重新授权')
+      const openid = openidOf(request.body.code)
+      const holder = accounts.findByOpenid(openid)
+      let member = members.findByMobile(mobile)
+      if (holder && holder.id !== member?.id) throw badRequest('该微信已绑定其他手机号')
+      if (!member) {
+        // A stale or unknown code from a link does not keep a newcomer out; it just links no one.
+        const code = (request.body.inviterCode ?? '').trim()
+        const inviter = code ? members.findByInviterCode(code) : undefined
+        const id = accounts.create({ mobile, passwordHash: null, inviterId: inviter?.id ?? null, wxOpenid: openid })
+        member = members.findById(id)!
+      } else if (member.wx_openid !== openid) {
+        if (member.wx_openid) throw badRequest('该手机号已绑定其他微信')
+        accounts.bindOpenid(member.id, openid)
+      }
+      return ok<TokenAnswer>({ token: session(member.id) }, '登录成功')
+    },
+  )
+
+  app.post<{ Params: { appId: string }; Body: CodeLoginBody }>(
+    '/wx/user/:appId/codeLogin',
+    body(['code'], { code: str, inviterCode: str }),
+    async (request) => {
+      checkAppId(request.params.appId)
+      const member = accounts.findByOpenid(openidOf(request.body.code))
+      // No token: the client asks for the phone number on the WeChat sign-in page.
+      return ok<TokenAnswer>(member ? { token: session(member.id) } : {})
+    },
+  )
+
   app.post('/user/logout', { preHandler: app.requireMember }, async (request) => {
-    app.ctx.repos.members.endSession(tokenOf(request))
+    members.endSession(tokenOf(request))
     return ok(null, '已退出登录')
   })
 }

@@ -1,9 +1,14 @@
 import { reactive } from 'vue'
+import type { TokenAnswer } from '@/api/accounts'
 import { getSystemInfo, type SystemInfo } from '@/platform/device'
-import { host } from '@/platform/host/nav'
+import { host, open } from '@/platform/host/nav'
 import type { ShareAnswer } from '@/platform/host/page'
-import { getText } from '@/platform/storage'
-import { KEYS } from '@/common/state'
+import { getText, storage } from '@/platform/storage'
+import { setWechatHost, wechat, wechatSimulator } from '@/platform/wechat'
+import { rememberOwnInviterCode } from '@/common/account'
+import { config } from '@/common/config'
+import { api } from '@/common/request'
+import { KEYS, setToken } from '@/common/state'
 
 /** State every page shares: the status-bar height and the phone's system information. */
 export const pageMixin = reactive<{ appStatusHeight: number; sysInfo: Partial<SystemInfo> }>({
@@ -24,6 +29,8 @@ export function installPageMixin(): void {
     pageMixin.sysInfo = info
     pageMixin.appStatusHeight = info.statusBarHeight
   })
+  const { wechatSimulator: simulator, appId } = config()
+  if (simulator) setWechatHost(wechatSimulator(simulator, appId))
 }
 
 /** The mixin's state inside a page's setup. */
@@ -31,10 +38,40 @@ export function usePageMixin() {
   return pageMixin
 }
 
+/** The inviter code a share link brought: `scene` ("uid=<code>#pid=<id>", percent-encoded) wins over `inviterCode`. */
+export function inviterCodeOf(query: Record<string, string | undefined>): string {
+  let code = query.inviterCode ?? ''
+  if (query.scene !== undefined) {
+    let scene = query.scene
+    try {
+      scene = decodeURIComponent(scene)
+    } catch {
+      // A malformed escape: take the text as it came.
+    }
+    code = scene.split('#')[0].replace('uid=', '')
+  }
+  return code
+}
+
 /**
- * Sign-in by WeChat login code for a page opened from a share link: takes the
- * inviter code from `inviterCode` or `scene` and stores it under shareInviterCode.
+ * Sign-in by WeChat login code for a page opened from a share link: keeps the
+ * inviter code under shareInviterCode, then exchanges the host's login code.
+ * A known WeChat account is signed in silently; a newcomer gets the WeChat sign-in page.
  */
-export function codeLoginMixin(_query: Record<string, string>): void {
-  // Filled in with the WeChat host services.
+export async function codeLoginMixin(query: Record<string, string | undefined>): Promise<void> {
+  const inviterCode = inviterCodeOf(query)
+  if (!inviterCode) return
+  storage.set(KEYS.shareInviterCode, inviterCode)
+  const wx = wechat()
+  const appId = wx.appId()
+  const code = await wx.login()
+  if (!code) return
+  const answer = await api.post<TokenAnswer>(`/wx/user/${encodeURIComponent(appId)}/codeLogin`, { code, inviterCode })
+  if (!answer) return
+  if (answer.token) {
+    setToken(answer.token)
+    void rememberOwnInviterCode()
+  } else {
+    open('/pages/login/weChat')
+  }
 }

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify'
+import type { ChangePasswordBody, ProfileUpdate, UpdateTelephoneBody, VcodeBody } from '../../src/api/accounts.ts'
+import type { MemberRecord } from '../../src/api/types.ts'
+import { hashPassword, verifyPassword } from '../crypto/password.ts'
+import { hashToken } from '../crypto/tokens.ts'
+import { badRequest, ok } from '../envelope.ts'
+import { currentMember, tokenOf } from '../plugins/member.ts'
+import { memberRecord } from '../repos/accounts.ts'
+import { checkCode, checkMobile, readPassword, sendCode } from './accounts.ts'
+
+const MAX_NAME = 30
+const str = { type: 'string', maxLength: 512 } as const
+
+/** The signed-in member's own record, profile, number and password. */
+export async function memberRoutes(app: FastifyInstance): Promise<void> {
+  const { members, accounts } = app.ctx.repos
+  const auth = { preHandler: app.requireMember }
+
+  const record = (id: number) => ok<MemberRecord>(memberRecord(members.findById(id)!))
+  app.get('/sys/user', auth, async (request) => record(currentMember(request).id))
+  app.get('/sys/user/detail', auth, async (request) => record(currentMember(request).id))
+
+  const name = (value: unknown, label: string): string | undefined => {
+    if (value === undefined || value === null) return undefined
+    if (typeof value !== 'string') throw badRequest(`${label}格式不正确`)
+    const text = value.trim()
+    if (!text) throw badRequest(`请输入${label}`)
+    if (Array.from(text).length > MAX_NAME) throw badRequest(`${label}不能超过${MAX_NAME}个字`)
+    return text
+  }
+
+  // The whole record may come back (the avatar change sends it); only these fields are taken.
+  app.put<{ Body: ProfileUpdate & Record<string, unknown> }>(
+    '/sys/user',
+    { ...auth, schema: { body: { type: 'object' } } },
+    async (request) => {
+      const member = currentMember(request)
+      const nickName = name(request.body.nickName, '昵称')
+      const userName = name(request.body.userName, '姓名')
+      let headImg: string | undefined
+      const img = request.body.headImg
+      if (img !== undefined && img !== null && img !== member.head_img) {
+        if (typeof img !== 'string' || !accounts.ownsImage(member.id, img)) throw badRequest('头像图片无效，请重新上传')
+        headImg = img
+      }
+      accounts.updateProfile(member.id, { nickName, userName, headImg })
+      return ok(null, '修改成功')
+    },
+  )
+
+  const numberFree = (memberId: number, mobile: string, own: string) => {
+    if (mobile === own) throw badRequest('新手机号不能与当前手机号相同')
+    const holder = members.findByMobile(mobile)
+    if (holder && holder.id !== memberId) throw badRequest('该手机号已被其他账号使用')
+  }
+
+  app.post<{ Body: VcodeBody }>(
+    '/wx/common/sendSMS',
+    { ...auth, schema: { body: { type: 'object', required: ['telephone'], properties: { telephone: str } } } },
+    async (request) => {
+      const member = currentMember(request)
+      const mobile = checkMobile(request.body.telephone)
+      numberFree(member.id, mobile, member.mobile)
+      return sendCode(app, mobile, 'changeMobile')
+    },
+  )
+
+  app.post<{ Body: UpdateTelephoneBody }>(
+    '/sys/user/update-telephone',
+    {
+      ...auth,
+      schema: { body: { type: 'object', required: ['code', 'telephone'], properties: { code: str, telephone: str } } },
+    },
+    async (request) => {
+      const member = currentMember(request)
+      const mobile = checkMobile(request.body.telephone)
+      numberFree(member.id, mobile, member.mobile)
+      checkCode(app, mobile, 'changeMobile', request.body.code)
+      accounts.setMobile(member.id, mobile)
+      accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
+      return ok(null, '手机号修改成功')
+    },
+  )
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/sys/user/change-password',
+    {
+      ...auth,
+      schema: { body: { type: 'object', required: ['password', 'newPassword'], properties: { password: str, newPassword: str } } },
+    },
+    async (request) => {
+      const member = currentMember(request)
+      const old = readPassword(app, request.body.password, false)
+      const next = readPassword(app, request.body.newPassword)
+      if (!(await verifyPassword(old, member.password_hash))) throw badRequest('旧密码错误')
+      accounts.setPassword(member.id, await hashPassword(next))
+      accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
+      return ok(null, '密码修改成功')
+    },
+  )
+}

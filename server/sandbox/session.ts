@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { badRequest, ok } from '../envelope.ts'
+
+const MOBILE = /^1\d{10}$/
+
+/**
+ * POST /sandbox/session { mobile }: opens a session for an existing member and answers
+ * `{ token }`, so browser tests can start signed in. Registered only while SANDBOX is on.
+ */
+export async function sessionSandboxRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { mobile: string } }>(
+    '/sandbox/session',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile'],
+          properties: { mobile: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      const { mobile } = request.body
+      if (!MOBILE.test(mobile)) throw badRequest('请输入正确手机号')
+      const member = app.ctx.repos.members.findByMobile(mobile)
+      if (!member) throw badRequest('该手机号尚未注册')
+      return ok({ token: app.ctx.repos.members.createSession(member.id, app.ctx.settings.sessionDays) })
+    },
+  )
+}

@@ -1,0 +1,96 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { SimulatorLoginBody, SimulatorPhoneBody, SimulatorPhoneGrant } from '../../src/api/accounts.ts'
+import { badRequest, ok } from '../envelope.ts'
+
+export const LOGIN_CODE_LIFETIME_MS = 5 * 60_000
+const MOBILE = /^1\d{10}$/
+
+/**
+ * The demo stand-in for the WeChat side: one-time login codes that name a simulated
+ * account (openid), and phone-number grants sealed with a key only this process knows,
+ * so a grant cannot be forged by the client.
+ */
+export interface WechatSandbox {
+  issueCode(openid: string): string
+  /** The openid of a live code, used up by this call; undefined for an unknown or old code. */
+  takeCode(code: string): string | undefined
+  grantPhone(mobile: string): { encryptedData: string; iv: string }
+  /** The mobile number of a grant made by grantPhone, or null. */
+  openGrant(encryptedData: string, iv: string): string | null
+}
+
+export function createWechatSandbox(now: () => number = Date.now): WechatSandbox {
+  const key = randomBytes(32)
+  const codes = new Map<string, { openid: string; expiresAt: number }>()
+  return {
+    issueCode(openid) {
+      const at = now()
+      for (const [code, entry] of codes) if (entry.expiresAt <= at) codes.delete(code)
+      const code = randomBytes(16).toString('hex')
+      codes.set(code, { openid, expiresAt: at + LOGIN_CODE_LIFETIME_MS })
+      return code
+    },
+    takeCode(code) {
+      const entry = codes.get(code)
+      if (!entry) return undefined
+      codes.delete(code)
+      return entry.expiresAt > now() ? entry.openid : undefined
+    },
+    grantPhone(mobile) {
+      const iv = randomBytes(12)
+      const cipher = createCipheriv('aes-256-gcm', key, iv)
+      const sealed = Buffer.concat([cipher.update(JSON.stringify({ mobile }), 'utf8'), cipher.final(), cipher.getAuthTag()])
+      return { encryptedData: sealed.toString('base64'), iv: iv.toString('base64') }
+    },
+    openGrant(encryptedData, iv) {
+      try {
+        const sealed = Buffer.from(encryptedData, 'base64')
+        const nonce = Buffer.from(iv, 'base64')
+        if (nonce.length !== 12 || sealed.length < 17) return null
+        const decipher = createDecipheriv('aes-256-gcm', key, nonce)
+        decipher.setAuthTag(sealed.subarray(sealed.length - 16))
+        const text = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]).toString('utf8')
+        const { mobile } = JSON.parse(text) as { mobile?: unknown }
+        return typeof mobile === 'string' && MOBILE.test(mobile) ? mobile : null
+      } catch {
+        return null
+      }
+    },
+  }
+}
+
+const OPENID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const
+
+/**
+ * The simulator's side of the host: POST /sandbox/wechat/login gives a login code for an
+ * openid; POST /sandbox/wechat/phone grants a number (the one asked for, else the number
+ * of the member bound to the openid, else the demo member's).
+ */
+export async function wechatSandboxRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: SimulatorLoginBody }>(
+    '/sandbox/wechat/login',
+    { schema: { body: { type: 'object', required: ['openid'], properties: { openid: OPENID } } } },
+    async (request) => ok({ code: app.ctx.wechat.issueCode(request.body.openid) }),
+  )
+
+  app.post<{ Body: SimulatorPhoneBody }>(
+    '/sandbox/wechat/phone',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['openid'],
+          properties: { openid: OPENID, mobile: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      const { openid, mobile } = request.body
+      if (mobile !== undefined && !MOBILE.test(mobile)) throw badRequest('请输入正确手机号')
+      const bound = app.ctx.repos.accounts.findByOpenid(openid)
+      const granted = mobile ?? bound?.mobile ?? app.ctx.settings.demoMobile
+      return ok<SimulatorPhoneGrant>({ ...app.ctx.wechat.grantPhone(granted), mobile: granted })
+    },
+  )
+}
