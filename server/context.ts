@@ -4,6 +4,9 @@ import type { Db } from './db/database.ts'
 import { accountsRepository } from './repos/accounts.ts'
 import { artworkRepository } from './repos/artwork.ts'
 import { catalogueRepository } from './repos/catalogue.ts'
+import { addressesRepository } from './repos/addresses.ts'
+import { cartRepository } from './repos/cart.ts'
+import { ordersRepository } from './repos/orders.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
@@ -20,6 +23,9 @@ export function createRepositories(db: Db, now: () => number) {
     files: filesRepository(db, now),
     artwork: artworkRepository(db),
     catalogue: catalogueRepository(db),
+    cart: cartRepository(db, now),
+    addresses: addressesRepository(db, now),
+    orders: ordersRepository(db, now),
   }
 }
 
