@@ -151,13 +151,3 @@ export interface CheckoutItem extends SkuRecord {
   orderType?: 'car'
   [field: string]: unknown
 }
-
-/** Body of POST /bd/shopping-cart/add. */
-export interface CartAddBody {
-  productAmount: number
-  productId: number | string
-  productSkuId: number | string
-  supplierId: number | string
-  vipPrice: number
-  productType: number
-}
