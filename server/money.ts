@@ -1,11 +1,20 @@
-/** Money inside the server is integer cents; the wire carries yuan numbers. */
+/** Cents (as stored) to the yuan number the contract sends: 1990 → 19.9. */
 export function yuan(cents: number): number {
-  return cents / 100
+  return Math.round(cents) / 100
+}
+
+/**
+ * A yuan amount from a request to whole cents, or null when it is not a finite, non-negative
+ * amount with at most two decimals. Never trust it for a price: recompute from the catalogue.
+ */
+export function toCents(amount: unknown): number | null {
+  const value = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null
+  const cents = Math.round(value * 100)
+  return Math.abs(cents - value * 100) < 1e-6 ? cents : null
 }
 
 /** Cents of a yuan amount from the wire, or null when it is not an amount of whole cents. */
 export function centsOf(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null
-  const cents = Math.round(value * 100)
-  return Math.abs(cents - value * 100) < 1e-6 ? cents : null
+  return typeof value === 'number' ? toCents(value) : null
 }

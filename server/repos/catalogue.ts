@@ -10,6 +10,7 @@ import type {
 } from '../../src/api/catalogue.ts'
 import type { Paged } from '../../src/api/types.ts'
 import type { Db } from '../db/database.ts'
+import { yuan } from '../money.ts'
 
 export interface ProductFilter {
   facadeType: number | null
@@ -52,8 +53,6 @@ interface SkuRow {
   supplierId: number
   productType: number
 }
-
-const yuan = (cents: number) => cents / 100
 
 // Columns of a product with its main picture and the stock over its SKUs.
 const PRODUCT_COLUMNS = `

@@ -48,6 +48,13 @@ const PALETTES: readonly [string, string, string][] = [
   ['#FFF4EE', '#FFDCCB', '#F07A4A'],
 ]
 
+/** Fruit keeps fruit colours whatever the background. */
+const FRUIT_COLOURS = ['#F35B6E', '#F0A03C', '#E8503A', '#7FB24A', '#8E6CC8'] as const
+
+function motifColour(product: ProductArt, main: string): string {
+  return product.motif === 'fruit' ? FRUIT_COLOURS[product.id % FRUIT_COLOURS.length]! : main
+}
+
 export interface ProductArt {
   id: number
   name: string
@@ -71,7 +78,7 @@ export function productPicture(product: ProductArt, view: number): string {
     `<defs>${gradient(id, [from, to])}</defs><rect width="750" height="750" fill="url(#${id})"/>` +
       `<circle cx="620" cy="120" r="150" fill="#fff" opacity="0.35"/><circle cx="110" cy="640" r="190" fill="#fff" opacity="0.25"/>` +
       `<ellipse cx="375" cy="560" rx="210" ry="26" fill="#000" opacity="0.06"/>` +
-      `<g transform="translate(375 330) rotate(${tilt}) scale(2.3) translate(-100 -100)">${MOTIFS[product.motif](main)}</g>` +
+      `<g transform="translate(375 330) rotate(${tilt}) scale(2.3) translate(-100 -100)">${MOTIFS[product.motif](motifColour(product, main))}</g>` +
       `<rect x="95" y="612" width="560" height="86" rx="43" fill="#fff" opacity="0.92"/>` +
       text(375, 668, shortName(product.name, 14), 36, '#333', 600) +
       (product.brand ? text(375, 70, product.brand, 30, main, 600) : ''),
@@ -86,7 +93,7 @@ export function detailPicture(product: ProductArt, index: number, caption: strin
     750,
     560,
     `<defs>${gradient(id, [from, to], false)}</defs><rect width="750" height="560" fill="url(#${id})"/>` +
-      `<g transform="translate(520 290) scale(1.7) translate(-100 -100)">${MOTIFS[product.motif](main)}</g>` +
+      `<g transform="translate(560 290) scale(1.5) translate(-100 -100)">${MOTIFS[product.motif](motifColour(product, main))}</g>` +
       text(60, 210, caption, 44, '#333', 700, 'start') +
       `<text x="60" y="275" font-family="${FONT}" font-size="28" fill="#666">${esc(shortName(product.name, 16))}</text>` +
       `<rect x="60" y="310" width="120" height="8" rx="4" fill="${main}"/>`,
@@ -102,8 +109,8 @@ export function bannerPicture(index: number, title: string, subtitle: string, mo
     300,
     `<defs>${gradient(id, [main, from], false)}</defs><rect width="750" height="300" fill="url(#${id})"/>` +
       `<circle cx="640" cy="40" r="160" fill="#fff" opacity="0.18"/>` +
-      text(56, 135, title, 58, '#fff', 700, 'start') +
+      text(56, 135, title, 50, '#fff', 700, 'start') +
       text(56, 195, subtitle, 30, '#fff', 400, 'start') +
-      `<g transform="translate(590 160) scale(1.15) translate(-100 -100)">${MOTIFS[motif]('#fff')}</g>`,
+      `<g transform="translate(650 170) scale(0.85) translate(-100 -100)" opacity="0.9">${MOTIFS[motif]('#fff')}</g>`,
   )
 }

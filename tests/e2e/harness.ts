@@ -5,19 +5,13 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterEach, type TestContext } from 'vitest'
+import type { JournalEntry } from '../../server/sandbox/journal.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const resultsDir = path.join(root, 'test-results')
 
 /** One API request as the server's sandbox journal recorded it. */
-export interface ReceivedRequest {
-  at: number
-  method: string
-  url: string
-  platform: string
-  withToken: boolean
-  body: unknown
-}
+export type ReceivedRequest = JournalEntry
 
 /** A demo server running as a child process on a free port with its own data folder. */
 export interface TestServer {
