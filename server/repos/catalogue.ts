@@ -230,7 +230,7 @@ export function catalogueRepository(db: Db) {
     },
 
     /**
-     * The SKU of a spec combination. A good without dimensions answers its only SKU for an
+     * The SKU of a combination of option values. A good without dimensions answers its only SKU for an
      * empty combination; an incomplete or unknown combination answers nothing.
      */
     sku(productId: number, spec1: string | null, spec2: string | null): SkuRecord | undefined {

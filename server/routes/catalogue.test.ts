@@ -92,7 +92,7 @@ describe('goods detail and SKUs', () => {
     throw new Error('no such good in the seed')
   }
 
-  test('the detail carries pictures, specs, parameters and a description with full picture addresses', async () => {
+  test('the detail carries pictures, options, parameters and a description with full picture addresses', async () => {
     const good = await findGood(2)
     expect(good.productImg.split(',').length).toBeGreaterThanOrEqual(3)
     expect(good.spec1List!.length).toBeGreaterThan(0)

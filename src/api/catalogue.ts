@@ -85,7 +85,7 @@ export interface CategoryGood {
   source: number
 }
 
-/** One value of a spec dimension; `spec` is shown and sent back to resolve the SKU. */
+/** One value of an option dimension (规格); `spec` is shown and sent back to resolve the SKU. */
 export interface SpecValue {
   id: number | string
   spec: string
@@ -131,7 +131,7 @@ export interface SkuRecord {
   productType: number
 }
 
-/** Body of POST /bd/product/product-sku; a good without dimensions sends both specs null. */
+/** Body of POST /bd/product/product-sku; a good without dimensions sends both values null. */
 export interface SkuQuery {
   productId: number | string | null
   spec1: string | null

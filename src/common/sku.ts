@@ -1,13 +1,13 @@
 import { Source, type CheckoutItem, type ProductDetail, type SkuQuery, type SkuRecord, type SpecValue } from '@/api/catalogue'
 import { Img } from './commom'
 
-/** One spec dimension of a good with its values as tags. */
+/** One option dimension (规格) of a good with its values as tags. */
 export interface SpecGroup {
   skuTitle: string
   skuList: SpecValue[]
 }
 
-/** The spec groups of a good, first dimension first; a dimension of one value starts selected. */
+/** The option groups of a good, first dimension first; a dimension of one value starts selected. */
 export function buildSpecGroups(goods: Pick<ProductDetail, 'spec1' | 'spec2' | 'spec1List' | 'spec2List'>): SpecGroup[] {
   const groups: SpecGroup[] = []
   const add = (title: string | null | undefined, values: SpecValue[] | null | undefined) => {
@@ -28,7 +28,7 @@ export function toggleSpec(group: SpecGroup, value: SpecValue): void {
 
 /**
  * The body of the SKU request for the current selection, or null while it is incomplete.
- * A good without any dimension asks for its single SKU with both specs null.
+ * A good without any dimension asks for its single SKU with both values null.
  */
 export function skuQuery(productId: SkuQuery['productId'], groups: readonly SpecGroup[]): SkuQuery | null {
   const chosen = groups.map((g) => g.skuList.find((v) => v.checked)?.spec ?? null)
