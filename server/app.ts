@@ -10,6 +10,10 @@ import { registerErrorHandling } from './http/errors.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
+import { addressRoutes } from './routes/addresses.ts'
+import { cartRoutes } from './routes/cart.ts'
+import { orderRoutes } from './routes/orders.ts'
 import { fileRoutes } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
@@ -17,8 +21,10 @@ import { registerSandbox } from './routes/sandbox.ts'
 import { systemRoutes } from './routes/system.ts'
 import { webRoutes } from './routes/web.ts'
 import { sessionSandboxRoutes } from './sandbox/session.ts'
+import { sandboxPayRoutes } from './sandbox/pay.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
+import { seedOrders } from './seed/orders.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
 
@@ -50,6 +56,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'))
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
+    seedOrders(db, settings.demoMobile, now())
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
 
@@ -91,12 +98,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(accountRoutes)
       await api.register(memberRoutes)
       await api.register(fileRoutes)
+      await api.register(catalogueRoutes)
+      await api.register(cartRoutes)
+      await api.register(addressRoutes)
+      await api.register(orderRoutes)
     },
     { prefix: '/api' },
   )
   if (settings.sandbox) {
     await app.register(sessionSandboxRoutes)
     await app.register(wechatSandboxRoutes)
+    await app.register(sandboxPayRoutes)
   }
   await app.register(pictureRoutes)
   await app.register(webRoutes)

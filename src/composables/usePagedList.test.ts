@@ -108,7 +108,7 @@ describe('paging', () => {
   test('nested pages, record mapping and whole lists', async () => {
     scriptApi({
       'POST /nested': () => ok({ sum: 5, adCouponLogList: { records: [{ v: 1 }], total: 1 } }),
-      'POST /whole': () => ok([{ v: 1 }, { v: 2 }]),
+      'GET /whole': () => ok([{ v: 1 }, { v: 2 }]),
     })
     const seen: unknown[] = []
     const nested = usePagedList<{ v: number; twice: number }>({
@@ -121,7 +121,7 @@ describe('paging', () => {
     await nested.getList()
     expect(nested.state.list).toEqual([{ v: 1, twice: 2 }])
     expect(seen).toHaveLength(1)
-    const whole = usePagedList({ url: '/whole', form: { page: 1, limit: 10 }, whole: true })
+    const whole = usePagedList({ url: '/whole', form: { page: 1, limit: 10 }, whole: true, method: 'get' })
     await whole.getList()
     whole.reachBottom()
     expect([whole.state.list.length, whole.state.loadingEnd, whole.state.loadingStatus, whole.state.moreShow]).toEqual([2, true, 'loading', true])

@@ -28,6 +28,8 @@ export interface PagedListOptions<T, F extends PagedForm> {
   onAnswer?: (data: unknown) => void
   /** The answer is a whole array, not a page. */
   whole?: boolean
+  /** "get" for lists read without a body (the address list); "post" otherwise. */
+  method?: 'post' | 'get'
   /** Stop the pull-down animation when an answer arrives instead of after a second. */
   stopRefreshOnAnswer?: boolean
 }
@@ -82,7 +84,11 @@ export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(optio
     inFlight = true
     let data: unknown
     try {
-      data = await api.post(options.url, { ...state.form }, { pageLoading: options.pageLoading, page, catch: true })
+      const requestOptions = { pageLoading: options.pageLoading, page, catch: true }
+      data =
+        options.method === 'get'
+          ? await api.get(options.url, requestOptions)
+          : await api.post(options.url, { ...state.form }, requestOptions)
     } catch {
       if (mine === generation) {
         inFlight = false

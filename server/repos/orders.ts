@@ -1,0 +1,248 @@
+import { randomInt } from 'node:crypto'
+import type { OrderDetailVO, OrderHeader } from '../../src/api/orders.ts'
+import type { Db } from '../db/database.ts'
+import { yuan } from '../money.ts'
+import { localText } from '../time.ts'
+
+/** An unpaid order closes this long after it was placed. */
+export const PAY_WINDOW_MS = 30 * 60 * 1000
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  member_id: number
+  status: number
+  order_type: number
+  source: number
+  total_cents: number
+  pay_cents: number
+  express_fee_cents: number
+  receiver: string
+  phone: string
+  detail_address: string
+  remark: string | null
+  discount_name: string | null
+  inviter_code: string | null
+  created_at: number
+  plan_cancel_at: number | null
+  paid_at: number | null
+  cancelled_at: number | null
+}
+
+interface LineRow {
+  id: number
+  order_id: number
+  line_no: number
+  product_id: number
+  sku_id: number
+  product_name: string
+  icon_file_url: string
+  spec1: string | null
+  spec2: string | null
+  product_type: number
+  quantity: number
+  price_cents: number
+  vip_price_cents: number
+  cost_price_cents: number
+}
+
+export interface NewOrderLine {
+  productId: number
+  skuId: number
+  productName: string
+  iconFileUrl: string
+  spec1: string | null
+  spec2: string | null
+  productType: number
+  quantity: number
+  priceCents: number
+  costPriceCents: number
+}
+
+export interface NewOrder {
+  memberId: number
+  orderType: number
+  source: number
+  totalCents: number
+  payCents: number
+  expressFeeCents: number
+  receiver: string
+  phone: string
+  detailAddress: string
+  remark: string | null
+  inviterCode: string | null
+  lines: NewOrderLine[]
+}
+
+/** Thrown inside a placing when a SKU no longer has the units. */
+export class OutOfStock extends Error {}
+
+function toLine(row: LineRow): OrderDetailVO {
+  const amount = row.price_cents * row.quantity
+  return {
+    lineNo: row.line_no,
+    productId: row.product_id,
+    productSkuId: row.sku_id,
+    productName: row.product_name,
+    iconFileUrl: row.icon_file_url,
+    spec1: row.spec1,
+    spec2: row.spec2,
+    quantity: row.quantity,
+    price: yuan(row.price_cents),
+    vipPrice: yuan(row.vip_price_cents),
+    productAmount: yuan(amount),
+    productPayAmount: yuan(amount),
+    refundFee: yuan(amount),
+  }
+}
+
+/** Orders with their lines and packages. Stock is reserved at placing and given back at closing. */
+export function ordersRepository(db: Db, now: () => number = Date.now) {
+  const byNo = db.prepare<[number, string], OrderRow>('SELECT * FROM orders WHERE member_id = ? AND order_no = ?')
+  const anyByNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
+  const noTaken = db.prepare<[string], number>('SELECT 1 FROM orders WHERE order_no = ?').pluck()
+  const pageAll = db.prepare<[number, number, number], OrderRow>(
+    'SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  const pageOf = db.prepare<[number, number, number, number], OrderRow>(
+    'SELECT * FROM orders WHERE member_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  const countAll = db.prepare<[number], number>('SELECT count(*) FROM orders WHERE member_id = ?').pluck()
+  const countOf = db.prepare<[number, number], number>('SELECT count(*) FROM orders WHERE member_id = ? AND status = ?').pluck()
+  const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY line_no')
+  const packagesOf = db.prepare<[number], number>('SELECT id FROM order_packages WHERE order_id = ? ORDER BY id').pluck()
+  const reserve = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const giveBack = db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?')
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (order_no, member_id, status, order_type, source, total_cents, pay_cents, express_fee_cents,
+       receiver, phone, detail_address, remark, inviter_code, created_at, plan_cancel_at)
+     VALUES (@orderNo, @memberId, 1, @orderType, @source, @totalCents, @payCents, @expressFeeCents,
+       @receiver, @phone, @detailAddress, @remark, @inviterCode, @createdAt, @planCancelAt)`,
+  )
+  const insertLine = db.prepare(
+    `INSERT INTO order_lines (order_id, line_no, product_id, sku_id, product_name, icon_file_url, spec1, spec2,
+       product_type, quantity, price_cents, vip_price_cents, cost_price_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const expired = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status = 1 AND plan_cancel_at <= ?')
+  const close = db.prepare('UPDATE orders SET status = 0, cancelled_at = ? WHERE id = ? AND status IN (1, 2)')
+  const pay = db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1')
+  const confirm = db.prepare('UPDATE orders SET status = 4 WHERE id = ? AND status = 3')
+  const shipped = db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2')
+  const insertPackage = db.prepare(
+    'INSERT INTO order_packages (order_id, logistics_company, nu, ischeck, trace, created_at) VALUES (?, ?, ?, 0, ?, ?)',
+  )
+  const labels = db.prepare<[number], string>('SELECT label_names FROM products WHERE id = ?').pluck()
+  const insertPackageLine = db.prepare('INSERT INTO package_lines (package_id, order_line_id, shipment_quantity) VALUES (?, ?, ?)')
+
+  function header(row: OrderRow): OrderHeader {
+    return {
+      orderId: row.order_no,
+      status: row.status,
+      orderType: row.order_type,
+      source: row.source,
+      orderDetailVOList: linesOf.all(row.id).map(toLine),
+      totalAmount: yuan(row.total_cents),
+      payAmount: yuan(row.pay_cents),
+      expressFee: yuan(row.express_fee_cents),
+      planCancelTime: localText(row.plan_cancel_at),
+      enableReturn: row.status === 3 || row.status === 4,
+      packageIds: (() => {
+        const ids = packagesOf.all(row.id)
+        return ids.length ? ids : null
+      })(),
+      receiver: row.receiver,
+      phone: row.phone,
+      detailAddress: row.detail_address,
+      remark: row.remark,
+      name: row.discount_name,
+      createdTime: localText(row.created_at),
+      paymentTime: localText(row.paid_at),
+      cancelTime: localText(row.cancelled_at),
+    }
+  }
+
+  function newOrderNo(at: number): string {
+    const stamp = localText(at)!.replace(/\D/g, '')
+    for (;;) {
+      const no = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
+      if (!noTaken.get(no)) return no
+    }
+  }
+
+  function release(row: OrderRow): void {
+    for (const line of linesOf.all(row.id)) giveBack.run(line.quantity, line.sku_id)
+  }
+
+  return {
+    find: (memberId: number, orderNo: string) => byNo.get(memberId, orderNo),
+    findAny: (orderNo: string) => anyByNo.get(orderNo),
+    header,
+    lines: (orderId: number) => linesOf.all(orderId),
+
+    /** The labels of a product (the freight reads them); null for an unknown product. */
+    productLabels(productId: number): string[] | null {
+      const raw = labels.get(productId)
+      if (raw == null) return null
+      try {
+        const value: unknown = JSON.parse(raw)
+        return Array.isArray(value) ? value.map(String) : []
+      } catch {
+        return []
+      }
+    },
+
+    list(memberId: number, status: number | null, page: number, limit: number): { records: OrderHeader[]; total: number } {
+      const offset = (page - 1) * limit
+      const rows = status == null ? pageAll.all(memberId, limit, offset) : pageOf.all(memberId, status, limit, offset)
+      const total = status == null ? countAll.get(memberId) : countOf.get(memberId, status)
+      return { records: rows.map(header), total: total ?? 0 }
+    },
+
+    /** Places an order and reserves its stock, all or nothing; throws OutOfStock. */
+    place: db.transaction((order: NewOrder): string => {
+      const at = now()
+      for (const line of order.lines) {
+        if (reserve.run(line.quantity, line.skuId, line.quantity).changes === 0) throw new OutOfStock()
+      }
+      const orderNo = newOrderNo(at)
+      const id = Number(
+        insertOrder.run({ ...order, orderNo, createdAt: at, planCancelAt: at + PAY_WINDOW_MS }).lastInsertRowid,
+      )
+      order.lines.forEach((l, i) =>
+        insertLine.run(id, i + 1, l.productId, l.skuId, l.productName, l.iconFileUrl, l.spec1, l.spec2, l.productType, l.quantity, l.priceCents, l.priceCents, l.costPriceCents),
+      )
+      return orderNo
+    }),
+
+    /** Closes every unpaid order whose time is up and gives its stock back. */
+    closeExpired: db.transaction((): number => {
+      const rows = expired.all(now())
+      for (const row of rows) {
+        close.run(row.plan_cancel_at, row.id)
+        release(row)
+      }
+      return rows.length
+    }),
+
+    /** Cancels an unpaid or paid order and gives its stock back; false when it was in neither state. */
+    cancel: db.transaction((row: OrderRow): boolean => {
+      if (close.run(now(), row.id).changes === 0) return false
+      release(row)
+      return true
+    }),
+
+    /** Marks an unpaid order paid; false when it was not unpaid (paid already, or closed). */
+    markPaid: (row: OrderRow) => pay.run(now(), row.id).changes > 0,
+
+    confirmReceipt: (row: OrderRow) => confirm.run(row.id).changes > 0,
+
+    /** Ships a paid order in one package holding all its lines. */
+    ship: db.transaction((row: OrderRow, company: string, trackingNo: string, trace: unknown[]): boolean => {
+      if (shipped.run(row.id).changes === 0) return false
+      const packageId = Number(insertPackage.run(row.id, company, trackingNo, JSON.stringify(trace), now()).lastInsertRowid)
+      for (const line of linesOf.all(row.id)) insertPackageLine.run(packageId, line.id, line.quantity)
+      return true
+    }),
+  }
+}

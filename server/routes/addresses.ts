@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import type { UserAddress } from '../../src/api/orders.ts'
+import { badRequest, ok } from '../envelope.ts'
+import { currentMember } from '../plugins/member.ts'
+import { MAX_ADDRESSES, regionOf, type AddressInput } from '../repos/addresses.ts'
+
+const fields = {
+  receiver: { type: 'string', maxLength: 30 },
+  phone: { type: 'string', maxLength: 20 },
+  areaId: { type: 'string', maxLength: 20 },
+  detailAddress: { type: 'string', maxLength: 120 },
+  defaultAddress: { type: 'boolean' },
+}
+const required = ['receiver', 'phone', 'areaId', 'detailAddress']
+
+/** The same checks as the form, in its order, since a request need not come from the form. */
+function checked(body: Partial<UserAddress>): { input: AddressInput; region: string } {
+  const receiver = String(body.receiver ?? '').trim()
+  const phone = String(body.phone ?? '').trim()
+  const detailAddress = String(body.detailAddress ?? '').trim()
+  if (!receiver) throw badRequest('请填写收件人')
+  if (!phone) throw badRequest('请填写收件人手机号')
+  if (!/^1\d{10}$/.test(phone)) throw badRequest('收件人手机号格式错误')
+  const region = regionOf(String(body.areaId ?? ''))
+  if (!region) throw badRequest('请选择省市区')
+  if (!detailAddress) throw badRequest('请填写详细地址')
+  return {
+    input: { receiver, phone, areaId: String(body.areaId), detailAddress, defaultAddress: body.defaultAddress === true },
+    region,
+  }
+}
+
+/** GET, POST, PUT and DELETE /user/user-address: the member's delivery addresses. */
+export async function addressRoutes(app: FastifyInstance): Promise<void> {
+  const repo = () => app.ctx.repos.addresses
+  const guard = { preHandler: app.requireMember }
+
+  app.get('/user/user-address', guard, async (request) => ok<UserAddress[]>(repo().list(currentMember(request).id)))
+
+  app.post<{ Body: Partial<UserAddress> }>(
+    '/user/user-address',
+    { ...guard, schema: { body: { type: 'object', required, properties: fields } } },
+    async (request) => {
+      const member = currentMember(request)
+      const { input, region } = checked(request.body)
+      if (repo().count(member.id) >= MAX_ADDRESSES) throw badRequest('最多添加5条地址！')
+      repo().add(member.id, input, region)
+      return ok(null, '保存成功')
+    },
+  )
+
+  app.put<{ Body: Partial<UserAddress> }>(
+    '/user/user-address',
+    {
+      ...guard,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', ...required],
+          properties: { ...fields, id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }] } },
+        },
+      },
+    },
+    async (request) => {
+      const member = currentMember(request)
+      const { input, region } = checked(request.body)
+      if (!repo().update(member.id, Number(request.body.id), input, region)) throw badRequest('地址不存在')
+      return ok(null, '保存成功')
+    },
+  )
+
+  app.delete<{ Params: { id: string } }>(
+    '/user/user-address/:id',
+    { ...guard, schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } } },
+    async (request) => {
+      if (!repo().remove(currentMember(request).id, Number(request.params.id))) throw badRequest('地址不存在')
+      return ok(null, '删除成功')
+    },
+  )
+}

@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { demoToken, testApp, type TestApp } from '../test-support.ts'
+
+let t: TestApp
+let token: string
+let clock = Date.now()
+afterEach(() => t.close())
+
+async function start() {
+  clock = Date.now()
+  t = await testApp({}, { now: () => clock })
+  token = demoToken(t.app)
+}
+
+const call = (method: 'GET' | 'POST', url: string, payload?: object, as = token) =>
+  t.app.inject({ method, url, headers: { token: as }, payload }).then((r) => ({ status: r.statusCode, ...r.json() }))
+const api = (method: 'GET' | 'POST', url: string, payload?: object) => call(method, `/api${url}`, payload)
+
+interface Sku { id: number; productId: number; stock: number; vip: number; origin: number; labels: string; name: string }
+function skus(where: string, n = 2): Sku[] {
+  return t.app.ctx.db
+    .prepare(
+      `SELECT s.id, s.product_id AS productId, s.stock, s.vip_price_cents AS vip, s.origin_price_cents AS origin, p.label_names AS labels, p.name
+         FROM skus s JOIN products p ON p.id = s.product_id WHERE ${where} ORDER BY s.id DESC LIMIT ?`,
+    )
+    .all(n) as Sku[]
+}
+const stockOf = (id: number) => t.app.ctx.db.prepare('SELECT stock FROM skus WHERE id = ?').pluck().get(id) as number
+
+const address = { receiver: '林晓', phone: '13812345678', areaId: '440305000000', detailAddress: '科技园南路88号', mobile: '138****5678' }
+
+/** A purchase body priced as the client would price it, with the freight the server quotes. */
+async function body(lines: [Sku, number][], kind: 'ordinary' | 'reward' = 'ordinary') {
+  const path = kind === 'reward' ? '/order/order-header/jl-order/pre-check' : '/order/order-header/freightTemplateMoney'
+  const quote = await api('POST', path, {
+    areaId: address.areaId,
+    fullAddress: '广东省深圳市南山区' + address.detailAddress,
+    moneyFromList: lines.map(([s, q]) => ({ productId: s.productId, skuId: s.id, quantity: q })),
+  })
+  const freight = kind === 'reward' ? quote.data.totalPostageDec : quote.data.freightAmount
+  const total = Number((lines.reduce((sum, [s, q]) => sum + (s.vip / 100) * q, 0) + freight).toFixed(2))
+  return {
+    ...address,
+    ...(kind === 'reward' ? { partAddress: address.detailAddress, detailAddress: '广东省深圳市南山区' + address.detailAddress } : {}),
+    payAmount: total,
+    totalAmount: total,
+    costPrice: total,
+    remark: null,
+    expressFee: freight,
+    preferentialAmount: 0,
+    orderType: 1,
+    inviterCode: null,
+    productFormList: lines.map(([s, q]) => ({ productId: s.productId, productName: s.name, productSkuId: s.id, quantity: q, price: s.vip / 100, costPrice: s.origin / 100 })),
+  }
+}
+
+const detail = async (orderId: string) => (await api('GET', `/order/order-header/${orderId}`)).data
+
+describe('orders', () => {
+  test('placed, paid once in the sandbox, shipped and received', async () => {
+    await start()
+    const [a, b] = skus('p.source = 10 AND s.stock >= 5')
+    const placed = await api('POST', '/order/order-header/purchase', await body([[a, 2], [b, 1]]))
+    expect(placed.code).toBe('200')
+    const { orderId } = placed.data
+    expect(stockOf(a.id)).toBe(a.stock - 2)
+    expect(await detail(orderId)).toMatchObject({
+      status: 1,
+      orderType: 1,
+      detailAddress: '广东省深圳市南山区科技园南路88号',
+      orderDetailVOList: [{ lineNo: 1, quantity: 2, price: a.vip / 100 }, { lineNo: 2, quantity: 1 }],
+      packageIds: null,
+    })
+    const listed = (await api('POST', '/order/order-header/list', { page: 1, limit: 10, status: 1 })).data.records
+    expect(listed.map((o: { orderId: string }) => o.orderId)).toContain(orderId)
+
+    const orderInfo = (await api('POST', '/order/order-header/alipay/app-pay', { orderId })).data.body as string
+    expect(orderInfo).toMatch(/biz_content=.*&sign=/)
+    expect((await call('POST', '/sandbox/pay/pay', { orderInfo })).code).toBe('200')
+    expect(await call('POST', '/sandbox/pay/pay', { orderInfo })).toMatchObject({ code: '400', message: '订单已支付' })
+    expect((await detail(orderId)).status).toBe(2)
+    expect((await api('POST', `/order/order-header/confirmDelivery/${orderId}`, {})).code).toBe('400')
+
+    expect((await call('POST', '/sandbox/orders/ship', { orderId })).code).toBe('200')
+    expect(await detail(orderId)).toMatchObject({ status: 3, enableReturn: true, packageIds: [expect.any(Number)] })
+    expect((await api('POST', `/order/order-header/confirmDelivery/${orderId}`, {})).code).toBe('200')
+    expect((await detail(orderId)).status).toBe(4)
+  })
+
+  test.each([
+    ['a lowered price', (b: Awaited<ReturnType<typeof body>>) => { b.productFormList[0].price -= 1 }, '商品价格已变动，请重新下单'],
+    ['a lowered total', (b: Awaited<ReturnType<typeof body>>) => { b.payAmount -= 1; b.totalAmount -= 1; b.costPrice -= 1 }, '商品价格已变动，请重新下单'],
+    ['a dropped freight', (b: Awaited<ReturnType<typeof body>>) => { b.payAmount -= b.expressFee; b.totalAmount = b.payAmount; b.costPrice = b.payAmount; b.expressFee = 0 }, '商品价格已变动，请重新下单'],
+    ['a discount the shop never gave', (b: Awaited<ReturnType<typeof body>>) => { b.preferentialAmount = 5 }, '商品价格已变动，请重新下单'],
+    ['more than the stock', (b: Awaited<ReturnType<typeof body>>) => { b.productFormList[0].quantity = 9999 }, '商品库存不足'],
+  ])('refuses %s and places nothing', async (_case, forge, message) => {
+    await start()
+    // Goods without free shipping, so the freight is not 0.
+    const [a] = skus(`p.source = 10 AND s.stock >= 5 AND p.label_names NOT LIKE '%包邮%'`, 1)
+    const forged = await body([[a, 1]])
+    forge(forged)
+    const before = t.app.ctx.db.prepare('SELECT count(*) FROM orders').pluck().get()
+    expect(await api('POST', '/order/order-header/purchase', forged)).toMatchObject({ code: '400', message })
+    expect(t.app.ctx.db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(before)
+    expect(stockOf(a.id)).toBe(a.stock)
+  })
+
+  test('an unpaid order closes after 30 minutes and gives its stock back', async () => {
+    await start()
+    const [a] = skus('p.source = 10 AND s.stock >= 5', 1)
+    const { orderId } = (await api('POST', '/order/order-header/purchase', await body([[a, 3]]))).data
+    const orderInfo = (await api('POST', '/order/order-header/alipay/app-pay', { orderId })).data.body
+    clock += 29 * 60_000
+    expect((await detail(orderId)).status).toBe(1)
+    clock += 60_000
+    expect(await detail(orderId)).toMatchObject({ status: 0, cancelTime: expect.any(String) })
+    expect(stockOf(a.id)).toBe(a.stock)
+    expect((await call('POST', '/sandbox/pay/pay', { orderInfo })).message).toBe('订单已关闭')
+    expect((await api('POST', '/order/order-header/alipay/app-pay', { orderId })).message).toBe('订单已关闭')
+  })
+
+  test('the sandbox pays only an order string it signed, for the amount it names', async () => {
+    await start()
+    const [a] = skus('p.source = 10 AND s.stock >= 5', 1)
+    const { orderId } = (await api('POST', '/order/order-header/purchase', await body([[a, 1]]))).data
+    const orderInfo: string = (await api('POST', '/order/order-header/alipay/app-pay', { orderId })).data.body
+    const cheaper = orderInfo.replace(/total_amount%22%3A%22[0-9.]+/, 'total_amount%22%3A%220.01')
+    expect(cheaper).not.toBe(orderInfo)
+    expect(await call('POST', '/sandbox/pay/pay', { orderInfo: cheaper })).toMatchObject({ code: '403', message: "订单信息校验失败" })
+    expect((await call('POST', '/sandbox/pay/cancel', { orderInfo })).code).toBe('200')
+    expect((await detail(orderId)).status).toBe(1)
+  })
+
+  test('cancel is for kind 2 in status 1 or 2; orders belong to their member', async () => {
+    await start()
+    const mine = (await api('POST', '/order/order-header/list', { page: 1, limit: 50 })).data.records as { orderId: string; status: number; orderType: number }[]
+    expect(new Set(mine.map((o) => o.status))).toEqual(new Set([0, 1, 2, 3, 4]))
+    const kind2 = mine.find((o) => o.orderType === 2 && o.status === 2)!
+    const kind1 = mine.find((o) => o.orderType === 1 && o.status === 1)!
+    const appId = t.settings.appId
+    const cancel = (orderId: string) => api('POST', `/order/order-header/cancel/${appId}`, { cancelReason: null, lineNo: null, orderId })
+    expect((await cancel(kind1.orderId)).message).toBe('该订单不能取消')
+    expect(await cancel(kind2.orderId)).toMatchObject({ code: '200', data: '订单已取消，款项将原路退回' })
+    expect((await detail(kind2.orderId)).status).toBe(0)
+    expect((await cancel(kind2.orderId)).code).toBe('400')
+
+    const other = t.app.ctx.db.prepare("INSERT INTO members (mobile, inviter_code, created_at) VALUES ('13900000003', 'OTHER3', 0)").run()
+    const stranger = t.app.ctx.repos.members.createSession(Number(other.lastInsertRowid), 1)
+    expect((await call('GET', `/api/order/order-header/${kind1.orderId}`, undefined, stranger)).message).toBe('订单不存在')
+    expect((await call('POST', '/api/order/order-header/alipay/app-pay', { orderId: kind1.orderId }, stranger)).code).toBe('400')
+    expect((await call('POST', '/api/order/order-header/list', { page: 1, limit: 10 }, stranger)).data.total).toBe(0)
+  })
+
+  test('reward goods: full address from the region and the street part, at most 50, never as ordinary goods', async () => {
+    await start()
+    const [r] = skus('p.source = 20 AND s.stock >= 5', 1)
+    const placed = await api('POST', '/order/order-header/jl-purchase', await body([[r, 1]], 'reward'))
+    expect(placed.code).toBe('200')
+    expect(await detail(placed.data.orderId)).toMatchObject({ source: 20, detailAddress: '广东省深圳市南山区科技园南路88号' })
+    const tooMany = await body([[{ ...r, stock: 999 }, 51]], 'reward')
+    expect((await api('POST', '/order/order-header/jl-purchase', tooMany)).message).toBe('购买数量不能超过50！')
+    expect((await api('POST', '/order/order-header/purchase', await body([[r, 1]]))).message).toBe('商品不存在或已下架')
+  })
+})

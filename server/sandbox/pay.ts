@@ -1,0 +1,112 @@
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
+import type { OrderRow } from '../repos/orders.ts'
+import { localText } from '../time.ts'
+
+/**
+ * The sandbox stand-in for the payment provider. The server signs an order string for
+ * each payment; the sandbox route pays only a string it signed itself, for the amount it
+ * names, and only once.
+ */
+
+const SIGN_TYPE = 'HMAC-SHA256'
+
+/** The signing key, derived from the server's own private key so it survives a restart. */
+function signingKey(app: FastifyInstance): Buffer {
+  const der = app.ctx.keys.privateKey.export({ type: 'pkcs8', format: 'der' })
+  return createHash('sha256').update('corvessa-sandbox-pay\0').update(der).digest()
+}
+
+function signature(key: Buffer, unsigned: string): string {
+  return createHmac('sha256', key).update(unsigned).digest('base64')
+}
+
+/** The signed order string of an unpaid order, in the provider's key=value&… form. */
+export function signOrderString(app: FastifyInstance, order: OrderRow, subject: string): string {
+  const biz = {
+    out_trade_no: order.order_no,
+    total_amount: (order.pay_cents / 100).toFixed(2),
+    subject,
+    product_code: 'QUICK_MSECURITY_PAY',
+    timeout_express: '30m',
+  }
+  const params: [string, string][] = [
+    ['app_id', app.ctx.settings.appId],
+    ['biz_content', JSON.stringify(biz)],
+    ['charset', 'utf-8'],
+    ['method', 'alipay.trade.app.pay'],
+    ['sign_type', SIGN_TYPE],
+    ['timestamp', localText(app.ctx.now())!],
+    ['version', '1.0'],
+  ]
+  const unsigned = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+  return `${unsigned}&sign=${encodeURIComponent(signature(signingKey(app), unsigned))}`
+}
+
+/** The trade of a genuine order string, or null when it was not signed here or was altered. */
+export function verifyOrderString(app: FastifyInstance, orderInfo: string): { orderNo: string; amountCents: number } | null {
+  const at = orderInfo.lastIndexOf('&sign=')
+  if (at < 0) return null
+  const unsigned = orderInfo.slice(0, at)
+  let given: Buffer
+  try {
+    given = Buffer.from(decodeURIComponent(orderInfo.slice(at + 6)), 'base64')
+  } catch {
+    return null
+  }
+  const expected = Buffer.from(signature(signingKey(app), unsigned), 'base64')
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+  const biz = new URLSearchParams(unsigned).get('biz_content')
+  try {
+    const content = JSON.parse(biz ?? '') as { out_trade_no?: unknown; total_amount?: unknown }
+    const amountCents = Math.round(Number(content.total_amount) * 100)
+    if (typeof content.out_trade_no !== 'string' || !Number.isFinite(amountCents)) return null
+    return { orderNo: content.out_trade_no, amountCents }
+  } catch {
+    return null
+  }
+}
+
+const orderInfoBody = {
+  type: 'object',
+  required: ['orderInfo'],
+  properties: { orderInfo: { type: 'string', minLength: 1, maxLength: 4096 } },
+}
+
+/** Sandbox routes: pay or cancel in the payment sheet, and ship an order for tests. */
+export async function sandboxPayRoutes(app: FastifyInstance): Promise<void> {
+  const orders = () => app.ctx.repos.orders
+
+  app.post<{ Body: { orderInfo: string } }>('/sandbox/pay/pay', { schema: { body: orderInfoBody } }, async (request) => {
+    const trade = verifyOrderString(app, request.body.orderInfo)
+    if (!trade) throw new ApiError(Codes.FORBIDDEN, '订单信息校验失败')
+    orders().closeExpired()
+    const order = orders().findAny(trade.orderNo)
+    if (!order) throw badRequest('订单不存在')
+    if (order.status === 0) throw badRequest('订单已关闭')
+    if (order.status !== 1) throw badRequest('订单已支付')
+    if (order.pay_cents !== trade.amountCents) throw badRequest('支付金额与订单不符')
+    if (!orders().markPaid(order)) throw badRequest('订单已支付')
+    return ok({ resultStatus: '9000' }, '支付成功')
+  })
+
+  app.post<{ Body: { orderInfo: string } }>('/sandbox/pay/cancel', { schema: { body: orderInfoBody } }, async (request) => {
+    if (!verifyOrderString(app, request.body.orderInfo)) throw new ApiError(Codes.FORBIDDEN, '订单信息校验失败')
+    return ok({ resultStatus: '6001' }, '已取消支付')
+  })
+
+  app.post<{ Body: { orderId: string } }>(
+    '/sandbox/orders/ship',
+    { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'string', maxLength: 32 } } } } },
+    async (request) => {
+      const order = orders().findAny(request.body.orderId)
+      if (!order) throw badRequest('订单不存在')
+      const no = `SF${order.order_no.slice(-10)}`
+      const at = localText(app.ctx.now())
+      const trace = [{ time: at, context: '【深圳市】顺丰速运 已收取快件' }]
+      if (!orders().ship(order, '顺丰速运', no, trace)) throw badRequest('只有待发货的订单可以发货')
+      return ok(null, '已发货')
+    },
+  )
+}
