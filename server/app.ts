@@ -10,6 +10,7 @@ import { registerErrorHandling } from './http/errors.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
@@ -97,6 +98,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(accountRoutes)
       await api.register(memberRoutes)
       await api.register(fileRoutes)
+      await api.register(catalogueRoutes)
       await api.register(cartRoutes)
       await api.register(addressRoutes)
       await api.register(orderRoutes)

@@ -3,6 +3,7 @@ import type { RsaKeys } from './crypto/rsa.ts'
 import type { Db } from './db/database.ts'
 import { accountsRepository } from './repos/accounts.ts'
 import { artworkRepository } from './repos/artwork.ts'
+import { catalogueRepository } from './repos/catalogue.ts'
 import { addressesRepository } from './repos/addresses.ts'
 import { cartRepository } from './repos/cart.ts'
 import { ordersRepository } from './repos/orders.ts'
@@ -21,6 +22,7 @@ export function createRepositories(db: Db, now: () => number) {
     dictionary: dictionaryRepository(db),
     files: filesRepository(db, now),
     artwork: artworkRepository(db),
+    catalogue: catalogueRepository(db),
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
     orders: ordersRepository(db, now),

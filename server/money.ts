@@ -13,3 +13,8 @@ export function toCents(amount: unknown): number | null {
   const cents = Math.round(value * 100)
   return Math.abs(cents - value * 100) < 1e-6 ? cents : null
 }
+
+/** Cents of a yuan amount from the wire, or null when it is not an amount of whole cents. */
+export function centsOf(value: unknown): number | null {
+  return typeof value === 'number' ? toCents(value) : null
+}

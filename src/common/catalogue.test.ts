@@ -1,0 +1,169 @@
+import { describe, expect, test } from 'vitest'
+import type { CheckoutItem } from '@/api/catalogue'
+import {
+  anchorAt,
+  bannerTarget,
+  checkoutUrl,
+  headerOpacity,
+  memberMayBuy,
+  parseScene,
+  pushSearchWord,
+  saleDayLabel,
+  saving,
+  takenPercent,
+  untilMidnight,
+  zoneTitle,
+} from './catalogue'
+import { readSearchHistory, recordSearch, clearSearchHistory } from './search-history'
+
+describe('banner jump', () => {
+  test.each([
+    ['商品|123', '/pages/home/goods-detail?id=123'],
+    ['公告|45', '/pages/service/notice-detail?id=45'],
+    // The goods test comes first and only its prefix is removed.
+    ['商品公告|7', '/pages/home/goods-detail?id=%E5%95%86%E5%93%81%E5%85%AC%E5%91%8A%7C7'],
+    ['商品|1&member=true', '/pages/home/goods-detail?id=1%26member%3Dtrue'],
+    ['', null],
+    [null, null],
+    ['https://elsewhere.example/x', null],
+  ])('%s opens %s', (jumpUrl, target) => {
+    expect(bannerTarget(jumpUrl)).toBe(target)
+  })
+})
+
+describe('poster scene', () => {
+  test.each([
+    [encodeURIComponent('uid=ABC123#pid=88'), { inviterCode: 'ABC123', id: '88' }],
+    ['uid=ABC123#pid=88', { inviterCode: 'ABC123', id: '88' }],
+    [encodeURIComponent('#pid=5'), { inviterCode: '', id: '5' }],
+    [encodeURIComponent('uid=ABC123'), null],
+    [encodeURIComponent('uid=ABC123#pid='), null],
+    ['%E0%A4%A', null],
+    [undefined, null],
+  ])('%s reads as %o', (scene, expected) => {
+    expect(parseScene(scene)).toEqual(expected)
+  })
+})
+
+describe('sale day and countdown target', () => {
+  test.each([
+    [new Date(2024, 2, 7, 10, 0, 0), 14 * 3600_000],
+    [new Date(2024, 2, 7, 23, 59, 59, 500), 500],
+    [new Date(2024, 2, 7, 0, 0, 0), 24 * 3600_000],
+  ])('from %s to midnight is %d ms', (now, ms) => {
+    expect(untilMidnight(now)).toBe(ms)
+  })
+
+  test.each([
+    [4, new Date(2024, 2, 1, 9), '02-29'],
+    [5, new Date(2024, 2, 7, 9), '03-07'],
+    [6, new Date(2024, 2, 31, 9), '04-01'],
+    [6, new Date(2024, 11, 31, 23, 59), '01-01'],
+    [4, new Date(2025, 0, 1, 0, 1), '12-31'],
+  ])('facadeType %d on %s is labelled %s', (facadeType, now, label) => {
+    expect(saleDayLabel(facadeType, now)).toBe(label)
+  })
+})
+
+describe('sale list figures', () => {
+  test.each([
+    [13, 10, '3.0'],
+    [29.9, 19.9, '10.0'],
+    [10, 10, '0.0'],
+  ])('saving of %d over %d is %s', (origin, vip, text) => {
+    expect(saving(origin, vip)).toBe(text)
+  })
+
+  test.each([
+    [30, 20, 50, 50],
+    [0, 0, 10, 0],
+    [5, 5, 0, 100],
+    [0, 0, 0, 0],
+  ])('sold %d + %d with stock %d fills %d%%', (sales, virtual, stock, percent) => {
+    expect(takenPercent(sales, virtual, stock)).toBe(percent)
+  })
+})
+
+describe('member rule', () => {
+  test.each([
+    ['true', 0, true],
+    ['true', '0', true],
+    ['true', 2, false],
+    ['true', undefined, false],
+    ['true', null, false],
+    ['false', 2, true],
+    [undefined, undefined, true],
+  ])('member=%s at level %s may buy: %s', (member, level, allowed) => {
+    expect(memberMayBuy(member, level)).toBe(allowed)
+  })
+})
+
+describe('checkout link', () => {
+  const item = { id: 9, productSkuId: 9, productId: 3, name: '苹果 & 梨', productAmount: 2 } as unknown as CheckoutItem
+
+  test.each([
+    [20, 'ABC123', '/pages/home/spirit-detail?list=', '&inviterCode=ABC123'],
+    [10, null, '/pages/home/order-detail?list=', '&inviterCode=null'],
+    [30, undefined, '/pages/home/order-detail?list=', '&inviterCode=null'],
+  ])('source %d with inviter %s', (source, inviter, page, tail) => {
+    const url = checkoutUrl(source, item, inviter)
+    expect(url.startsWith(page)).toBe(true)
+    expect(url.endsWith(tail)).toBe(true)
+    const list = url.slice(page.length, url.length - tail.length)
+    expect(JSON.parse(decodeURIComponent(list))).toEqual([item])
+  })
+})
+
+describe('search history', () => {
+  test.each([
+    [['b', 'a'], 'a', ['a', 'b']],
+    [['a', 'b'], 'c', ['c', 'a', 'b']],
+    [['a'], '', ['a']],
+    [['a'], ' ', [' ', 'a']],
+  ])('%o after searching %o is %o', (before, word, after) => {
+    expect(pushSearchWord(before, word)).toEqual(after)
+  })
+
+  test('is kept under searchList and survives only as a list of words', () => {
+    expect(readSearchHistory()).toEqual([])
+    recordSearch(readSearchHistory(), 'a')
+    recordSearch(readSearchHistory(), 'b')
+    expect(JSON.parse(localStorage.getItem('searchList')!)).toEqual(['b', 'a'])
+    clearSearchHistory()
+    expect(localStorage.getItem('searchList')).toBe('[]')
+    localStorage.setItem('searchList', '{"a":1}')
+    expect(readSearchHistory()).toEqual([])
+  })
+})
+
+describe('goods page header', () => {
+  test.each([
+    [0, 0],
+    [100, 0],
+    [331, 1],
+    [700, 1],
+    [900, 2],
+  ])('scrolled to %d px the current section is %d', (top, index) => {
+    expect(anchorAt(top, [0, 331, 900])).toBe(index)
+  })
+
+  test.each([
+    [-10, 0],
+    [187.5, 0.5],
+    [375, 1],
+    [1000, 1],
+  ])('at %d px the solid layer has opacity %d', (top, opacity) => {
+    expect(headerOpacity(top)).toBe(opacity)
+  })
+})
+
+test.each([
+  [3, '疯抢榜'],
+  [4, '爆款专区'],
+  [5, '每日上新'],
+  [6, '今日特卖'],
+  [null, '会员商品'],
+  [9, '会员商品'],
+])('the points mall of zone %s is titled %s', (zone, title) => {
+  expect(zoneTitle(zone)).toBe(title)
+})

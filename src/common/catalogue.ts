@@ -1,0 +1,121 @@
+import { FacadeType, Source, type CheckoutItem } from '@/api/catalogue'
+
+const GOODS_PREFIX = '商品|'
+const NOTICE_PREFIX = '公告|'
+
+/** The page a banner opens: a good, a notice, or nothing for an empty or unknown target. */
+export function bannerTarget(jumpUrl?: string | null): string | null {
+  if (!jumpUrl) return null
+  if (jumpUrl.includes('商品')) return '/pages/home/goods-detail?id=' + encodeURIComponent(jumpUrl.replace(GOODS_PREFIX, ''))
+  if (jumpUrl.includes('公告')) return '/pages/service/notice-detail?id=' + encodeURIComponent(jumpUrl.replace(NOTICE_PREFIX, ''))
+  return null
+}
+
+/**
+ * The inviter code and product id of a poster code's scene ("uid=<code>#pid=<id>", URL-encoded).
+ * A scene that cannot be decoded or has no product piece gives null, so the page keeps its query.
+ */
+export function parseScene(scene?: string | null): { inviterCode: string; id: string } | null {
+  if (!scene) return null
+  let text: string
+  try {
+    text = decodeURIComponent(scene)
+  } catch {
+    return null
+  }
+  const at = text.indexOf('#')
+  if (at < 0) return null
+  const id = text.slice(at + 1).replace('pid=', '')
+  if (!id) return null
+  return { inviterCode: text.slice(0, at).replace('uid=', ''), id }
+}
+
+/** Milliseconds from `now` to the next local midnight. */
+export function untilMidnight(now: Date = new Date()): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
+  return midnight.getTime() - now.getTime()
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The sale day of a list as "MM-DD": yesterday, today or tomorrow. */
+export function saleDayLabel(facadeType: number, now: Date = new Date()): string {
+  const offset = facadeType === FacadeType.yesterday ? -1 : facadeType === FacadeType.tomorrow ? 1 : 0
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
+  return `${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
+}
+
+/** Share of a good already taken, 0 to 100: sold (real and added) against sold plus stock. */
+export function takenPercent(sales: number, virtual: number, stock: number): number {
+  const taken = Math.max(0, (Number(sales) || 0) + (Number(virtual) || 0))
+  const left = Math.max(0, Number(stock) || 0)
+  if (taken + left === 0) return 0
+  return Math.round((taken / (taken + left)) * 100)
+}
+
+/** List price less member price with one decimal, as the sale list shows the saving. */
+export function saving(originPrice: number, vipPrice: number): string {
+  return ((Number(originPrice) || 0) - (Number(vipPrice) || 0)).toFixed(1)
+}
+
+/** A price struck through: two decimals, or 0 for none. */
+export function listPrice(originPrice?: number | null): string | number {
+  const value = Number(originPrice)
+  return originPrice == null || !value ? 0 : value.toFixed(2)
+}
+
+/** Only members at level 0 may buy goods opened from the member zone; no stored member may not. */
+export function memberMayBuy(memberQuery: string | undefined, levelId: unknown): boolean {
+  if (memberQuery !== 'true') return true
+  return levelId != null && levelId !== '' && Number(levelId) === 0
+}
+
+/** The order confirmation of one checkout line: reward goods have their own page. */
+export function checkoutUrl(source: number, item: CheckoutItem, inviterCode: unknown): string {
+  const page = Number(source) === Source.reward ? '/pages/home/spirit-detail' : '/pages/home/order-detail'
+  const list = encodeURIComponent(JSON.stringify([item]))
+  return `${page}?list=${list}&inviterCode=${encodeURIComponent(String(inviterCode ?? null))}`
+}
+
+/** The search history after searching `word`: it moves to the front; the empty word is not kept. */
+export function pushSearchWord(history: readonly string[], word: string): string[] {
+  const next = word !== '' ? [word, ...history] : [...history]
+  return next.filter((w, i) => next.indexOf(w) === i)
+}
+
+/** The section of the goods page at scroll offset `top`, given the section offsets. */
+export function anchorAt(top: number, anchors: readonly number[]): number {
+  for (let i = anchors.length - 1; i > 0; i--) if (top >= anchors[i]) return i
+  return 0
+}
+
+/** Opacity of the solid header layer at scroll offset `top`; it is opaque from 375 px. */
+export function headerOpacity(top: number): number {
+  return Math.min(Math.max(top, 0), 375) / 375
+}
+
+/** A query value as text: "null" and an absent value give "", percent escapes are undone where valid. */
+export function queryText(raw?: string | null): string {
+  if (raw == null || raw === 'null') return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
+/** The points mall's title for a zone without a given name. */
+export function zoneTitle(facadeType: number | null): string {
+  switch (facadeType) {
+    case 3:
+      return '疯抢榜'
+    case 4:
+      return '爆款专区'
+    case 5:
+      return '每日上新'
+    case 6:
+      return '今日特卖'
+    default:
+      return '会员商品'
+  }
+}

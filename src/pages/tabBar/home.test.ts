@@ -1,0 +1,96 @@
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { ProductSummary } from '@/api/catalogue'
+import { host, open, goBack } from '@/platform/host/nav'
+import { mountPage } from '@/test/host'
+import { ok, scriptApi } from '@/test/api'
+
+beforeAll(() => import('./home.vue'), 30000)
+
+const good = (n: number): ProductSummary => ({
+  productId: n,
+  name: '好物' + n,
+  brand: '品牌' + n,
+  fileUrl: `goods/${n}-1.svg`,
+  vipPrice: 10,
+  originPrice: 13,
+  salesQuantity: 5,
+  virtualQuantity: 2,
+  stock: 7,
+  labelNames: ['包邮', '新品'],
+})
+
+function serve(banners: unknown[] = [{ fileUrl: 'banner/1.svg', jumpUrl: '商品|123' }]) {
+  return scriptApi({
+    'POST /bd/product': (body) => ok({ records: body.facadeType === 4 ? [] : [good(1), good(2)], total: body.facadeType === 4 ? 0 : 2 }),
+    'GET /bd/banner': () => ok(banners),
+    'GET /bd/notice/latestSysNotice': () => ok({ id: 45, name: '春节物流通知' }),
+  })
+}
+
+let page: Awaited<ReturnType<typeof mountPage>> | undefined
+afterEach(() => {
+  page?.unmount()
+  document.body.innerHTML = ''
+})
+
+const rows = () => [...document.querySelectorAll('[data-testid="meter-row"]')] as HTMLElement[]
+const tab = (text: string) => [...document.querySelectorAll('.home__tab')].find((b) => b.textContent?.includes(text)) as HTMLElement
+
+describe('home tab', () => {
+  test("opens on today's sale with the countdown to midnight, the saving and the banner", async () => {
+    const api = serve()
+    page = await mountPage('pages/tabBar/home')
+    expect(api.called('POST /bd/product')[0].body).toEqual({ facadeType: 5, levelId: null, productType: 2, limit: 20, page: 1 })
+    expect(rows()).toHaveLength(2)
+    const first = rows()[0].textContent!
+    expect(first).toContain('距结束')
+    expect(first).toContain('3.0')
+    expect(first).toContain('包邮、新品')
+    expect(first).toContain('已抢7件')
+    expect(first).toContain('￥13.00')
+    expect(first).toContain('马上抢')
+    expect(rows()[0].querySelector('[data-testid="countdown"]')?.textContent).toMatch(/^\d\d:\d\d:\d\d$/)
+    expect(document.querySelector('.home__notice')?.textContent).toContain('春节物流通知')
+
+    document.querySelector<HTMLElement>('.home__banner .van-swipe-item')!.click()
+    expect(host.top?.path).toBe('pages/home/goods-detail')
+    expect(host.top?.query.id).toBe('123')
+  })
+
+  test('tomorrow reloads page 1; its rows start later, offer no buy button and open nothing', async () => {
+    const api = serve()
+    page = await mountPage('pages/tabBar/home')
+    tab('明日开团').click()
+    await flushPromises()
+    expect(api.called('POST /bd/product').at(-1)!.body).toMatchObject({ facadeType: 6, page: 1 })
+    expect(tab('明日开团').getAttribute('aria-selected')).toBe('true')
+    expect(rows()[0].textContent).toContain('距开始')
+    expect(rows()[0].textContent).not.toContain('马上抢')
+    rows()[0].click()
+    expect(host.top?.path).toBe('pages/tabBar/home')
+  })
+
+  test("yesterday's sale shows no countdown; an empty sale day shows neither empty state nor end line", async () => {
+    serve()
+    page = await mountPage('pages/tabBar/home')
+    tab('昨日特卖').click()
+    await flushPromises()
+    expect(rows()).toHaveLength(0)
+    expect(document.querySelector('[data-testid="empty"]')).toBeNull()
+    expect(document.body.textContent).not.toContain('没有更多了')
+  })
+
+  test('without banners there is no carousel; coming back refreshes banners and notice, not the goods', async () => {
+    const api = serve([])
+    page = await mountPage('pages/tabBar/home')
+    expect(document.querySelector('.home__banner')).toBeNull()
+    open('/pages/search/search')
+    await flushPromises()
+    goBack(1)
+    await flushPromises()
+    expect(api.called('GET /bd/banner')).toHaveLength(2)
+    expect(api.called('GET /bd/notice/latestSysNotice')).toHaveLength(2)
+    expect(api.called('POST /bd/product')).toHaveLength(1)
+  })
+})
