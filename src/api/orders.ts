@@ -3,6 +3,8 @@
  * demo server. Amounts are yuan as JSON numbers; times are local-time texts.
  */
 
+import type { CheckoutItem } from './catalogue.ts'
+
 type Id = number | string
 
 /** One line of the member's cart as the server keeps it. */
@@ -30,24 +32,7 @@ export const CART_UNSELECTED = 10
 export const CART_SELECTED = 20
 
 /** One good handed to order confirmation: a cart line or the SKU the selector resolved. */
-export interface CheckoutItem {
-  productId: Id
-  productSkuId: Id
-  name: string
-  productImg: string
-  spec1?: string | null
-  spec2?: string | null
-  vipPrice: number
-  originPrice: number
-  productAmount: number
-  stock: number
-  /** "car" for a cart line; absent for goods bought at once. */
-  orderType?: string
-  /** The cart line's id ("car"), or the SKU's own id (goods bought at once). */
-  id?: Id
-  productType?: number
-  [field: string]: unknown
-}
+export type { CheckoutItem }
 
 /** A cart line extended for order confirmation. */
 export type CartLine = CartItem & Pick<CheckoutItem, 'name' | 'productImg'> & { orderType: 'car' }

@@ -31,6 +31,7 @@ const item = (n: number, more: Partial<CheckoutItem> = {}): CheckoutItem => ({
   productAmount: 1,
   stock: 10,
   productType: 2,
+  supplierId: 1,
   ...more,
 })
 const address: UserAddress = { id: 9, receiver: '林晓', phone: '13812345678', areaId: '440305000000', detailAddress: '科技园南路88号', shippingAddress: '广东省深圳市南山区科技园南路88号', defaultAddress: true }
