@@ -11,6 +11,9 @@ export interface SeedSku {
   stock: number
 }
 
+/** Goods with one SKU only: the sheet selects it by itself. */
+export const SINGLE_SKU = "p.source = 10 AND s.stock >= 5 AND p.label_names NOT LIKE '%包邮%' AND (SELECT count(*) FROM skus x WHERE x.product_id = p.id) = 1"
+
 /** Reads the running server's database (read-only) to pick goods for a test. */
 export function pickSkus(dataDir: string, count: number, where = "p.source = 10 AND s.stock >= 5 AND p.label_names NOT LIKE '%包邮%'"): SeedSku[] {
   const db = new Database(path.join(dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })

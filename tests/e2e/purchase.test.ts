@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { CartItem, OrderHeader } from '../../src/api/orders.ts'
 import type { Paged } from '../../src/api/types.ts'
 import { openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
-import { memberApi, pickSkus } from './purchase-support.ts'
+import { SINGLE_SKU, memberApi, pickSkus } from './purchase-support.ts'
 import { signIn } from './session.ts'
 
 let phone: Phone | undefined
@@ -29,10 +29,17 @@ const orders = async (status?: number) =>
   (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, ...(status === undefined ? {} : { status }) })).data
 
 describe('the road of a purchase', () => {
-  test('two goods from the cart, a new address, paid in the sandbox, found under 待发货, gone from the cart', async () => {
-    const [a, b] = pickSkus(server.dataDir, 2)
+  test('two goods added on their pages, settled from the cart, a new address, paid in the sandbox, found under 待发货, gone from the cart', async () => {
+    const [a, b] = pickSkus(server.dataDir, 2, SINGLE_SKU)
     for (const sku of [a, b]) {
-      expect((await api('POST', '/bd/shopping-cart/add', { productAmount: 1, productId: sku.productId, productSkuId: sku.id })).code).toBe('200')
+      await go(`pages/home/goods-detail?id=${sku.productId}`)
+      await page().reload()
+      const detail = top('pages/home/goods-detail')
+      await detail.getByRole('button', { name: '加入购物车' }).click()
+      const sheet = page().getByTestId('sep-check')
+      await expect.poll(() => sheet.getByTestId('sep-price').innerText()).toBe(`￥${sku.vip / 100}`)
+      await sheet.getByRole('button', { name: '确定' }).click()
+      await expect.poll(async () => (await api<Paged<CartItem>>('POST', '/bd/shopping-cart/list', { page: 1, limit: 10 })).data.records.map((l) => l.productSkuId)).toContain(sku.id)
     }
     const before = new Set((await orders()).records.map((o) => o.orderId))
 
