@@ -48,7 +48,7 @@ function planSkus(goods: GoodsTemplate, random: Random, ratio: number): SkuPlan[
     else combos.push([i, null])
   })
   const step = (dim: SpecDimension | undefined, i: number | null) => (dim && i !== null ? dim.steps?.[i] ?? 0 : 0)
-  return combos.map(([i, j]) => {
+  const skus = combos.map(([i, j]) => {
     const vip = base + step(goods.spec1, i) + step(goods.spec2, j)
     return {
       spec1: goods.spec1.values[i]!,
@@ -59,6 +59,10 @@ function planSkus(goods: GoodsTemplate, random: Random, ratio: number): SkuPlan[
       stock: random.chance(0.12) ? 0 : random.int(5, 300),
     }
   })
+  // The first choice of a good that has stock somewhere is never the sold-out one, so a first try works.
+  const inStock = skus.findIndex((sku) => sku.stock > 0)
+  if (skus[0]!.stock === 0 && inStock > 0) [skus[0]!.stock, skus[inStock]!.stock] = [skus[inStock]!.stock, 0]
+  return skus
 }
 
 function detailHtml(goods: GoodsTemplate, productId: number): string {
