@@ -59,9 +59,13 @@ function planSkus(goods: GoodsTemplate, random: Random, ratio: number): SkuPlan[
       stock: random.chance(0.12) ? 0 : random.int(5, 300),
     }
   })
-  // The first choice of a good that has stock somewhere is never the sold-out one, so a first try works.
-  const inStock = skus.findIndex((sku) => sku.stock > 0)
-  if (skus[0]!.stock === 0 && inStock > 0) [skus[0]!.stock, skus[inStock]!.stock] = [skus[inStock]!.stock, 0]
+  // A good with several choices always has its first one in stock, so a first try works;
+  // goods with a single choice may be sold out altogether.
+  if (skus.length > 1 && skus[0]!.stock === 0) {
+    const inStock = skus.findIndex((sku) => sku.stock > 0)
+    if (inStock > 0) [skus[0]!.stock, skus[inStock]!.stock] = [skus[inStock]!.stock, 0]
+    else skus[0]!.stock = 60
+  }
   return skus
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { detailActions, listActions, remainingMs } from './orders'
+import { detailActions, listActions, minutesPart, remainingMs } from './orders'
 
 const order = (status: number, more: { enableReturn?: boolean; packageIds?: number[] | null; orderType?: number } = {}) => ({
   status,
@@ -31,4 +31,14 @@ test('remaining time reads planCancelTime as local time', () => {
   expect(remainingMs('2026-12-23 10:09:30', now)).toBe(570_000)
   expect(remainingMs('2026-12-23 09:59:00', now)).toBe(-60_000)
   expect(remainingMs(null, now)).toBeNaN()
+})
+
+test.each([
+  [570_000, '09'],
+  [29 * 60_000 + 59_000, '29'],
+  [2 * 3600_000 + 5 * 60_000, '05'],
+  [-1, '00'],
+  [NaN, '00'],
+])('a countdown of %d ms shows %s minutes before its first tick', (ms, text) => {
+  expect(minutesPart(ms)).toBe(text)
 })

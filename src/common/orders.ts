@@ -15,6 +15,11 @@ export function remainingMs(planCancelTime: string | null | undefined, now: numb
   return new Date(planCancelTime.replace(/-/g, '/')).getTime() - now
 }
 
+/** The minutes part of a time span, two digits: what a countdown shows before its first tick. */
+export function minutesPart(ms: number): string {
+  return twoDigits(Number.isFinite(ms) ? Math.floor(Math.max(0, ms) / 60000) % 60 : 0)
+}
+
 /** The minutes part of a countdown, two digits. */
 export function twoDigits(n: number): string {
   return String(n).padStart(2, '0')
