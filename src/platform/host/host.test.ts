@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import HostView from './HostView.vue'
-import { goBack, host, open, redirectTo, startPullDownRefresh, stopPullDownRefresh, switchTab } from './nav'
+import { goBack, host, open, redirectTo, startPullDownRefresh, stopPullDownRefresh, switchTab, usePullDownStop } from './nav'
 import { onHide, onLoad, onPullDownRefresh, onReady, onShow } from './page'
 import { overridePage } from './registry'
 
@@ -120,6 +120,30 @@ describe('page host', () => {
     await settle()
     startPullDownRefresh()
     expect(log.at(-1)).toBe('security ready')
+  })
+
+  test('a page\'s delayed stop ends its own animation even after another page covered it', async () => {
+    overridePage('pages/user/order', async () => ({
+      default: defineComponent({
+        setup() {
+          const stop = usePullDownStop()
+          onPullDownRefresh(() => setTimeout(stop, 20))
+          return () => h('p', 'orders')
+        },
+      }),
+    }))
+    open('/pages/user/order')
+    await settle()
+    startPullDownRefresh()
+    await flushPromises()
+    const indicator = () => document.querySelector('[data-page="pages/user/order"] .pull-indicator')!.textContent
+    expect(indicator()).toBe('加载中...')
+    open('/pages/home/goods-detail?id=1')
+    await settle()
+    await new Promise((resolve) => setTimeout(resolve, 40))
+    goBack()
+    await settle()
+    expect(indicator()).toBe('')
   })
 
   test('redirect replaces the page; the browser address follows the top page', async () => {

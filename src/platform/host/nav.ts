@@ -1,6 +1,6 @@
-import { reactive, shallowReactive } from 'vue'
+import { getCurrentInstance, inject, reactive, shallowReactive } from 'vue'
 import { ENTRY_PAGE, findPage, isTabPage } from './registry'
-import { PageScope, type ShareAnswer } from './page'
+import { PAGE_SCOPE, PageScope, type ShareAnswer } from './page'
 import { alive, emptyState, navigate, top, type PageEntry, type PageEvent, type StackState, type Verb } from './stack'
 import { formatUrl, parsePageUrl, type PageUrl } from './url'
 
@@ -263,6 +263,15 @@ export function removeTabBarBadge(index: number): void {
 export function stopPullDownRefresh(): void {
   const entry = host.top
   if (entry) host.scope(entry).stopRefresh()
+}
+
+/**
+ * For a page's setup: stops that page's own pull-down animation, so a timer that
+ * fires after the user moved on does not leave it spinning (the top page outside a page).
+ */
+export function usePullDownStop(): () => void {
+  const scope = getCurrentInstance() ? inject(PAGE_SCOPE, null) : null
+  return scope ? () => scope.stopRefresh() : stopPullDownRefresh
 }
 
 /** Starts the pull-down refresh of the top page, where the page enables it. */
