@@ -124,13 +124,13 @@ describe('page host', () => {
 
   test('a page\'s delayed stop ends its own animation even after another page covered it', async () => {
     overridePage('pages/user/order', async () => ({
-      default: defineComponent({
+      default: {
         setup() {
           const stop = usePullDownStop()
           onPullDownRefresh(() => setTimeout(stop, 20))
           return () => h('p', 'orders')
         },
-      }),
+      },
     }))
     open('/pages/user/order')
     await settle()
