@@ -118,6 +118,18 @@ describe('page host in the browser', () => {
     await expect.poll(() => homeRows(page).count(), { timeout: 15_000 }).toBe(20)
   })
 
+  test('a link by path (/pages/...?query) opens that page alone with the same query', async () => {
+    const page = phone!.page
+    await homeRows(page).nth(1).locator('.meter-row__block').click()
+    await expect.poll(() => currentPage(page)).toMatch(/^pages\/home\/goods-detail\?/)
+    const address = currentPage(page)
+    await page.goto(`${server.baseUrl}/${address}`)
+    await frame(page, GOODS).waitFor({ timeout: 15_000 })
+    expect(currentPage(page)).toBe(address)
+    expect(await page.locator('[data-page]').count()).toBe(1)
+    await expect.poll(() => frame(page, GOODS).innerText(), { timeout: 10_000 }).toMatch(/¥|￥/)
+  })
+
   test('no page errors along the way', () => {
     expect(phone!.errors).toEqual([])
   })
