@@ -75,6 +75,14 @@ describe('what the caller receives', () => {
     expect(eliminate).toHaveBeenCalledTimes(ended ? 1 : 0)
   })
 
+  test('an error answer without a message shows no empty toast', async () => {
+    answer(200, { code: '600', message: '' })
+    await settled(client.post('/x', {}, { catch: true }))
+    answer(400, { code: '-1' })
+    await settled(client.post('/x'))
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   test('no answer fails without a value and ends nothing', async () => {
     setTransport(async () => {
       throw new NoAnswerError('offline')

@@ -32,6 +32,11 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
+/** The server's message as a toast; an answer without one shows no empty toast. */
+function say(message: unknown): void {
+  if (typeof message === 'string' && message.trim()) toast(message)
+}
+
 function isEnvelope(body: unknown): body is ApiEnvelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
@@ -121,7 +126,7 @@ export class ApiClient {
       if (code === '200') {
         return (answer.data !== undefined && answer.data !== null ? answer.data : answer) as T
       }
-      if (options.toast !== false) toast(answer.message)
+      if (options.toast !== false) say(answer.message)
       if (SESSION_END_CODES.has(code)) {
         host.eliminate()
         return undefined
@@ -132,7 +137,7 @@ export class ApiClient {
 
     const envelope = isEnvelope(answer) ? answer : undefined
     const code = envelope ? String(envelope.code) : ''
-    if (envelope && code === '-1') toast(envelope.message)
+    if (envelope && code === '-1') say(envelope.message)
     if (status === 401 || code === '102' || code === '103' || code === '500') host.eliminate()
     throw answer
   }
