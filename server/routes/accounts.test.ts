@@ -127,6 +127,14 @@ describe('registration', () => {
     expect(t.app.ctx.repos.members.findByMobile(NEWCOMER)).toBeUndefined()
   })
 
+  test('takes an inviter code typed in lower case', async () => {
+    await start()
+    const code = await smsCode('/user/reg/vcode', NEWCOMER)
+    const res = await call('POST', '/user/registe', { mobile: NEWCOMER, validateCode: code, password: encrypt('good-pass'), inviterCode: ' cvdemo ' })
+    expect(res).toMatchObject({ code: '200' })
+    expect(t.app.ctx.repos.members.findByMobile(NEWCOMER)!.inviter_id).toBe(t.app.ctx.repos.members.findByMobile(DEMO)!.id)
+  })
+
   test('refuses a number that is already registered', async () => {
     await start()
     const res = await call('POST', '/user/registe', { mobile: DEMO, validateCode: '123456', password: encrypt('good-pass'), inviterCode: '' })
