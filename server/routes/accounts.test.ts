@@ -1,7 +1,7 @@
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { afterEach, describe, expect, test } from 'vitest'
 import { createSmsSink } from '../sandbox/sms.ts'
-import { testApp, type TestApp } from '../test-support.ts'
+import { multipart, testApp, TINY_PNG, type TestApp } from '../test-support.ts'
 
 const DEMO = '13800138000'
 const DEMO_PASSWORD = 'demo1234'
@@ -127,6 +127,14 @@ describe('registration', () => {
     expect(t.app.ctx.repos.members.findByMobile(NEWCOMER)).toBeUndefined()
   })
 
+  test('takes an inviter code typed in lower case', async () => {
+    await start()
+    const code = await smsCode('/user/reg/vcode', NEWCOMER)
+    const res = await call('POST', '/user/registe', { mobile: NEWCOMER, validateCode: code, password: encrypt('good-pass'), inviterCode: ' cvdemo ' })
+    expect(res).toMatchObject({ code: '200' })
+    expect(t.app.ctx.repos.members.findByMobile(NEWCOMER)!.inviter_id).toBe(t.app.ctx.repos.members.findByMobile(DEMO)!.id)
+  })
+
   test('refuses a number that is already registered', async () => {
     await start()
     const res = await call('POST', '/user/registe', { mobile: DEMO, validateCode: '123456', password: encrypt('good-pass'), inviterCode: '' })
@@ -198,6 +206,20 @@ describe('account security', () => {
     const foreign = await call('PUT', '/sys/user', { headImg: '202401/someone-else.png' }, token)
     expect(foreign).toMatchObject({ code: '400', message: '头像图片无效，请重新上传' })
     expect(await call('PUT', '/sys/user', { userName: '   ' }, token)).toMatchObject({ code: '400', message: '请输入姓名' })
+  })
+
+  test('a newcomer without a full name can change the avatar, which sends the whole record back', async () => {
+    await start()
+    const code = await smsCode('/user/reg/vcode', NEWCOMER)
+    await call('POST', '/user/registe', { mobile: NEWCOMER, validateCode: code, password: encrypt('good-pass'), inviterCode: '' })
+    const token = (await passwordLogin(NEWCOMER, 'good-pass')).data.token
+    const before = (await call('GET', '/sys/user/detail', undefined, token)).data
+    expect(before.userName).toBe('')
+    const upload = multipart([{ filename: 'a.png', type: 'image/png', data: TINY_PNG }])
+    const uploaded = await t.app.inject({ method: 'POST', url: '/api/sys/file/upload', headers: { ...upload.headers, token }, payload: upload.payload })
+    const headImg = uploaded.json().data[0].ossFilepath
+    expect(await call('PUT', '/sys/user', { ...before, headImg }, token)).toMatchObject({ code: '200' })
+    expect((await call('GET', '/sys/user/detail', undefined, token)).data).toEqual({ ...before, headImg })
   })
 })
 

@@ -41,6 +41,11 @@ export function readPassword(app: FastifyInstance, cipher: string, checkLength =
   return plain
 }
 
+/** Inviter codes are upper case; one typed by hand from a poster often is not. */
+export function typedInviterCode(text: string | undefined): string {
+  return (text ?? '').trim().toUpperCase()
+}
+
 export function sendCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose) {
   const sent = app.ctx.sms.sendCode(mobile, purpose)
   if (!sent.ok) throw badRequest(sent.message)
@@ -115,7 +120,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const mobile = checkMobile(request.body.mobile)
       if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
-      const code = (request.body.inviterCode ?? '').trim()
+      const code = typedInviterCode(request.body.inviterCode)
       const inviter = code ? members.findByInviterCode(code) : undefined
       if (code && !inviter) throw badRequest('邀请码不存在，请核对后再试')
       const password = readPassword(app, request.body.password)
@@ -184,7 +189,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (holder && holder.id !== member?.id) throw badRequest('该微信已绑定其他手机号')
       if (!member) {
         // A stale or unknown code from a link does not keep a newcomer out; it just links no one.
-        const code = (request.body.inviterCode ?? '').trim()
+        const code = typedInviterCode(request.body.inviterCode)
         const inviter = code ? members.findByInviterCode(code) : undefined
         const id = accounts.create({ mobile, passwordHash: null, inviterId: inviter?.id ?? null, wxOpenid: openid })
         member = members.findById(id)!

@@ -20,8 +20,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   app.get('/sys/user', auth, async (request) => record(currentMember(request).id))
   app.get('/sys/user/detail', auth, async (request) => record(currentMember(request).id))
 
-  const name = (value: unknown, label: string): string | undefined => {
-    if (value === undefined || value === null) return undefined
+  // A field sent back as it is stored is no change: the avatar change returns the whole record,
+  // and a newcomer's full name is still empty.
+  const name = (value: unknown, label: string, current: string | null): string | undefined => {
+    if (value === undefined || value === null || value === (current ?? '')) return undefined
     if (typeof value !== 'string') throw badRequest(`${label}格式不正确`)
     const text = value.trim()
     if (!text) throw badRequest(`请输入${label}`)
@@ -35,8 +37,8 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     { ...auth, schema: { body: { type: 'object' } } },
     async (request) => {
       const member = currentMember(request)
-      const nickName = name(request.body.nickName, '昵称')
-      const userName = name(request.body.userName, '姓名')
+      const nickName = name(request.body.nickName, '昵称', member.nick_name)
+      const userName = name(request.body.userName, '姓名', member.user_name)
       let headImg: string | undefined
       const img = request.body.headImg
       if (img !== undefined && img !== null && img !== member.head_img) {

@@ -1,12 +1,15 @@
 import type { MemberRecord } from '@/api/types'
+import { storage } from '@/platform/storage'
 import { api } from './request'
-import { rememberMember } from './state'
+import { KEYS, rememberMember } from './state'
 
 /**
  * After a sign-in that yields only a token, reads the member record once so that
  * share paths carry this member's own inviter code.
  */
 export async function rememberOwnInviterCode(): Promise<void> {
+  // Whoever signed in before (without signing out) must not lend this member a code.
+  storage.remove(KEYS.userInviterCode)
   try {
     rememberMember(await api.get<MemberRecord>('/sys/user', { catch: true, toast: false }))
   } catch {

@@ -37,9 +37,9 @@ export function currentToken(): string {
 
 /** Keeps the member's own inviter code for share paths, so they never carry a previous member's code. */
 export function rememberMember(record: MemberRecord | undefined): void {
-  if (record && typeof record.inviterCode === 'string' && record.inviterCode) {
-    storage.set(KEYS.userInviterCode, record.inviterCode)
-  }
+  if (!record) return
+  if (typeof record.inviterCode === 'string' && record.inviterCode) storage.set(KEYS.userInviterCode, record.inviterCode)
+  else storage.remove(KEYS.userInviterCode)
 }
 
 export function setToken(token: string | undefined): void {

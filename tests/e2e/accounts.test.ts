@@ -41,13 +41,16 @@ async function visit(pagePath: string) {
   await on(pagePath.split('?')[0]).locator('.page-content > *').first().waitFor()
 }
 
+/** The smallest valid PNG (1×1). */
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
 const toast = () => page().locator('.van-toast__text').last()
 
 function member(mobile: string) {
   const db = new Database(path.join(server.dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
   try {
     return db.prepare('SELECT m.*, i.inviter_code AS inviter FROM members m LEFT JOIN members i ON i.id = m.inviter_id WHERE m.mobile = ?').get(mobile) as
-      | { inviter_code: string; inviter: string | null; nick_name: string }
+      | { inviter_code: string; inviter: string | null; nick_name: string; head_img: string }
       | undefined
   } finally {
     db.close()
@@ -113,6 +116,12 @@ describe('a newcomer from a poster link', () => {
     await expect.poll(() => toast().innerText()).toBe('修改成功')
     await expect.poll(() => setting.getByRole('button', { name: /^昵称/ }).innerText()).toContain('小甄新人')
     expect(member(mobile)!.nick_name).toBe('小甄新人')
+
+    // A newcomer has no full name yet; the avatar change sends the whole record back all the same.
+    const [chooser] = await Promise.all([page().waitForEvent('filechooser'), setting.getByAltText('更换头像').click()])
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG })
+    await expect.poll(() => member(mobile)!.head_img).toMatch(/\.png$/)
+    await expect.poll(() => setting.getByAltText('更换头像').getAttribute('src')).toContain(member(mobile)!.head_img)
 
     await setting.getByRole('button', { name: '退出登录' }).click()
     await page().locator('.show-modal__btn--ok').click()

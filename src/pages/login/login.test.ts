@@ -132,6 +132,21 @@ describe('SMS sign-in', () => {
     expect(page.topPath()).toBe('pages/tabBar/home')
     await vi.waitFor(() => expect(localStorage.getItem('userInviterCode')).toBe('K7P2QX'))
   })
+
+  test('signing in as another member never keeps the previous member\'s code, even when the record cannot be read', async () => {
+    localStorage.setItem('userInviterCode', 'CVDEMO')
+    const server = scriptApi({
+      'POST /user/login': () => ok({ token: 'sms-token' }),
+      'GET /sys/user': () => ({ status: 502, data: undefined }),
+    })
+    const page = await open('pages/login/short')
+    await page.fill({ 请输入手机号码: '13900139000', 请输入验证码: '123456' })
+    await page.tick()
+    await page.submit()
+    await vi.waitFor(() => expect(server.called('GET /sys/user')).toHaveLength(1))
+    await flushPromises()
+    expect(localStorage.getItem('userInviterCode')).toBeNull()
+  })
 })
 
 describe('the code countdown', () => {

@@ -74,3 +74,28 @@ test('a nickname holding "&" reaches the modify page whole', async () => {
   await vi.waitFor(() => expect(document.querySelector('[data-page="pages/user/modify"] input')).not.toBeNull())
   expect((page.wrapper.find('[data-page="pages/user/modify"] input').element as HTMLInputElement).value).toBe('A&B=C')
 })
+
+test.each([
+  ['a saved avatar shows the picture the server keeps', ok(), '/new.png'],
+  ['a refused save leaves the avatar as it was', fail('400', '头像图片无效，请重新上传'), '/old.png'],
+])('%s', async (_case, answer, shown) => {
+  let stored = 'old.png'
+  let sent: Record<string, unknown> = {}
+  const server = scriptApi({
+    'GET /sys/user/detail': () => ok({ ...DETAIL, headImg: stored }),
+    'POST /sys/file/upload': () => ok([{ ossFilepath: 'new.png' }]),
+    'PUT /sys/user': (body) => {
+      sent = { ...body }
+      if (answer.code === '200') stored = String(body.headImg)
+      return answer
+    },
+  })
+  const page = await open('pages/user/setting')
+  const picker = page.wrapper.find('.setting__picker')
+  Object.defineProperty(picker.element, 'files', { value: [new File(['x'], 'a.png', { type: 'image/png' })], configurable: true })
+  await picker.trigger('change')
+  await vi.waitFor(() => expect(server.called('PUT /sys/user')).toHaveLength(1))
+  await flushPromises()
+  expect(sent).toEqual({ ...DETAIL, headImg: 'new.png' })
+  expect(page.wrapper.find('.setting__avatar').attributes('src')).toMatch(new RegExp(shown + '$'))
+})
