@@ -175,6 +175,15 @@ describe('config.json', () => {
     expect(config).not.toHaveProperty('paymentSandbox')
   })
 
+  test('without TEST_TOOLS there is no back door: no session route, no WeChat simulator', async () => {
+    const app = await start({ TEST_TOOLS: 'off' })
+    const config = (await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'shop.test' } })).json()
+    expect(config).not.toHaveProperty('wechatSimulator')
+    expect(config.paymentSandbox).toBe('http://shop.test/sandbox/pay')
+    const session = await app.inject({ method: 'POST', url: '/sandbox/session', payload: { mobile: '13800138000' } })
+    expect(session.statusCode).toBe(404)
+  })
+
   test('every answer carries the Content-Security-Policy', async () => {
     const app = await start()
     for (const url of ['/config.json', '/h5/user.html', '/api/applets-release/attribute']) {

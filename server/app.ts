@@ -105,10 +105,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api' },
   )
-  if (settings.sandbox) {
+  if (settings.sandbox) await app.register(sandboxPayRoutes)
+  // These sign anyone in as any member: never part of a server people can reach.
+  if (settings.sandbox && settings.testTools) {
     await app.register(sessionSandboxRoutes)
     await app.register(wechatSandboxRoutes)
-    await app.register(sandboxPayRoutes)
   }
   await app.register(pictureRoutes)
   await app.register(webRoutes)

@@ -21,6 +21,8 @@ export interface Settings {
   demoPassword: string
   /** Sandbox routes (payment, WeChat simulator, test shipping) and their config entries. */
   sandbox: boolean
+  /** Test back doors (a session for any member, the WeChat host simulator): browser tests only. */
+  testTools: boolean
   /** Session lifetime in days. */
   sessionDays: number
 }
@@ -79,6 +81,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoMobile: text(env, 'DEMO_MOBILE', '13800138000'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
     sandbox: flag(env, 'SANDBOX', true),
+    testTools: flag(env, 'TEST_TOOLS', false),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
   }
   if (!/^1\d{10}$/.test(settings.demoMobile)) {

@@ -24,7 +24,7 @@ export async function testApp(
   options: Partial<Omit<BuildOptions, 'settings'>> = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-test-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), ...env })
+  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), TEST_TOOLS: 'on', ...env })
   const smsLines: string[] = []
   sharedKeys ??= generateRsaKeys()
   const app = await buildApp({

@@ -31,10 +31,8 @@ export function buildClientConfig(origin: string, app: FastifyInstance): AppConf
     peerId: CHAT_PEER_ID,
     publicKey: keys.publicKeyBase64,
   }
-  if (settings.sandbox) {
-    config.wechatSimulator = `${origin}/sandbox/wechat`
-    config.paymentSandbox = `${origin}/sandbox/pay`
-  }
+  if (settings.sandbox) config.paymentSandbox = `${origin}/sandbox/pay`
+  if (settings.sandbox && settings.testTools) config.wechatSimulator = `${origin}/sandbox/wechat`
   return config
 }
 
