@@ -32,7 +32,8 @@ describe('selectAddress', () => {
     ['saving the stored address stores the record as sent', () => afterSave({ ...stored, areaId: '440305000000' }), { ...stored, areaId: '440305000000' }],
     ['saving another address keeps it', () => afterSave({ ...stored, id: 8, receiver: '别人' }), stored],
     ['a list with a default address stores its first default', () => adoptDefault([{ ...stored, id: 1 }, { ...stored, id: 2, defaultAddress: true }, { ...stored, id: 3, defaultAddress: true }]), { ...stored, id: 2, defaultAddress: true }],
-    ['a list without a default address keeps it', () => adoptDefault([{ ...stored, id: 1 }]), stored],
+    ['a list without a default address that holds it keeps it', () => adoptDefault([{ ...stored, id: 1 }, { ...stored, id: '7' }]), stored],
+    ['a list without a default address that does not hold it removes it', () => adoptDefault([{ ...stored, id: 1 }]), {}],
   ])('%s', (_case, act, expected) => {
     act()
     expect(readSelectAddress()).toEqual(expected)

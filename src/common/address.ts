@@ -43,11 +43,14 @@ export function firstDefault<T extends Partial<UserAddress>>(list: readonly T[] 
 
 /**
  * Order confirmation at load: the member's first default address replaces the stored one.
- * Returns that address, or undefined when the list holds none (the stored one stays).
+ * Returns that address, or undefined when the list holds none: the stored one then stays
+ * only while it is one of the member's own addresses (another member may have chosen it
+ * on this phone, or it was deleted elsewhere).
  */
 export function adoptDefault<T extends Partial<UserAddress>>(list: readonly T[] | null | undefined): T | undefined {
   const found = firstDefault(list)
   if (found) storeSelectAddress(found)
+  else if (Array.isArray(list) && !list.some((a) => a && holds(a.id))) clearSelectAddress()
   return found
 }
 

@@ -120,7 +120,10 @@ export function useCheckout(kind: CheckoutKind) {
     state.inviterCode = parseInviterCode(query.inviterCode)
     void api.get<UserAddress[]>('/user/user-address').then((addresses) => {
       const found = adoptDefault(addresses)
-      if (!found) return
+      if (!found) {
+        if (!hasAddress(readSelectAddress())) state.addressObj = {}
+        return
+      }
       state.addressObj = found
       void getFreight()
     })

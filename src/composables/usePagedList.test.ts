@@ -63,6 +63,16 @@ describe('paging', () => {
     expect(server.calls.at(-1)!.body.page).toBe(1)
   })
 
+  test('a load at show on page 2 replaces that page instead of repeating its records', async () => {
+    const { server, state, getList, reachBottom } = list(15)
+    await getList()
+    reachBottom()
+    await flush()
+    await getList()
+    expect(state.list.map((r) => r.id)).toEqual(records(0, 15).map((r) => r.id))
+    expect(server.calls.map((c) => c.body.page)).toEqual([1, 2, 2])
+  })
+
   test('reaching the bottom twice during one request asks for the next page once', async () => {
     const { server, state, getList, reachBottom } = list(50)
     await getList()

@@ -112,7 +112,8 @@ export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(optio
     const paged = options.pick ? options.pick(data) : data
     if (!isPaged(paged)) return
     const records = (options.map ? options.map(paged.records) : paged.records) as T[]
-    state.list = page === 1 ? [...records] : [...state.list, ...records]
+    // A load at show asks again for the page already merged: it replaces that page instead of repeating it.
+    state.list = [...state.list.slice(0, (page - 1) * state.form.limit), ...records]
     state.loadingEnd = true
     state.loadingStatus = page * state.form.limit >= Number(paged.total) ? 'noMore' : 'loading'
   }

@@ -104,6 +104,18 @@ describe('order confirmation', () => {
     expect(api.called('POST /order/order-header/purchase')).toHaveLength(0)
   })
 
+  test('a stored address that is none of the member\'s own is dropped once the list arrives', async () => {
+    localStorage.setItem('selectAddress', JSON.stringify({ ...address, id: 77, receiver: '别人', defaultAddress: false }))
+    const api = server([{ ...address, defaultAddress: false }])
+    await open([item(1)])
+    expect(document.body.textContent).toContain('添加地址')
+    expect(document.body.textContent).not.toContain('别人')
+    expect(localStorage.getItem('selectAddress')).toBeNull()
+    await submit()
+    expect(feedback.toasts).toEqual(['请选择地址！'])
+    expect(api.called('POST /order/order-header/purchase')).toHaveLength(0)
+  })
+
   test('five items fold to three with 展开 and unfold with 收起', async () => {
     server([address])
     await open([1, 2, 3, 4, 5].map((n) => item(n)))

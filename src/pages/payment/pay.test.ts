@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import { host } from '@/platform/host/nav'
+import { goBack, host, open as openPage } from '@/platform/host/nav'
 import { setPaymentService, type PaymentResult } from '@/platform/payment'
 import { mountPage } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
@@ -72,5 +72,24 @@ describe('payment page', () => {
     finish({ ok: true })
     await flushPromises()
     expect(host.top?.path).toBe('pages/payment/result')
+  })
+
+  test('going back while the sheet is open: its outcome no longer navigates', async () => {
+    let finish: (r: PaymentResult) => void = () => {}
+    setPaymentService({ request: () => new Promise((resolve) => (finish = resolve)) })
+    scriptApi({ 'POST /order/order-header/alipay/app-pay': () => ok({ body: 'app_id=x&sign=s' }) })
+    const below = await mountPage('pages/payment/result')
+    unmount = below.unmount
+    openPage('/pages/payment/pay?orderId=7&totalPrice=10.00')
+    await vi.waitFor(() => {
+      if (!document.querySelector('.pay__submit')) throw new Error('pay page not mounted')
+    })
+    await pay()
+    goBack(1)
+    await flushPromises()
+    finish({ ok: false, cancelled: true })
+    await flushPromises()
+    expect(host.top?.path).toBe('pages/payment/result')
+    expect(host.top?.query).toEqual({})
   })
 })
