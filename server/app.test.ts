@@ -187,20 +187,41 @@ describe('config.json', () => {
 })
 
 describe('sandbox request journal', () => {
-  test('records what the API received, without tokens or passwords', async () => {
+  test('records what the API received, without tokens, passwords or SMS codes', async () => {
     const app = await start()
     await app.inject({ method: 'GET', url: '/api/applets-release/attribute', headers: { platform: '3', token: 'secret-token' } })
     await app.inject({
       method: 'POST',
       url: '/api/saas/dict/dictionary-list',
-      payload: { typeCode: 'returnReason', password: 'p4ss', code: '123456', nested: { oldPassword: 'x' } },
+      payload: {
+        typeCode: 'returnReason',
+        inviterCode: 'CVDEMO',
+        password: 'p4ss',
+        code: '123456',
+        validateCode: '654321',
+        smsCode: 7788,
+        nested: { oldPassword: 'x' },
+      },
     })
     const entries = (await app.inject({ method: 'GET', url: '/sandbox/requests' })).json()
     expect(entries).toMatchObject([
       { method: 'GET', url: '/api/applets-release/attribute', platform: '3', withToken: true, body: null },
-      { method: 'POST', platform: '', withToken: false, body: { typeCode: 'returnReason', password: '[redacted]', code: '[redacted]', nested: { oldPassword: '[redacted]' } } },
+      {
+        method: 'POST',
+        platform: '',
+        withToken: false,
+        body: {
+          typeCode: 'returnReason',
+          inviterCode: 'CVDEMO',
+          password: '[redacted]',
+          code: '[redacted]',
+          validateCode: '[redacted]',
+          smsCode: '[redacted]',
+          nested: { oldPassword: '[redacted]' },
+        },
+      },
     ])
-    expect(JSON.stringify(entries)).not.toMatch(/secret-token|p4ss/)
+    expect(JSON.stringify(entries)).not.toMatch(/secret-token|p4ss|654321|7788/)
   })
 
   test('is absent when the sandbox is off', async () => {

@@ -70,8 +70,9 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.get('/', async (_request, reply) => sendIndex(reply))
-  // The client mirrors its page stack in the address bar; a reload lands on one of these.
-  app.get('/pages/*', async (_request, reply) => sendIndex(reply))
+  // A page link by path (/pages/...?query): the client's assets and config.json sit beside
+  // index.html, so it is sent to the address form the client reads, with the query untouched.
+  app.get('/pages/*', async (request, reply) => reply.redirect(`/#${request.url}`, 302))
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
     const file = request.params['*']
     // Hashed build assets never change under one name.

@@ -7,18 +7,19 @@ export interface JournalEntry {
   platform: string
   /** Whether a non-empty token header came along; the token itself is never kept. */
   withToken: boolean
-  /** The JSON body with password-like fields blanked; null for other bodies. */
+  /** The JSON body with password-, token- and code-like fields blanked; null for other bodies. */
   body: unknown
 }
 
-const SECRET_FIELD = /pass|pwd|token|^v?code$|smscode/i
+// SMS codes travel as validateCode (sign-in, registration, recovery) as well as code.
+const SECRET_FIELD = /pass|pwd|token|^(v|sms|validate|verify)?code$/i
 const LIMIT = 500
 
 function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact)
   if (value && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([key, v]) => [key, SECRET_FIELD.test(key) && typeof v === 'string' ? '[redacted]' : redact(v)]),
+      Object.entries(value).map(([key, v]) => [key, SECRET_FIELD.test(key) && v != null ? '[redacted]' : redact(v)]),
     )
   }
   return value

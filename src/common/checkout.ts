@@ -1,18 +1,11 @@
 import type { CheckoutItem, FreightBody, PurchaseBody, RewardFreightBody, UserAddress } from '@/api/orders'
+import { decodeQuery } from './query'
 
 /** Ordinary goods or reward goods: they differ in limits, freight and purchase calls. */
 export type CheckoutKind = 'ordinary' | 'reward'
 
 /** The most units of a reward good in one order. */
 export const REWARD_LIMIT = 50
-
-function decodeOnce(raw: string): string | null {
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return null
-  }
-}
 
 const isId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 const isAmount = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0
@@ -24,7 +17,7 @@ const isCount = (v: unknown) => typeof v === 'number' && Number.isInteger(v)
  */
 export function parseCheckoutList(raw: string | undefined | null): CheckoutItem[] | null {
   if (!raw || raw === 'null') return null
-  const text = decodeOnce(raw)
+  const text = decodeQuery(raw)
   if (text == null) return null
   let value: unknown
   try {
@@ -48,7 +41,7 @@ export function parseCheckoutList(raw: string | undefined | null): CheckoutItem[
 /** The `inviterCode` parameter: taken when present and not the text "null". */
 export function parseInviterCode(raw: string | undefined | null): string | null {
   if (raw == null || raw === '' || raw === 'null') return null
-  return decodeOnce(raw) ?? raw
+  return decodeQuery(raw) ?? raw
 }
 
 /** The cart line ids of the goods, in order, empty ids dropped. */

@@ -1,7 +1,9 @@
+import { decodeQuery } from './query'
+
 /** The cart line ids of the `carIds` parameter: JSON text of an array, URI-encoded or not. Empty when unreadable. */
 export function parseCarIds(raw: string | undefined | null): (string | number)[] {
   if (!raw || raw === 'null') return []
-  for (const text of [raw, safeDecode(raw)]) {
+  for (const text of [raw, decodeQuery(raw)]) {
     if (text == null) continue
     try {
       const value: unknown = JSON.parse(text)
@@ -11,12 +13,4 @@ export function parseCarIds(raw: string | undefined | null): (string | number)[]
     }
   }
   return []
-}
-
-function safeDecode(raw: string): string | null {
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return null
-  }
 }

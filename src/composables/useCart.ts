@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { CART_SELECTED, CART_UNSELECTED, type CartItem, type CartLine } from '@/api/orders'
 import type { ApiEnvelope } from '@/api/types'
-import { open, setTabBarBadge, stopPullDownRefresh } from '@/platform/host/nav'
+import { open, setTabBarBadge, usePullDownStop } from '@/platform/host/nav'
 import { toast } from '@/platform/ui'
 import { totalText } from '@/common/money'
 import { api } from '@/common/request'
@@ -18,6 +18,7 @@ function extend(records: unknown[]): CartLine[] {
 export function useCart() {
   const paged = usePagedList<CartLine>({ url: '/bd/shopping-cart/list', form: { page: 1, limit: 1000 }, map: extend })
   const { state } = paged
+  const stopPullDownRefresh = usePullDownStop()
   /** The number 0 until the first load, then two-decimal text. */
   const totalPrice = ref<number | string>(0)
   const content = ref('确认删除这2种商品吗？')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Paged } from '@/api/types'
-import { stopPullDownRefresh } from '@/platform/host/nav'
+import { usePullDownStop } from '@/platform/host/nav'
 import { api } from '@/common/request'
 
 export type LoadingStatus = 'loading' | 'noMore'
@@ -66,6 +66,7 @@ export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(optio
     nomoreText: '没有更多了',
   }) as PagedListState<T, F>
 
+  const stopPullDownRefresh = usePullDownStop()
   let generation = 0
   let inFlight = false
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import HostView from './HostView.vue'
-import { goBack, host, open, redirectTo, startPullDownRefresh, stopPullDownRefresh, switchTab } from './nav'
+import { goBack, host, open, redirectTo, startPullDownRefresh, stopPullDownRefresh, switchTab, usePullDownStop } from './nav'
 import { onHide, onLoad, onPullDownRefresh, onReady, onShow } from './page'
 import { overridePage } from './registry'
 
@@ -122,6 +122,30 @@ describe('page host', () => {
     expect(log.at(-1)).toBe('security ready')
   })
 
+  test('a page\'s delayed stop ends its own animation even after another page covered it', async () => {
+    overridePage('pages/user/order', async () => ({
+      default: {
+        setup() {
+          const stop = usePullDownStop()
+          onPullDownRefresh(() => setTimeout(stop, 20))
+          return () => h('p', 'orders')
+        },
+      },
+    }))
+    open('/pages/user/order')
+    await settle()
+    startPullDownRefresh()
+    await flushPromises()
+    const indicator = () => document.querySelector('[data-page="pages/user/order"] .pull-indicator')!.textContent
+    expect(indicator()).toBe('加载中...')
+    open('/pages/home/goods-detail?id=1')
+    await settle()
+    await new Promise((resolve) => setTimeout(resolve, 40))
+    goBack()
+    await settle()
+    expect(indicator()).toBe('')
+  })
+
   test('redirect replaces the page; the browser address follows the top page', async () => {
     host.start(window)
     await settle()
@@ -141,5 +165,97 @@ describe('page host', () => {
     host.appVisibility(false)
     host.appVisibility(true)
     expect(log).toEqual(['order hide', 'order show'])
+  })
+})
+
+/** A browser's session history for one document: entries, the current one, and popstate after go(). */
+function fakeBrowser(entries: { state: unknown; url: string }[] = [{ state: null, url: '' }], index = 0) {
+  let left = 0
+  const listeners: ((event: { state: unknown }) => void)[] = []
+  const history = {
+    get state() {
+      return entries[index].state
+    },
+    pushState(state: unknown, _title: string, url: string) {
+      entries.splice(index + 1)
+      entries.push({ state: structuredClone(state), url })
+      index++
+    },
+    replaceState(state: unknown, _title: string, url: string) {
+      entries[index] = { state: structuredClone(state), url }
+    },
+    go(delta: number) {
+      const to = index + delta
+      if (to < 0) left = -to
+      if (to < 0 || to >= entries.length) return
+      index = to
+      setTimeout(() => listeners.forEach((l) => l({ state: entries[index].state })))
+    },
+  }
+  const win = {
+    history,
+    location: { hash: '', pathname: '/', search: '' },
+    addEventListener: (_name: string, listener: (event: { state: unknown }) => void) => listeners.push(listener),
+    document: { addEventListener() {}, visibilityState: 'visible' },
+  }
+  return {
+    win: win as unknown as Window,
+    async back() {
+      history.go(-1)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      await settle()
+    },
+    address: () => entries[index].url,
+    /** Steps the app asked to go back past its first entry (the app was left). */
+    left: () => left,
+  }
+}
+
+describe('browser back', () => {
+  const stack = () => host.state.stack.map((e) => e.path)
+
+  test('goes back one page at a time, and never reopens pages a switch to a tab closed', async () => {
+    const browser = fakeBrowser()
+    host.start(browser.win)
+    await settle()
+    open('/pages/home/goods-detail?id=3')
+    await settle()
+    open('/pages/user/order?status=1')
+    await settle()
+    await browser.back()
+    expect(stack()).toEqual(['pages/tabBar/home', 'pages/home/goods-detail'])
+    expect(browser.address()).toBe('#/pages/home/goods-detail?id=3')
+
+    open('/pages/user/order?status=2')
+    await settle()
+    switchTab('/pages/tabBar/cart')
+    await settle()
+    await browser.back()
+    expect(stack()).toEqual(['pages/tabBar/cart'])
+    expect(browser.address()).toBe('#/pages/tabBar/cart')
+    expect(browser.left()).toBeGreaterThan(0)
+  })
+
+  test('after a reload of a deep page, back leads home and then leaves the app', async () => {
+    const browser = fakeBrowser(
+      [
+        { state: { depth: 1, url: 'pages/tabBar/home', seq: 0 }, url: '#/pages/tabBar/home' },
+        { state: { depth: 2, url: 'pages/home/goods-detail?id=3', seq: 1 }, url: '#/pages/home/goods-detail?id=3' },
+        { state: { depth: 3, url: 'pages/user/order?status=null', seq: 2 }, url: '#/pages/user/order?status=null' },
+      ],
+      2,
+    )
+    host.reset()
+    host.start(browser.win)
+    await settle()
+    expect(stack()).toEqual(['pages/user/order'])
+    expect(host.top?.query).toEqual({ status: 'null' })
+
+    await browser.back()
+    expect(stack()).toEqual(['pages/tabBar/home'])
+    expect(browser.left()).toBe(0)
+    await browser.back()
+    expect(stack()).toEqual(['pages/tabBar/home'])
+    expect(browser.left()).toBe(1)
   })
 })

@@ -1,6 +1,6 @@
-import { reactive, shallowReactive } from 'vue'
+import { getCurrentInstance, inject, reactive, shallowReactive } from 'vue'
 import { ENTRY_PAGE, findPage, isTabPage } from './registry'
-import { PageScope, type ShareAnswer } from './page'
+import { PAGE_SCOPE, PageScope, type ShareAnswer } from './page'
 import { alive, emptyState, navigate, top, type PageEntry, type PageEvent, type StackState, type Verb } from './stack'
 import { formatUrl, parsePageUrl, type PageUrl } from './url'
 
@@ -10,6 +10,8 @@ type ShowHook = (scope: PageScope) => void
 interface HistoryState {
   depth: number
   url: string
+  /** Position of the entry in the app's history, so a pop tells back from forward. */
+  seq?: number
 }
 
 /**
@@ -24,7 +26,9 @@ class Host {
   private lastId = 0
   private beforeShow: ShowHook[] = []
   private pendingPops = 0
+  private seq = 0
   private history: History | null = null
+  private leave: (steps: number) => void = () => {}
   /** The share answer of pages without their own. */
   defaultShare: () => ShareAnswer = () => ({ path: '/' + ENTRY_PAGE })
   /** Records verbs that named an unknown page; tests read it. */
@@ -90,31 +94,44 @@ class Host {
   // Address bar: each stack depth is one history entry, so the browser's back is go back 1.
   private syncHistory(action: Verb, before: number): void {
     const history = this.history
-    const entry = this.top
-    if (!history || !entry) return
-    const state: HistoryState = { depth: this.state.stack.length, url: formatUrl(entry) }
-    const address = '#/' + state.url
+    if (!history || !this.top) return
     if (action.verb === 'open') {
-      history.pushState(state, '', address)
+      this.seq++
+      history.pushState(this.entryState(), '', this.address())
       return
     }
     if (action.verb === 'goBack') {
       const current = history.state as HistoryState | null
       const delta = before - this.state.stack.length
-      if (delta > 0 && current?.depth === before && current.depth - delta >= 1) {
+      if (delta > 0 && current?.depth === before && current.depth - delta >= 1 && this.seq - delta >= 0) {
         this.pendingPops++
+        this.seq -= delta
         history.go(-delta)
         return
       }
     }
-    history.replaceState(state, '', address)
+    this.replaceHistory()
+  }
+
+  private entryState(): HistoryState {
+    return { depth: this.state.stack.length, url: formatUrl(this.top!), seq: this.seq }
+  }
+
+  private address(): string {
+    return '#/' + formatUrl(this.top!)
+  }
+
+  private replaceHistory(): void {
+    if (this.history && this.top) this.history.replaceState(this.entryState(), '', this.address())
   }
 
   /** Starts at the address the browser holds (reload, shared link) or at the entry page. */
   start(win: Window | null): void {
     this.history = win?.history ?? null
+    this.leave = (steps) => win?.history.go(-steps)
     const saved = win?.history.state as HistoryState | null
     let first: PageUrl | null = null
+    this.seq = typeof saved?.seq === 'number' ? saved.seq : 0
     if (saved && typeof saved.url === 'string') first = parsePageUrl(saved.url)
     else if (win) first = addressPage(win.location)
     if (!first || !findPage(first.path)) first = parsePageUrl(ENTRY_PAGE)
@@ -126,18 +143,46 @@ class Host {
   private popped(target: HistoryState | null, win: Window): void {
     if (this.pendingPops > 0) {
       this.pendingPops--
+      if (typeof target?.seq === 'number') this.seq = target.seq
       return
     }
     const depth = this.state.stack.length
-    if (target && typeof target.depth === 'number' && target.depth < depth) {
+    if (target && typeof target.seq === 'number' && target.seq < this.seq) {
+      this.back(this.seq - target.seq, target.seq)
+      return
+    }
+    if (target && typeof target.seq !== 'number' && typeof target.depth === 'number' && target.depth < depth) {
       this.run({ verb: 'goBack', delta: depth - target.depth }, false)
       return
     }
-    // Forward, or back past a relaunch, or an address typed by hand: that page alone.
+    // Forward, or an address typed by hand (a new entry): that page alone.
+    this.seq = typeof target?.seq === 'number' ? target.seq : this.seq + 1
     const page = target?.url ? parsePageUrl(target.url) : addressPage(win.location)
     if (!page || !findPage(page.path)) return
     if (target && target.depth === depth + 1) this.run({ verb: isTabPage(page.path) ? 'switchTab' : 'open', page }, false)
     else this.run({ verb: isTabPage(page.path) ? 'switchTab' : 'relaunch', page }, true)
+  }
+
+  /**
+   * The browser went back `steps` entries. Entries left behind by a switch to a tab or a
+   * relaunch are never opened again: past the stack's bottom, a page opened alone goes
+   * home and a tab page leaves the app, as the system back key does.
+   */
+  private back(steps: number, seq: number): void {
+    this.seq = seq
+    const depth = this.state.stack.length
+    if (steps < depth) {
+      this.run({ verb: 'goBack', delta: steps }, false)
+      this.replaceHistory()
+      return
+    }
+    if (this.top && !this.top.tab) {
+      this.run({ verb: 'switchTab', page: parsePageUrl(ENTRY_PAGE) }, false)
+      this.replaceHistory()
+      return
+    }
+    this.replaceHistory()
+    this.leave(seq + 1)
   }
 
   /** Forgets everything; for tests. */
@@ -147,7 +192,9 @@ class Host {
     this.scopes.clear()
     for (const k of Object.keys(this.badges)) delete this.badges[+k]
     this.history = null
+    this.leave = () => {}
     this.pendingPops = 0
+    this.seq = 0
     this.beforeShow = []
   }
 }
@@ -216,6 +263,15 @@ export function removeTabBarBadge(index: number): void {
 export function stopPullDownRefresh(): void {
   const entry = host.top
   if (entry) host.scope(entry).stopRefresh()
+}
+
+/**
+ * For a page's setup: stops that page's own pull-down animation, so a timer that
+ * fires after the user moved on does not leave it spinning (the top page outside a page).
+ */
+export function usePullDownStop(): () => void {
+  const scope = getCurrentInstance() ? inject(PAGE_SCOPE, null) : null
+  return scope ? () => scope.stopRefresh() : stopPullDownRefresh
 }
 
 /** Starts the pull-down refresh of the top page, where the page enables it. */
