@@ -79,7 +79,7 @@ function infoSheet(title: string, lines: string[], accent: string): string {
       return (
         `<circle cx="90" cy="${y - 12}" r="26" fill="${accent}"/>` +
         text(90, y, String(i + 1), 30, '#fff', 700) +
-        text(140, y, line, 32, C.text, 400, 'start')
+        text(140, y, line, 30, C.text, 400, 'start')
       )
     })
     .join('')

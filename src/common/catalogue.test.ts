@@ -37,6 +37,8 @@ describe('poster scene', () => {
     ['uid=ABC123#pid=88', { inviterCode: 'ABC123', id: '88' }],
     [encodeURIComponent('#pid=5'), { inviterCode: '', id: '5' }],
     [encodeURIComponent('uid=ABC123'), null],
+    // Only the second piece names the product.
+    [encodeURIComponent('uid=ABC123#pid=88#x'), { inviterCode: 'ABC123', id: '88' }],
     [encodeURIComponent('uid=ABC123#pid='), null],
     ['%E0%A4%A', null],
     [undefined, null],

@@ -23,11 +23,11 @@ export function parseScene(scene?: string | null): { inviterCode: string; id: st
   } catch {
     return null
   }
-  const at = text.indexOf('#')
-  if (at < 0) return null
-  const id = text.slice(at + 1).replace('pid=', '')
+  const pieces = text.split('#')
+  if (pieces.length < 2) return null
+  const id = pieces[1].replace('pid=', '')
   if (!id) return null
-  return { inviterCode: text.slice(0, at).replace('uid=', ''), id }
+  return { inviterCode: pieces[0].replace('uid=', ''), id }
 }
 
 /** Milliseconds from `now` to the next local midnight. */

@@ -258,13 +258,21 @@ describe('SKU sheet', () => {
     expect(api.called('POST /bd/product/product-sku')).toHaveLength(2)
   })
 
-  test('a failed cart add keeps the sheet open and the badge untouched', async () => {
-    serve({ 'POST /bd/shopping-cart/add': () => ({ code: '400', message: '已超过商品库存！', data: null }) })
+  test('a failed cart add keeps the sheet open and the badge untouched, and can be tried again', async () => {
+    let refuse = true
+    const api = serve({
+      'POST /bd/shopping-cart/add': () => (refuse ? { code: '400', message: '已超过商品库存！', data: null } : ok(null)),
+    })
     await openGoods('id=1')
     await click(button('加入购物车'))
     await click(button('确定'))
     expect(toasts).toEqual(['已超过商品库存！'])
     expect(body().querySelector('[data-badge-index="2"]')).toBeNull()
     expect(body().querySelector('.sep-check')?.getAttribute('style') ?? '').not.toContain('display: none')
+
+    refuse = false
+    await click(button('确定'))
+    expect(api.called('POST /bd/shopping-cart/add')).toHaveLength(2)
+    expect(toasts).toEqual(['已超过商品库存！', '添加成功'])
   })
 })

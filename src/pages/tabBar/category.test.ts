@@ -44,6 +44,8 @@ test('only cart goods carry the cart icon, which opens the sheet afresh for each
   expect(rows().map((r) => !!r.querySelector('[data-testid="category-cart"]'))).toEqual([true, false, true])
   expect(rows()[0].textContent).toContain('返利2.5')
   expect(rows()[1].textContent).not.toContain('返利')
+  // The list price as the server sends it.
+  expect(rows()[0].querySelector('.category__origin')?.textContent).toBe('￥15')
 
   rows()[0].querySelector<HTMLElement>('[data-testid="category-cart"]')!.click()
   await flushPromises()

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ProductSummary } from '@/api/catalogue'
 import { host, open, goBack } from '@/platform/host/nav'
@@ -79,6 +79,26 @@ describe('home tab', () => {
     expect(rows()).toHaveLength(0)
     expect(document.querySelector('[data-testid="empty"]')).toBeNull()
     expect(document.body.textContent).not.toContain('没有更多了')
+  })
+
+  test('rows of a later page count down to the same midnight as the first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 2, 7, 10, 0, 0))
+    try {
+      scriptApi({
+        'POST /bd/product': (body) => ok({ records: [good(Number(body.page))], total: 40 }),
+        'GET /bd/banner': () => ok([]),
+        'GET /bd/notice/latestSysNotice': () => ok(null),
+      })
+      page = await mountPage('pages/tabBar/home')
+      vi.setSystemTime(new Date(2024, 2, 7, 11, 0, 0))
+      host.scope(host.top!).fire('reachBottom')
+      await flushPromises()
+      expect(rows()).toHaveLength(2)
+      expect(rows()[1].querySelector('[data-testid="countdown"]')?.textContent).toBe('13:00:00')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   test('without banners there is no carousel; coming back refreshes banners and notice, not the goods', async () => {
