@@ -1,10 +1,10 @@
-import { afterEach, beforeAll, expect, test } from 'vitest'
+import { afterEach, beforeAll, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { host } from '@/platform/host/nav'
 import { mountPage } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 
-beforeAll(() => import('./category.vue'), 30000)
+beforeAll(() => Promise.all([import('./category.vue'), import('@/components/sep-check/sep-check.vue')]), 30000)
 
 let page: Awaited<ReturnType<typeof mountPage>> | undefined
 afterEach(() => {
@@ -51,7 +51,7 @@ test('only cart goods carry the cart icon, which opens the sheet afresh for each
   await flushPromises()
   expect(host.top?.path).toBe('pages/tabBar/category')
   expect(api.called('POST /bd/product/productDetail')[0].body).toEqual({ productId: 1 })
-  expect(tags()).toEqual(['小', '大'])
+  await vi.waitFor(() => expect(tags()).toEqual(['小', '大']))
   document.querySelectorAll<HTMLElement>('.sep-check__tag')[1].click()
   await flushPromises()
   document.querySelector<HTMLElement>('[aria-label="增加"]')!.click()
