@@ -113,4 +113,30 @@ describe('home tab', () => {
     expect(api.called('GET /bd/notice/latestSysNotice')).toHaveLength(2)
     expect(api.called('POST /bd/product')).toHaveLength(1)
   })
+
+  test('the clocks tick each second while the tab is shown and stand still behind another page', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(new Date(2024, 2, 7, 10, 0, 0))
+    try {
+      serve([])
+      page = await mountPage('pages/tabBar/home')
+      const clock = () => {
+        const [h, m, sec] = rows()[0].querySelector('[data-testid="countdown"]')!.textContent!.split(':').map(Number)
+        return h * 3600 + m * 60 + sec
+      }
+      const start = clock()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(clock()).toBe(start - 1)
+      open('/pages/search/search')
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(clock()).toBe(start - 1)
+      expect(vi.getTimerCount()).toBe(0)
+      goBack(1)
+      await flushPromises()
+      expect(clock()).toBe(start - 6)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
