@@ -77,9 +77,10 @@ function infoSheet(title: string, lines: string[], accent: string): string {
     .map((line, i) => {
       const y = top + i * 150
       return (
-        `<circle cx="90" cy="${y - 12}" r="26" fill="${accent}"/>` +
-        text(90, y, String(i + 1), 30, '#fff', 700) +
-        text(140, y, line, 30, C.text, 400, 'start')
+        // The longest line is about 20 ems: at this size it keeps the same margin on both sides.
+        `<circle cx="84" cy="${y - 10}" r="24" fill="${accent}"/>` +
+        text(84, y, String(i + 1), 28, '#fff', 700) +
+        text(128, y, line, 28, C.text, 400, 'start')
       )
     })
     .join('')
