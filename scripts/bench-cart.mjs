@@ -2,48 +2,14 @@
 // Usage: npx vite build && node scripts/bench-cart.mjs [runs]
 // Starts the demo server on a free port with a fresh data folder, signs the demo member in
 // through the sandbox, and answers the cart list with 1000 lines built from real SKUs.
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
+import { median, startServer } from './bench-server.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const runs = Number(process.argv[2] ?? 5)
 const LINES = 1000
 const SLOWDOWN = 4
-
-function startServer() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let text = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${text}`)), 30_000)
-    const collect = (chunk) => {
-      text += chunk
-      const match = /listening on (http:\/\/\S+)/.exec(text)
-      if (match) {
-        clearTimeout(timer)
-        resolve({
-          baseUrl: match[1],
-          dataDir,
-          stop: () => {
-            child.kill('SIGTERM')
-            fs.rmSync(dataDir, { recursive: true, force: true })
-          },
-        })
-      }
-    }
-    child.stdout.on('data', collect)
-    child.stderr.on('data', collect)
-  })
-}
 
 async function post(baseUrl, pathname, body, token) {
   const res = await fetch(`${baseUrl}${pathname}`, {
@@ -53,8 +19,6 @@ async function post(baseUrl, pathname, body, token) {
   })
   return res.json()
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 const server = await startServer()
 let browser

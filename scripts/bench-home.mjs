@@ -12,49 +12,13 @@
 //   goods detail: layout shift                  0.077 → 0.000 (rich-text pictures keep their shape)
 //   category: switch between categories         238 → 215 ms, no long task
 //   category chunk no longer pulls the spec sheet (5.8 KB gz) at start; home first load 72.8 → 72.6 KB gz
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { median, startServer } from './bench-server.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const runs = Number(process.argv[2] ?? 3)
 const SLOWDOWN = 4
 // A slow 4G line: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
-
-function startServer() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let text = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${text}`)), 30_000)
-    const collect = (chunk) => {
-      text += chunk
-      const match = /listening on (http:\/\/\S+)/.exec(text)
-      if (match) {
-        clearTimeout(timer)
-        resolve({
-          baseUrl: match[1],
-          stop: () => {
-            child.kill('SIGTERM')
-            fs.rmSync(dataDir, { recursive: true, force: true })
-          },
-        })
-      }
-    }
-    child.stdout.on('data', collect)
-    child.stderr.on('data', collect)
-  })
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // Installed before any page script: layout shifts and long tasks from the very start.
 function observe() {
