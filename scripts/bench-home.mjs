@@ -11,7 +11,7 @@
 //   goods detail: content visible               2757 → 2645 ms
 //   goods detail: layout shift                  0.077 → 0.000 (rich-text pictures keep their shape)
 //   category: switch between categories         238 → 215 ms, no long task
-//   category chunk no longer pulls the spec sheet (5.8 KB gz) at start; home first load 72.8 → 72.6 KB gz
+//   category chunk no longer pulls the SKU sheet (5.8 KB gz) at start; home first load 72.8 → 72.6 KB gz
 import { chromium } from 'playwright-core'
 import { median, startServer } from './bench-server.mjs'
 
