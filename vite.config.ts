@@ -16,6 +16,7 @@ export default defineConfig({
   ],
   resolve: {
     alias: [
+      { find: '@contract', replacement: fileURLToPath(new URL('./contract', import.meta.url)) },
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
       // Vant's icon style embeds its whole icon font; our icons are SVG, so only the box rules are kept.
       { find: /^\.\.\/\.\.\/icon\/index\.css$/, replacement: slimIconStyle },

@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '../src/api/types.ts'
+import type { ApiEnvelope } from '../contract/types.ts'
 
 /**
  * Codes of refusals. Only SESSION_GONE ends the client's session; the client treats

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import type { AppConfig } from '@/api/types'
+import type { AppConfig } from '@contract/types'
 import { getSystemInfo } from '@/platform/device'
 import HostView from '@/platform/host/HostView.vue'
 import { host } from '@/platform/host/nav'

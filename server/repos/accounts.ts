@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { MemberRecord } from '../../src/api/types.ts'
+import type { MemberRecord } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 import type { MemberRow } from './members.ts'
 

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import type { UserAddress } from '../../src/api/orders.ts'
+import type { UserAddress } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 
 interface AddressRow {

@@ -1,4 +1,4 @@
-import type { CartItem } from '../../src/api/orders.ts'
+import type { CartItem } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 

@@ -7,8 +7,8 @@ import type {
   ProductSummary,
   SkuRecord,
   SpecValue,
-} from '../../src/api/catalogue.ts'
-import type { Paged } from '../../src/api/types.ts'
+} from '../../contract/catalogue.ts'
+import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 

@@ -1,4 +1,4 @@
-import type { DictionaryEntry } from '../../src/api/types.ts'
+import type { DictionaryEntry } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 
 /** Server dictionaries (lists of label/value pairs by type code). */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { OrderDetailVO, OrderHeader } from '../../src/api/orders.ts'
+import type { OrderDetailVO, OrderHeader } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { localText } from '../time.ts'

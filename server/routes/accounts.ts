@@ -7,8 +7,8 @@ import type {
   TokenAnswer,
   VcodeBody,
   WechatLoginBody,
-} from '../../src/api/accounts.ts'
-import type { MemberRecord } from '../../src/api/types.ts'
+} from '../../contract/accounts.ts'
+import type { MemberRecord } from '../../contract/types.ts'
 import { hashPassword, verifyPassword } from '../crypto/password.ts'
 import { decryptPassword } from '../crypto/rsa.ts'
 import { hashToken, newToken } from '../crypto/tokens.ts'

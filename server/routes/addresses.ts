@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { UserAddress } from '../../src/api/orders.ts'
+import type { UserAddress } from '../../contract/orders.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
 import { MAX_ADDRESSES, regionOf, type AddressInput } from '../repos/addresses.ts'

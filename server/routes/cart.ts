@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { CartAddBody, CartItem } from '../../src/api/orders.ts'
-import type { Paged } from '../../src/api/types.ts'
+import type { CartAddBody, CartItem } from '../../contract/orders.ts'
+import type { Paged } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
 

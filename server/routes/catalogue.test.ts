@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { ProductDetail, ProductSummary, SkuRecord } from '../../src/api/catalogue.ts'
+import type { ProductDetail, ProductSummary, SkuRecord } from '../../contract/catalogue.ts'
 import { testApp, type TestApp } from '../test-support.ts'
 
 let t: TestApp

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ProductQuery, ProductSearchQuery, SkuQuery } from '../../src/api/catalogue.ts'
+import type { ProductQuery, ProductSearchQuery, SkuQuery } from '../../contract/catalogue.ts'
 import { ApiError, badRequest, Codes, ok } from '../envelope.ts'
 import { expandImgUrl, publicOrigin } from '../http/origin.ts'
 import type { SearchSort } from '../repos/catalogue.ts'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { ChangePasswordBody, ProfileUpdate, UpdateTelephoneBody, VcodeBody } from '../../src/api/accounts.ts'
-import type { MemberRecord } from '../../src/api/types.ts'
+import type { ChangePasswordBody, ProfileUpdate, UpdateTelephoneBody, VcodeBody } from '../../contract/accounts.ts'
+import type { MemberRecord } from '../../contract/types.ts'
 import { hashPassword, verifyPassword } from '../crypto/password.ts'
 import { hashToken } from '../crypto/tokens.ts'
 import { badRequest, ok } from '../envelope.ts'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppPayAnswer, OrderHeader, PurchaseBody, PurchaseLine } from '../../src/api/orders.ts'
-import type { Paged } from '../../src/api/types.ts'
+import type { AppPayAnswer, OrderHeader, PurchaseBody, PurchaseLine } from '../../contract/orders.ts'
+import type { Paged } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { freightCents } from '../freight.ts'
 import { toCents, yuan } from '../money.ts'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { DictionaryEntry, ReleaseAttribute } from '../../src/api/types.ts'
+import type { DictionaryEntry, ReleaseAttribute } from '../../contract/types.ts'
 import { ok } from '../envelope.ts'
 
 /** Release attribute (the review check) and the server dictionaries. Both need no session. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AppConfig } from '../../src/api/types.ts'
+import type { AppConfig } from '../../contract/types.ts'
 import { publicOrigin } from '../http/origin.ts'
 import { CHAT_CSS, CHAT_PAGE, CHAT_SCRIPT, DOCUMENT_CSS, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../static/documents.ts'
 import { STATIC_IMG_FOLDER } from './pictures.ts'

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { SimulatorLoginBody, SimulatorPhoneBody, SimulatorPhoneGrant } from '../../src/api/accounts.ts'
+import type { SimulatorLoginBody, SimulatorPhoneBody, SimulatorPhoneGrant } from '../../contract/accounts.ts'
 import { badRequest, ok } from '../envelope.ts'
 
 export const LOGIN_CODE_LIFETIME_MS = 5 * 60_000

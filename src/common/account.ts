@@ -1,4 +1,4 @@
-import type { MemberRecord } from '@/api/types'
+import type { MemberRecord } from '@contract/types'
 import { storage } from '@/platform/storage'
 import { api } from './request'
 import { KEYS, rememberMember } from './state'

@@ -1,4 +1,4 @@
-import type { UserAddress } from '@/api/orders'
+import type { UserAddress } from '@contract/orders'
 import { getRecord, storage } from '@/platform/storage'
 import { isMobile } from './validate'
 

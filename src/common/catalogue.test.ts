@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { CheckoutItem } from '@/api/catalogue'
+import type { CheckoutItem } from '@contract/catalogue'
 import {
   anchorAt,
   bannerTarget,

@@ -1,4 +1,4 @@
-import { FacadeType, Source, type CheckoutItem } from '@/api/catalogue'
+import { FacadeType, Source, type CheckoutItem } from '@contract/catalogue'
 
 const GOODS_PREFIX = '商品|'
 const NOTICE_PREFIX = '公告|'

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { CheckoutItem } from '@/api/orders'
+import type { CheckoutItem } from '@contract/orders'
 import { cartIdsOf, parseCheckoutList, parseInviterCode, purchaseBody } from './checkout'
 
 const item: CheckoutItem = { productId: 3, productSkuId: 11, id: 11, name: '赣南脐橙', productImg: 'goods/3-1.svg', spec1: '5斤', spec2: '', vipPrice: 39.9, originPrice: 59.9, productAmount: 2, stock: 10, productType: 3, supplierId: 1 }

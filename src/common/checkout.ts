@@ -1,4 +1,4 @@
-import type { CheckoutItem, FreightBody, PurchaseBody, RewardFreightBody, UserAddress } from '@/api/orders'
+import type { CheckoutItem, FreightBody, PurchaseBody, RewardFreightBody, UserAddress } from '@contract/orders'
 import { decodeQuery } from './query'
 
 /** Ordinary goods or reward goods: they differ in limits, freight and purchase calls. */

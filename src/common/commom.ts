@@ -1,4 +1,4 @@
-import type { Paged } from '@/api/types'
+import type { Paged } from '@contract/types'
 import { setTabBarBadge } from '@/platform/host/nav'
 import { config } from './config'
 import { api } from './request'

@@ -1,4 +1,4 @@
-import type { AppConfig } from '@/api/types'
+import type { AppConfig } from '@contract/types'
 
 /** Fields config.json must carry, each a non-empty text. */
 export const REQUIRED_FIELDS = [

@@ -1,4 +1,4 @@
-import type { OrderHeader } from '@/api/orders'
+import type { OrderHeader } from '@contract/orders'
 
 /** Status block of the order detail, by status code. */
 export const STATUS_BLOCK: Record<number, { img: string; title: string }> = {

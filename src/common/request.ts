@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '@/api/types'
+import type { ApiEnvelope } from '@contract/types'
 import { http, NoAnswerError, type FileDescription, type HttpRequest } from '@/platform/http'
 import { hideLoading, loading, toast } from '@/platform/ui'
 

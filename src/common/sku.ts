@@ -1,4 +1,4 @@
-import { Source, type CheckoutItem, type ProductDetail, type SkuQuery, type SkuRecord, type SpecValue } from '@/api/catalogue'
+import { Source, type CheckoutItem, type ProductDetail, type SkuQuery, type SkuRecord, type SpecValue } from '@contract/catalogue'
 import { Img } from './commom'
 
 /** One option dimension (规格) of a good with its values as tags. */

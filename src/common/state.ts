@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { MemberRecord, ReleaseAttribute } from '@/api/types'
+import type { MemberRecord, ReleaseAttribute } from '@contract/types'
 import { relaunch } from '@/platform/host/nav'
 import { getText, storage } from '@/platform/storage'
 import { config } from './config'

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
-import { CART_SELECTED, CART_UNSELECTED, type CartItem, type CartLine } from '@/api/orders'
-import type { ApiEnvelope } from '@/api/types'
+import { CART_SELECTED, CART_UNSELECTED, type CartItem, type CartLine } from '@contract/orders'
+import type { ApiEnvelope } from '@contract/types'
 import { open, setTabBarBadge, usePullDownStop } from '@/platform/host/nav'
 import { toast } from '@/platform/ui'
 import { totalText } from '@/common/money'

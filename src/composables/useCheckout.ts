@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import type { CheckoutItem, UserAddress } from '@/api/orders'
+import type { CheckoutItem, UserAddress } from '@contract/orders'
 import { open } from '@/platform/host/nav'
 import { onLoad, onShow } from '@/platform/host/page'
 import { toast } from '@/platform/ui'

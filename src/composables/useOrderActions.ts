@@ -1,4 +1,4 @@
-import type { OrderHeader } from '@/api/orders'
+import type { OrderHeader } from '@contract/orders'
 import { open } from '@/platform/host/nav'
 import { confirm, toast } from '@/platform/ui'
 import { config } from '@/common/config'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Paged } from '@/api/types'
+import type { Paged } from '@contract/types'
 import { usePullDownStop } from '@/platform/host/nav'
 import { api } from '@/common/request'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { TokenAnswer } from '@/api/accounts'
+import type { TokenAnswer } from '@contract/accounts'
 import { getSystemInfo, type SystemInfo } from '@/platform/device'
 import { host, open } from '@/platform/host/nav'
 import type { ShareAnswer } from '@/platform/host/page'

@@ -1,4 +1,4 @@
-import type { AppConfig } from '@/api/types'
+import type { AppConfig } from '@contract/types'
 
 export const TEST_CONFIG: AppConfig = {
   baseURL: 'https://api.test/api',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { CheckoutItem, ProductDetail, ProductSummary, SkuRecord } from '../../src/api/catalogue.ts'
-import type { Paged } from '../../src/api/types.ts'
+import type { CheckoutItem, ProductDetail, ProductSummary, SkuRecord } from '../../contract/catalogue.ts'
+import type { Paged } from '../../contract/types.ts'
 import { openPhone, screenshotOnFailure, startServer, storageText, type Phone, type TestServer } from './harness.ts'
 import { signIn } from './session.ts'
 

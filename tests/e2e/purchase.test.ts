@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { CartItem, OrderHeader } from '../../src/api/orders.ts'
-import type { Paged } from '../../src/api/types.ts'
+import type { CartItem, OrderHeader } from '../../contract/orders.ts'
+import type { Paged } from '../../contract/types.ts'
 import { openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
 import { SINGLE_SKU, memberApi, pickSkus } from './purchase-support.ts'
 import { signIn } from './session.ts'

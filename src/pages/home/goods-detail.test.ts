@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ProductDetail, SkuQuery, SkuRecord } from '@/api/catalogue'
+import type { ProductDetail, SkuQuery, SkuRecord } from '@contract/catalogue'
 import { mountPage } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 

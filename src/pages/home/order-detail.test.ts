@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { CheckoutItem, UserAddress } from '@/api/orders'
+import type { CheckoutItem, UserAddress } from '@contract/orders'
 import { host } from '@/platform/host/nav'
 import { mountPage } from '@/test/host'
 import { ok, scriptApi, type Handler } from '@/test/api'

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
-import type { UserAddress } from '@/api/orders'
+import type { UserAddress } from '@contract/orders'
 import { host } from '@/platform/host/nav'
 import { mountPage } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'

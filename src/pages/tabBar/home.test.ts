@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ProductSummary } from '@/api/catalogue'
+import type { ProductSummary } from '@contract/catalogue'
 import { host, open, goBack } from '@/platform/host/nav'
 import { mountPage } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { OrderHeader } from '@/api/orders'
+import type { OrderHeader } from '@contract/orders'
 import { host } from '@/platform/host/nav'
 import { dateFormatter } from '@/common/commom'
 import { mountPage } from '@/test/host'
