@@ -10,6 +10,7 @@ import { ordersRepository } from './repos/orders.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
+import { messagesRepository } from './repos/messages.ts'
 import type { SmsSink } from './sandbox/sms.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
@@ -26,6 +27,7 @@ export function createRepositories(db: Db, now: () => number) {
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
     orders: ordersRepository(db, now),
+    messages: messagesRepository(db, now),
   }
 }
 
