@@ -11,6 +11,7 @@ import { earningsRepository } from './repos/earnings.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
+import { messagesRepository } from './repos/messages.ts'
 import type { SmsSink } from './sandbox/sms.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
@@ -29,6 +30,7 @@ export function createRepositories(db: Db, now: () => number) {
     addresses: addressesRepository(db, now),
     orders: ordersRepository(db, now, earnings),
     earnings,
+    messages: messagesRepository(db, now),
   }
 }
 

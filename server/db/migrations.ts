@@ -300,6 +300,23 @@ export const migrations: Migration[] = [
         UNIQUE (member_id, kind, ref)
       );
       CREATE INDEX tavrin_log_member ON tavrin_log(member_id, created_at);
+      `,
+  },
+  {
+    version: 40,
+    name: 'member messages',
+    sql: `
+      -- message_type: 1 order, 3 rejected after review, 4 order cancelled.
+      -- content: the JSON text of the message's content record.
+      CREATE TABLE messages (
+        id           INTEGER PRIMARY KEY,
+        member_id    INTEGER NOT NULL REFERENCES members(id),
+        message_type INTEGER NOT NULL,
+        content      TEXT NOT NULL,
+        updated_by   TEXT NOT NULL DEFAULT '',
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX messages_member ON messages(member_id, created_at DESC, id DESC);
     `,
   },
 ]
