@@ -15,6 +15,7 @@ import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { afterSalesRoutes } from './routes/after-sales.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
+import { contentRoutes } from './routes/content.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
@@ -29,6 +30,7 @@ import { sandboxPayRoutes } from './sandbox/pay.ts'
 import { sessionSandboxRoutes } from './sandbox/session.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
+import { seedMessages } from './seed/messages.ts'
 import { seedOrders } from './seed/orders.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
@@ -62,6 +64,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
+    seedMessages(db, settings.demoMobile, now())
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
 
@@ -112,6 +115,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(addressRoutes)
       await api.register(orderRoutes)
       await api.register(afterSalesRoutes)
+      await api.register(contentRoutes)
     },
     { prefix: '/api' },
   )

@@ -130,6 +130,9 @@ describe('after-sales', () => {
     const first = (await api('POST', '/order/order-return/applyAfterSale', form(order))).data.returnOrderId
     expect((await call('POST', '/sandbox/after-sales/move', { returnOrderId: first, to: 'refused' })).data).toMatchObject({ aduitStatus: 3, aduitStatusName: '已拒绝' })
     expect((await api('GET', `/order/order-header/${order.orderId}`)).data.enableReturn).toBe(true)
+    const messages = (await api('POST', '/user/user-message/list', { page: 1, limit: 10 })).data.records
+    expect(messages[0]).toMatchObject({ messageType: 3, updatedBy: '售后客服' })
+    expect(JSON.parse(messages[0].message)).toMatchObject({ orderId: order.orderId, productName: order.orderDetailVOList[0].productName, rejectReason: expect.any(String) })
     expect((await api('POST', '/order/order-return/applyAfterSale', form(order))).code).toBe('200')
     expect(((await api('POST', '/order/order-return/lstOrderReturn', { page: 1, limit: 1, status: null })).data)).toMatchObject({ total: 2, records: [{ aduitStatus: 1 }] })
   })
