@@ -97,7 +97,8 @@ export function seedEarnings(db: Db, demoMobile: string, now: number): boolean {
     const lines = Array.from({ length: random.int(1, 2) }, () => [random.pick(skus), random.int(1, 3)] as const)
     const total = lines.reduce((s, [sku, q]) => s + sku.vip_price_cents * q, 0)
     const finished = !refunded && days >= 8
-    const status = refunded ? 0 : finished ? 4 : days >= 3 ? 3 : 2
+    // Younger orders wait for shipping; the history carries no packages.
+    const status = refunded ? 0 : finished ? 4 : 2
     const paid = placed + 3 * 60_000
     const no = localText(placed)!.replace(/\D/g, '') + String(300001 + orderSeq++)
     const id = Number(
