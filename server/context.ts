@@ -7,15 +7,18 @@ import { catalogueRepository } from './repos/catalogue.ts'
 import { addressesRepository } from './repos/addresses.ts'
 import { cartRepository } from './repos/cart.ts'
 import { ordersRepository } from './repos/orders.ts'
+import { earningsRepository } from './repos/earnings.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
+import { messagesRepository } from './repos/messages.ts'
 import type { SmsSink } from './sandbox/sms.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
 
 /** The repositories, one per domain; later domains add theirs here. */
 export function createRepositories(db: Db, now: () => number) {
+  const earnings = earningsRepository(db, now)
   return {
     members: membersRepository(db, now),
     accounts: accountsRepository(db, now),
@@ -25,7 +28,9 @@ export function createRepositories(db: Db, now: () => number) {
     catalogue: catalogueRepository(db),
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
-    orders: ordersRepository(db, now),
+    orders: ordersRepository(db, now, earnings),
+    earnings,
+    messages: messagesRepository(db, now),
   }
 }
 

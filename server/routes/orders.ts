@@ -19,6 +19,7 @@ import {
   type OrderHeader,
   type PurchaseBody,
 } from '../../contract/orders.ts'
+import { MessageType } from '../../contract/messages.ts'
 import type { Paged } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { freightCents } from '../freight.ts'
@@ -27,9 +28,12 @@ import { currentMember } from '../plugins/member.ts'
 import { regionOf } from '../repos/addresses.ts'
 import { OutOfStock, type NewOrderLine } from '../repos/orders.ts'
 import { signOrderString } from '../sandbox/pay.ts'
+import { localText } from '../time.ts'
 
 export const PRICE_CHANGED = '商品价格已变动，请重新下单'
 export const OUT_OF_STOCK = '商品库存不足'
+/** The reason a member's own cancellation gives in its message. */
+export const CANCELLED_BY_MEMBER = '买家主动取消'
 
 const orderParams = Type.Object({ orderId: OrderNoSchema })
 
@@ -192,7 +196,24 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
         throw badRequest('该订单不能取消')
       }
       const paid = order.status === ORDER_STATUS.paid
-      if (!repos().orders.cancel(order)) throw badRequest('该订单不能取消')
+      // The cancellation and its message stand or fall together.
+      const cancelled = app.ctx.db.transaction(() => {
+        if (!repos().orders.cancel(order)) return false
+        const lines = repos().orders.lines(order.id)
+        repos().messages.add(order.member_id, {
+          messageType: MessageType.orderCancelled,
+          content: {
+            content: '订单已取消',
+            orderId: order.order_no,
+            productName: lines.map((l) => l.product_name).join('、'),
+            cancelTime: localText(app.ctx.now()) ?? '',
+            createdTime: localText(order.created_at) ?? '',
+            rejectReason: CANCELLED_BY_MEMBER,
+          },
+        })
+        return true
+      })()
+      if (!cancelled) throw badRequest('该订单不能取消')
       return ok(paid ? '订单已取消，款项将原路退回' : '订单已取消')
     },
   )

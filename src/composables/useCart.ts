@@ -3,6 +3,7 @@ import { CART_SELECTED, CART_UNSELECTED, type CartItem, type CartLine } from '@c
 import type { ApiEnvelope } from '@contract/types'
 import { open, setTabBarBadge, usePullDownStop } from '@/platform/host/nav'
 import { toast } from '@/platform/ui'
+import { pageLink } from '@/common/links'
 import { totalText } from '@/common/money'
 import { api } from '@/common/request'
 import { usePagedList } from './usePagedList'
@@ -77,7 +78,7 @@ export function useCart() {
       toast('请先选择商品！')
       return
     }
-    open('/pages/home/order-detail?list=' + encodeURIComponent(JSON.stringify(selected.value)))
+    open(pageLink('/pages/home/order-detail', { list: selected.value }))
   }
 
   /** Deleting the selected lines; false when there are none and nothing should open. */

@@ -7,13 +7,14 @@ import { adoptDefault, hasAddress, readSelectAddress } from '@/common/address'
 import {
   cartIdsOf,
   freightBody,
-  parseCheckoutList,
-  parseInviterCode,
+  checkoutList,
   purchaseBody,
   rewardFreightBody,
   type CheckoutKind,
 } from '@/common/checkout'
+import { pageLink } from '@/common/links'
 import { goodsAmount, toMoney, totalText } from '@/common/money'
+import { jsonParam, optionalTextParam } from '@/common/params'
 import { api } from '@/common/request'
 
 const FOLDED_COUNT = 3
@@ -78,7 +79,7 @@ export function useCheckout(kind: CheckoutKind) {
   }
 
   function hanldAddress(): void {
-    open('/pages/service/address?type=select')
+    open(pageLink('/pages/service/address', { type: 'select' }))
   }
 
   async function submit(): Promise<void> {
@@ -105,18 +106,17 @@ export function useCheckout(kind: CheckoutKind) {
       submitting.value = false
     }
     if (!answer || answer.orderId == null || answer.orderId === '') return
-    const carIds = JSON.stringify(cartIdsOf(state.list))
-    open(`/pages/payment/pay?orderId=${answer.orderId}&totalPrice=${state.totalPrice}&carIds=${encodeURIComponent(carIds)}`)
+    open(pageLink('/pages/payment/pay', { orderId: answer.orderId, totalPrice: state.totalPrice, carIds: cartIdsOf(state.list) }))
   }
 
   onLoad((query) => {
-    const list = parseCheckoutList(query.list)
-    if (!list) {
+    const list = jsonParam(query.list, checkoutList)
+    if (!list.ok) {
       invalid.value = true
       return
     }
-    state.list = list
-    state.inviterCode = parseInviterCode(query.inviterCode)
+    state.list = list.value
+    state.inviterCode = optionalTextParam(query.inviterCode)
     void api.get<UserAddress[]>('/user/user-address').then((addresses) => {
       const found = adoptDefault(addresses)
       if (!found) {

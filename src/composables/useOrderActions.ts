@@ -2,6 +2,7 @@ import type { OrderHeader } from '@contract/orders'
 import { open } from '@/platform/host/nav'
 import { confirm, toast } from '@/platform/ui'
 import { config } from '@/common/config'
+import { pageLink } from '@/common/links'
 import type { OrderAction } from '@/common/orders'
 import { api } from '@/common/request'
 
@@ -25,9 +26,9 @@ export function useOrderActions(reload: () => void) {
   }
 
   function run(action: OrderAction, order: OrderHeader): void {
-    if (action === 'pay') open(`/pages/payment/pay?orderId=${order.orderId}&totalPrice=${order.payAmount}`)
-    else if (action === 'afterSales') open(`/pages/user/after-sales?item=${encodeURIComponent(JSON.stringify(order))}`)
-    else if (action === 'logistics') open(`/pages/user/logistics?orderId=${order.orderId}`)
+    if (action === 'pay') open(pageLink('/pages/payment/pay', { orderId: order.orderId, totalPrice: order.payAmount }))
+    else if (action === 'afterSales') open(pageLink('/pages/user/after-sales', { item: order }))
+    else if (action === 'logistics') open(pageLink('/pages/user/logistics', { orderId: order.orderId }))
     else if (action === 'confirm') void hanldConfirm(order)
     else void hanldCancel(order)
   }

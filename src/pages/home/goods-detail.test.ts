@@ -108,7 +108,7 @@ describe('goods page', () => {
     expect(rich.querySelector('img')?.hasAttribute('width')).toBe(false)
   })
 
-  test('a poster scene wins over the query; a scene without a product piece is ignored', async () => {
+  test('a poster scene wins over the query; a scene without a product piece keeps the id, a malformed one is ignored', async () => {
     let api = serve()
     await openGoods(`id=1&inviterCode=QUERY1&scene=${encodeURIComponent('uid=ABC123#pid=3')}`)
     expect(api.called('POST /bd/product/productDetail')[0].body.productId).toBe('3')
@@ -117,9 +117,16 @@ describe('goods page', () => {
     expect(page!.host.top?.search).toMatch(/inviterCode=ABC123$/)
     page!.unmount()
 
-    api = serve()
-    await openGoods(`id=1&scene=${encodeURIComponent('uid=ABC123')}`)
-    expect(api.called('POST /bd/product/productDetail')[0].body.productId).toBe('1')
+    for (const scene of [encodeURIComponent('uid=ABC123'), '%E0%A4%A']) {
+      api = serve()
+      await openGoods(`id=1&inviterCode=QUERY1&scene=${scene}`)
+      expect(api.called('POST /bd/product/productDetail')[0].body.productId).toBe('1')
+      await click(button('立即购买'))
+      await click(button('确定'))
+      // A readable scene still names the inviter; a malformed one brings none.
+      expect(page!.host.top?.search).toMatch(scene === '%E0%A4%A' ? /inviterCode=QUERY1$/ : /inviterCode=ABC123$/)
+      page!.unmount()
+    }
   })
 
   test('back from a page opened alone goes to the home tab', async () => {
