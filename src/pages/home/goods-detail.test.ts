@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { ProductDetail, SkuRecord } from '@contract/catalogue'
 import type { SkuSelection } from '@/common/sku'
 import { mountPage } from '@/test/host'
-import { ok, scriptApi } from '@/test/api'
+import { heldAnswer, ok, scriptApi, tapTwice } from '@/test/api'
 
 const toasts: string[] = []
 vi.mock('@/platform/ui', async (original) => ({
@@ -264,6 +264,19 @@ describe('SKU sheet', () => {
     await click(button('加入购物车'))
     expect(amount()).toBe(2)
     expect(api.called('POST /bd/product/product-sku')).toHaveLength(2)
+  })
+
+  test('a second tap while the cart add is under way sends one add', async () => {
+    const add = heldAnswer(ok(null))
+    const api = serve({ 'POST /bd/shopping-cart/add': add.handler })
+    await openGoods('id=1')
+    await click(button('加入购物车'))
+    await tapTwice(button('确定'))
+    await click(button('确定'))
+    expect(api.called('POST /bd/shopping-cart/add')).toHaveLength(1)
+    add.release()
+    await flushPromises()
+    expect(toasts).toEqual(['添加成功'])
   })
 
   test('a failed cart add keeps the sheet open and the badge untouched, and can be tried again', async () => {
