@@ -10,8 +10,10 @@ import { openDatabase, type Db } from './db/database.ts'
 import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { registerSecurityHeaders } from './http/security.ts'
+import { registerVideoSnapshots } from './http/snapshot.ts'
 import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
+import { afterSalesRoutes } from './routes/after-sales.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { contentRoutes } from './routes/content.ts'
 import { addressRoutes } from './routes/addresses.ts'
@@ -23,6 +25,7 @@ import { pictureRoutes } from './routes/pictures.ts'
 import { registerSandbox } from './routes/sandbox.ts'
 import { systemRoutes } from './routes/system.ts'
 import { webRoutes } from './routes/web.ts'
+import { afterSalesSandboxRoutes } from './sandbox/after-sales.ts'
 import { sandboxPayRoutes } from './sandbox/pay.ts'
 import { sessionSandboxRoutes } from './sandbox/session.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
@@ -98,6 +101,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Text answers (the client's chunks, JSON, SVG art) shrink to a fraction on a phone line.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
+  registerVideoSnapshots(app)
   // Uploads get random names and are never overwritten, so an address always means the same file.
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false, dotfiles: 'deny', maxAge: '365d', immutable: true })
   await app.register(
@@ -110,11 +114,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(cartRoutes)
       await api.register(addressRoutes)
       await api.register(orderRoutes)
+      await api.register(afterSalesRoutes)
       await api.register(contentRoutes)
     },
     { prefix: '/api' },
   )
   if (settings.sandbox) await app.register(sandboxPayRoutes)
+  if (settings.sandbox) await app.register(afterSalesSandboxRoutes)
   // These sign anyone in as any member: never part of a server people can reach.
   if (settings.sandbox && settings.testTools) {
     await app.register(sessionSandboxRoutes)

@@ -2,6 +2,7 @@ import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { RsaKeys } from './crypto/rsa.ts'
 import type { Db } from './db/database.ts'
 import { accountsRepository } from './repos/accounts.ts'
+import { afterSalesRepository } from './repos/after-sales.ts'
 import { artworkRepository } from './repos/artwork.ts'
 import { catalogueRepository } from './repos/catalogue.ts'
 import { addressesRepository } from './repos/addresses.ts'
@@ -29,6 +30,7 @@ export function createRepositories(db: Db, now: () => number) {
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
     orders: ordersRepository(db, now, earnings),
+    afterSales: afterSalesRepository(db, now),
     earnings,
     messages: messagesRepository(db, now),
   }

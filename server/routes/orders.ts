@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { Source } from '../../contract/catalogue.ts'
+import { IdTextSchema } from '../../contract/fields.schema.ts'
 import {
   FreightBodySchema,
   OrderIdBodySchema,
@@ -17,6 +18,7 @@ import {
   type AppPayAnswer,
   type FreightBody,
   type OrderHeader,
+  type OrderPackage,
   type PurchaseBody,
 } from '../../contract/orders.ts'
 import { MessageType } from '../../contract/messages.ts'
@@ -174,6 +176,16 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
     '/order/order-header/:orderId',
     { ...guard, schema: { params: orderParams } },
     async (request) => ok(repos().orders.header(ownOrder(currentMember(request).id, request.params.orderId))),
+  )
+
+  app.get(
+    '/order/order-package/:packageId',
+    { ...guard, schema: { params: Type.Object({ packageId: IdTextSchema }) } },
+    async (request) => {
+      const found = repos().orders.package(currentMember(request).id, Number(request.params.packageId))
+      if (!found) throw badRequest('包裹不存在')
+      return ok<OrderPackage>(found)
+    },
   )
 
   app.post(
