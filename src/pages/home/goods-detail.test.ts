@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ProductDetail, SkuRecord } from '@contract/catalogue'
 import type { SkuSelection } from '@/common/sku'
+import { currentShare } from '@/platform/host/nav'
 import { mountPage } from '@/test/host'
 import { heldAnswer, ok, scriptApi, tapTwice } from '@/test/api'
 
@@ -112,6 +113,8 @@ describe('goods page', () => {
     let api = serve()
     await openGoods(`id=1&inviterCode=QUERY1&scene=${encodeURIComponent('uid=ABC123#pid=3')}`)
     expect(api.called('POST /bd/product/productDetail')[0].body.productId).toBe('3')
+    localStorage.setItem('userInviterCode', 'OWN&1')
+    expect(currentShare().path).toBe('/pages/home/goods-detail?inviterCode=OWN%261&id=3')
     await click(button('立即购买'))
     await click(button('确定'))
     expect(page!.host.top?.search).toMatch(/inviterCode=ABC123$/)
