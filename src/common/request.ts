@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '@contract/types'
+import { Codes, SESSION_END_CODES, type ApiEnvelope } from '@contract/types'
 import { http, NoAnswerError, type FileDescription, type HttpRequest } from '@/platform/http'
 import { hideLoading, loading, toast } from '@/platform/ui'
 
@@ -24,7 +24,6 @@ export interface ApiHost {
 
 export const REQUEST_TIMEOUT = 60000
 export const UPLOAD_TIMEOUT = 60000
-const SESSION_END_CODES = new Set(['102', '103', '500', '401'])
 const LOADING_TEXT = '正在加载中...'
 
 /** The call that never completes: its continuation never runs, and nothing holds it. */
@@ -123,11 +122,11 @@ export class ApiClient {
       // A body that is no envelope (an HTML page, a truncated answer) is a failed request.
       if (!isEnvelope(answer)) throw answer
       const code = String(answer.code)
-      if (code === '200') {
+      if (code === Codes.OK) {
         return (answer.data !== undefined && answer.data !== null ? answer.data : answer) as T
       }
       if (options.toast !== false) say(answer.message)
-      if (SESSION_END_CODES.has(code)) {
+      if (SESSION_END_CODES.includes(code)) {
         host.eliminate()
         return undefined
       }
@@ -137,8 +136,9 @@ export class ApiClient {
 
     const envelope = isEnvelope(answer) ? answer : undefined
     const code = envelope ? String(envelope.code) : ''
-    if (envelope && code === '-1') say(envelope.message)
-    if (status === 401 || code === '102' || code === '103' || code === '500') host.eliminate()
+    if (envelope && code === Codes.FAILURE) say(envelope.message)
+    // With a failing status, the HTTP status 401 stands for the code "401".
+    if (status === 401 || (code !== Codes.SESSION_GONE && SESSION_END_CODES.includes(code))) host.eliminate()
     throw answer
   }
 }
