@@ -85,7 +85,10 @@ async function openForm(item: OrderHeader = order(), submitAnswer: unknown = ok(
     'POST /sys/file/upload': (_body, request) =>
       new Promise((resolve) => {
         const name = ((request.form?.get('files') as File | null)?.name ?? '') as string
-        pending.push({ name, request, settle: async (answer) => (resolve(answer), await flushPromises()) })
+        pending.push({ name, request, settle: async (answer) => {
+          resolve(answer)
+          await flushPromises()
+        } })
       }),
     'POST /order/order-return/applyAfterSale': () => submitAnswer,
     'POST /order/order-return/jl-applyAfterSale': () => submitAnswer,
