@@ -9,6 +9,7 @@ import { generateRsaKeys, loadOrCreateRsaKeys, type RsaKeys } from './crypto/rsa
 import { openDatabase, type Db } from './db/database.ts'
 import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { registerHostCheck } from './http/host.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { registerVideoSnapshots } from './http/snapshot.ts'
 import { registerMemberAuth } from './plugins/member.ts'
@@ -19,6 +20,7 @@ import { contentRoutes } from './routes/content.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
+import { earningsRoutes } from './routes/earnings.ts'
 import { fileRoutes } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
@@ -28,9 +30,11 @@ import { webRoutes } from './routes/web.ts'
 import { afterSalesSandboxRoutes } from './sandbox/after-sales.ts'
 import { sandboxPayRoutes } from './sandbox/pay.ts'
 import { sessionSandboxRoutes } from './sandbox/session.ts'
+import { testShippingRoutes } from './sandbox/shipping.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
 import { seedMessages } from './seed/messages.ts'
+import { seedEarnings } from './seed/earnings.ts'
 import { seedOrders } from './seed/orders.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
@@ -64,6 +68,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
+    seedEarnings(db, settings.demoMobile, now())
     seedMessages(db, settings.demoMobile, now())
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
@@ -88,10 +93,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
+  registerHostCheck(app)
   registerSecurityHeaders(app)
   registerErrorHandling(app)
   registerMemberAuth(app)
-  if (settings.sandbox) registerSandbox(app)
+  if (settings.sandbox && settings.testTools) registerSandbox(app)
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || request.url === '/api') {
       return reply.code(404).send(fail(Codes.FAILURE, '接口不存在'))
@@ -114,15 +120,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(cartRoutes)
       await api.register(addressRoutes)
       await api.register(orderRoutes)
+      await api.register(earningsRoutes)
       await api.register(afterSalesRoutes)
       await api.register(contentRoutes)
     },
     { prefix: '/api' },
   )
   if (settings.sandbox) await app.register(sandboxPayRoutes)
-  if (settings.sandbox) await app.register(afterSalesSandboxRoutes)
-  // These sign anyone in as any member: never part of a server people can reach.
+  // These sign anyone in as any member, ship any order, move after-sales requests and show every
+  // member's requests: never part of a server people can reach.
   if (settings.sandbox && settings.testTools) {
+    await app.register(testShippingRoutes)
+    await app.register(afterSalesSandboxRoutes)
     await app.register(sessionSandboxRoutes)
     await app.register(wechatSandboxRoutes)
   }
