@@ -54,7 +54,11 @@ async function accessibilityProblems(scope: Locator): Promise<string[]> {
 }
 
 /** True once the picture has loaded with real pixels. */
-const loaded = (img: Locator) => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)
+const loaded = (img: Locator) =>
+  img.evaluate((el) => {
+    const picture = el as unknown as { complete: boolean; naturalWidth: number }
+    return picture.complete && picture.naturalWidth > 0
+  })
 
 describe('after-sales', () => {
   test('applied on a finished order with two pictures and a video, followed in the list and the detail, then refunded', async () => {
@@ -78,7 +82,7 @@ describe('after-sales', () => {
     const [clip] = await Promise.all([page().waitForEvent('filechooser'), form.getByRole('button', { name: '上传视频' }).click()])
     await clip.setFiles(fixture('clip.webm'))
     const tiles = form.getByTestId('picture-tile')
-    await expect.poll(() => tiles.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.status))).toEqual(['success', 'success'])
+    await expect.poll(() => tiles.evaluateAll((els) => els.map((el) => el.getAttribute('data-status')))).toEqual(['success', 'success'])
     await expect.poll(() => form.getByTestId('video-tile').getAttribute('data-status')).toBe('success')
     const frame = form.getByTestId('video-tile').locator('img').first()
     await expect.poll(() => loaded(frame)).toBe(true)
@@ -118,7 +122,7 @@ describe('after-sales', () => {
     await page().locator('.van-image-preview__close-icon').click()
     await detail.getByTestId('feedback-video').click()
     const player = page().getByTestId('video-player')
-    await expect.poll(() => player.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState >= 1)).toBe(true)
+    await expect.poll(() => player.locator('video').evaluate((v) => (v as unknown as { readyState: number }).readyState >= 1)).toBe(true)
     await player.getByRole('button', { name: '关闭视频' }).click()
     expect(await accessibilityProblems(detail)).toEqual([])
     await phone!.screenshot('after-sales--detail')
