@@ -35,8 +35,11 @@ const go = async (pagePath: string) => {
   await page().goto(`${server.baseUrl}/#/${pagePath}`)
   await page().reload()
 }
+/** The seeded finished order that travelled in two parcels. */
 const finishedOrder = async () =>
-  (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, status: 4 })).data.records.find((o) => o.source === 10)!
+  (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, status: 4 })).data.records.find(
+    (o) => o.source === 10 && o.packageIds?.length === 2,
+  )!
 
 /** Controls without an accessible name, pictures without alt, and the like, inside one page. */
 async function accessibilityProblems(scope: Locator): Promise<string[]> {
