@@ -155,3 +155,28 @@ export interface AppPayAnswer {
   /** The signed order string for the phone's payment service. */
   body: string
 }
+
+/** One entry of a package's trace. */
+export interface TraceEntry {
+  time: string
+  context: string
+}
+
+/** One good of a package with the units shipped in it. */
+export interface PackageProduct {
+  iconFileUrl: string
+  productName: string
+  price: number
+  shipmentQuantity: number
+  [field: string]: unknown
+}
+
+/** One shipment package of an order (GET /order/order-package/{id}). */
+export interface OrderPackage {
+  logisticsCompany: string
+  nu: string
+  ischeck: boolean
+  data: TraceEntry[]
+  productList: PackageProduct[]
+  [field: string]: unknown
+}

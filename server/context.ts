@@ -2,11 +2,13 @@ import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { RsaKeys } from './crypto/rsa.ts'
 import type { Db } from './db/database.ts'
 import { accountsRepository } from './repos/accounts.ts'
+import { afterSalesRepository } from './repos/after-sales.ts'
 import { artworkRepository } from './repos/artwork.ts'
 import { catalogueRepository } from './repos/catalogue.ts'
 import { addressesRepository } from './repos/addresses.ts'
 import { cartRepository } from './repos/cart.ts'
 import { ordersRepository } from './repos/orders.ts'
+import { earningsRepository } from './repos/earnings.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
@@ -17,6 +19,7 @@ import type { Settings } from './settings.ts'
 
 /** The repositories, one per domain; later domains add theirs here. */
 export function createRepositories(db: Db, now: () => number) {
+  const earnings = earningsRepository(db, now)
   return {
     members: membersRepository(db, now),
     accounts: accountsRepository(db, now),
@@ -26,7 +29,9 @@ export function createRepositories(db: Db, now: () => number) {
     catalogue: catalogueRepository(db),
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
-    orders: ordersRepository(db, now),
+    orders: ordersRepository(db, now, earnings),
+    afterSales: afterSalesRepository(db, now),
+    earnings,
     messages: messagesRepository(db, now),
   }
 }

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
-import type { OrderDetailVO, OrderHeader } from '../../contract/orders.ts'
+import type { OrderDetailVO, OrderHeader, OrderPackage, TraceEntry } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { localText } from '../time.ts'
+import type { EarningsRepository } from './earnings.ts'
 
 /** An unpaid order closes this long after it was placed. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000
@@ -96,8 +97,11 @@ function toLine(row: LineRow): OrderDetailVO {
   }
 }
 
-/** Orders with their lines and packages. Stock is reserved at placing and given back at closing. */
-export function ordersRepository(db: Db, now: () => number = Date.now) {
+/**
+ * Orders with their lines and packages. Stock is reserved at placing and given back at closing.
+ * Paying, finishing and cancelling a paid order move the order's profits in the same transaction.
+ */
+export function ordersRepository(db: Db, now: () => number, earnings: EarningsRepository) {
   const byNo = db.prepare<[number, string], OrderRow>('SELECT * FROM orders WHERE member_id = ? AND order_no = ?')
   const anyByNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
   const noTaken = db.prepare<[string], number>('SELECT 1 FROM orders WHERE order_no = ?').pluck()
@@ -134,6 +138,19 @@ export function ordersRepository(db: Db, now: () => number = Date.now) {
   )
   const labels = db.prepare<[number], string>('SELECT label_names FROM products WHERE id = ?').pluck()
   const insertPackageLine = db.prepare('INSERT INTO package_lines (package_id, order_line_id, shipment_quantity) VALUES (?, ?, ?)')
+  const ownPackage = db.prepare<[number, number], { id: number; logistics_company: string; nu: string; ischeck: number; trace: string }>(
+    `SELECT p.id, p.logistics_company, p.nu, p.ischeck, p.trace FROM order_packages p JOIN orders o ON o.id = p.order_id
+      WHERE p.id = ? AND o.member_id = ?`,
+  )
+  const packageGoods = db.prepare<[number], { icon_file_url: string; product_name: string; price_cents: number; shipment_quantity: number }>(
+    `SELECT ol.icon_file_url, ol.product_name, ol.price_cents, pl.shipment_quantity
+       FROM package_lines pl JOIN order_lines ol ON ol.id = pl.order_line_id WHERE pl.package_id = ? ORDER BY ol.line_no`,
+  )
+  // Lines still open to after-sales: those without a pending or approved request.
+  const returnableLines = db.prepare<[number], number>(
+    `SELECT count(*) FROM order_lines ol WHERE ol.order_id = ?
+        AND NOT EXISTS (SELECT 1 FROM return_lines rl WHERE rl.order_line_id = ol.id AND rl.live = 1)`,
+  ).pluck()
 
   function header(row: OrderRow): OrderHeader {
     return {
@@ -146,7 +163,7 @@ export function ordersRepository(db: Db, now: () => number = Date.now) {
       payAmount: yuan(row.pay_cents),
       expressFee: yuan(row.express_fee_cents),
       planCancelTime: localText(row.plan_cancel_at),
-      enableReturn: row.status === 3 || row.status === 4,
+      enableReturn: (row.status === 3 || row.status === 4) && (returnableLines.get(row.id) ?? 0) > 0,
       packageIds: (() => {
         const ids = packagesOf.all(row.id)
         return ids.length ? ids : null
@@ -179,6 +196,32 @@ export function ordersRepository(db: Db, now: () => number = Date.now) {
     findAny: (orderNo: string) => anyByNo.get(orderNo),
     header,
     lines: (orderId: number) => linesOf.all(orderId),
+
+    /** One package of the member's orders with its goods and trace; undefined when it is not theirs. */
+    package(memberId: number, packageId: number): OrderPackage | undefined {
+      const row = ownPackage.get(packageId, memberId)
+      if (!row) return undefined
+      let trace: TraceEntry[] = []
+      try {
+        const parsed: unknown = JSON.parse(row.trace)
+        if (Array.isArray(parsed)) trace = parsed.map((e: { time?: unknown; context?: unknown }) => ({ time: String(e.time ?? ''), context: String(e.context ?? '') }))
+      } catch {
+        // A broken trace shows as none.
+      }
+      return {
+        packageId: row.id,
+        logisticsCompany: row.logistics_company,
+        nu: row.nu,
+        ischeck: row.ischeck === 1,
+        data: trace,
+        productList: packageGoods.all(row.id).map((g) => ({
+          iconFileUrl: g.icon_file_url,
+          productName: g.product_name,
+          price: yuan(g.price_cents),
+          shipmentQuantity: g.shipment_quantity,
+        })),
+      }
+    },
 
     /** The labels of a product (the freight reads them); null for an unknown product. */
     productLabels(productId: number): string[] | null {
@@ -227,15 +270,25 @@ export function ordersRepository(db: Db, now: () => number = Date.now) {
 
     /** Cancels an unpaid or paid order and gives its stock back; false when it was in neither state. */
     cancel: db.transaction((row: OrderRow): boolean => {
-      if (close.run(now(), row.id).changes === 0) return false
+      const at = now()
+      if (close.run(at, row.id).changes === 0) return false
       release(row)
+      earnings.orderRefunded(row.id, at)
       return true
     }),
 
     /** Marks an unpaid order paid; false when it was not unpaid (paid already, or closed). */
-    markPaid: (row: OrderRow) => pay.run(now(), row.id).changes > 0,
+    markPaid: db.transaction((row: OrderRow): boolean => {
+      if (pay.run(now(), row.id).changes === 0) return false
+      earnings.orderPaid(row.id)
+      return true
+    }),
 
-    confirmReceipt: (row: OrderRow) => confirm.run(row.id).changes > 0,
+    confirmReceipt: db.transaction((row: OrderRow): boolean => {
+      if (confirm.run(row.id).changes === 0) return false
+      earnings.orderFinished(row.id, now())
+      return true
+    }),
 
     /** Ships a paid order in one package holding all its lines. */
     ship: db.transaction((row: OrderRow, company: string, trackingNo: string, trace: unknown[]): boolean => {

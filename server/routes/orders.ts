@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppPayAnswer, OrderHeader, PurchaseBody, PurchaseLine } from '../../contract/orders.ts'
+import type { AppPayAnswer, OrderHeader, OrderPackage, PurchaseBody, PurchaseLine } from '../../contract/orders.ts'
 import { MessageType } from '../../contract/messages.ts'
 import type { Paged } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
@@ -230,6 +230,16 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/order/order-header/:orderId',
     { ...guard, schema: { params: { type: 'object', properties: { orderId: orderNo } } } },
     async (request) => ok(repos().orders.header(ownOrder(currentMember(request).id, request.params.orderId))),
+  )
+
+  app.get<{ Params: { packageId: string } }>(
+    '/order/order-package/:packageId',
+    { ...guard, schema: { params: { type: 'object', properties: { packageId: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } } },
+    async (request) => {
+      const found = repos().orders.package(currentMember(request).id, Number(request.params.packageId))
+      if (!found) throw badRequest('包裹不存在')
+      return ok<OrderPackage>(found)
+    },
   )
 
   app.post<{ Params: { orderId: string } }>(

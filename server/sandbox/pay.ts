@@ -95,18 +95,4 @@ export async function sandboxPayRoutes(app: FastifyInstance): Promise<void> {
     if (!verifyOrderString(app, request.body.orderInfo)) throw new ApiError(Codes.FORBIDDEN, '订单信息校验失败')
     return ok({ resultStatus: '6001' }, '已取消支付')
   })
-
-  app.post<{ Body: { orderId: string } }>(
-    '/sandbox/orders/ship',
-    { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'string', maxLength: 32 } } } } },
-    async (request) => {
-      const order = orders().findAny(request.body.orderId)
-      if (!order) throw badRequest('订单不存在')
-      const no = `SF${order.order_no.slice(-10)}`
-      const at = localText(app.ctx.now())
-      const trace = [{ time: at, context: '【深圳市】顺丰速运 已收取快件' }]
-      if (!orders().ship(order, '顺丰速运', no, trace)) throw badRequest('只有待发货的订单可以发货')
-      return ok(null, '已发货')
-    },
-  )
 }

@@ -28,6 +28,8 @@ interface Plan {
   lines: [number, number][]
   remark?: string
   shipped?: boolean
+  /** Units of the first line that travel in a second package, with its own carrier. */
+  splitUnits?: number
 }
 
 /** The demo member's orders: every status, both kinds, packages on the shipped ones. */
@@ -37,7 +39,7 @@ const PLANS: Plan[] = [
   { status: 2, orderType: 1, placedAgo: 26 * 60, lines: [[3, 1]], remark: '请尽快发货，谢谢' },
   { status: 2, orderType: 2, placedAgo: 20 * 60, lines: [[4, 2]] },
   { status: 3, orderType: 1, placedAgo: 3 * 24 * 60, lines: [[5, 1], [6, 1]], shipped: true },
-  { status: 4, orderType: 1, placedAgo: 12 * 24 * 60, lines: [[7, 3]], shipped: true },
+  { status: 4, orderType: 1, placedAgo: 12 * 24 * 60, lines: [[7, 3]], shipped: true, splitUnits: 1 },
   { status: 4, orderType: 1, reward: true, placedAgo: 20 * 24 * 60, lines: [[0, 1]], shipped: true },
   { status: 0, orderType: 1, placedAgo: 2 * 24 * 60, lines: [[8, 1]] },
 ]
@@ -113,7 +115,19 @@ export function seedOrders(db: Db, demoMobile: string, now: number): boolean {
       const packageId = Number(
         insertPackage.run(orderId, '顺丰速运', `SF14${orderNo.slice(-9)}`, plan.status === 4 ? 1 : 0, JSON.stringify(trace), sent).lastInsertRowid,
       )
-      skus.forEach(([, q], i) => insertPackageLine.run(packageId, lineIds[i]!, q))
+      const split = plan.splitUnits ?? 0
+      skus.forEach(([, q], i) => insertPackageLine.run(packageId, lineIds[i]!, i === 0 ? q - split : q))
+      if (!split) return
+      const later = sent + 4 * 60 * MINUTE
+      const secondTrace = [
+        { time: localText(later), context: '【广州市】中通快递 已揽收' },
+        { time: localText(later + 10 * 60 * MINUTE), context: '【深圳市】快件已到达 深圳转运中心' },
+        { time: localText(later + 30 * 60 * MINUTE), context: '【深圳市】快件已签收，签收人：前台代收' },
+      ].reverse()
+      const second = Number(
+        insertPackage.run(orderId, '中通快递', `ZT75${orderNo.slice(-9)}`, 1, JSON.stringify(secondTrace), later).lastInsertRowid,
+      )
+      insertPackageLine.run(second, lineIds[0]!, split)
     })
     db.prepare("INSERT INTO app_meta (key, value) VALUES ('seed-orders', '1')").run()
   })()

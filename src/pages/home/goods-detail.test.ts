@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ProductDetail, SkuQuery, SkuRecord } from '@contract/catalogue'
+import { currentShare } from '@/platform/host/nav'
 import { mountPage } from '@/test/host'
-import { ok, scriptApi } from '@/test/api'
+import { heldAnswer, ok, scriptApi, tapTwice } from '@/test/api'
 
 const toasts: string[] = []
 vi.mock('@/platform/ui', async (original) => ({
@@ -111,6 +112,8 @@ describe('goods page', () => {
     let api = serve()
     await openGoods(`id=1&inviterCode=QUERY1&scene=${encodeURIComponent('uid=ABC123#pid=3')}`)
     expect(api.called('POST /bd/product/productDetail')[0].body.productId).toBe('3')
+    localStorage.setItem('userInviterCode', 'OWN&1')
+    expect(currentShare().path).toBe('/pages/home/goods-detail?inviterCode=OWN%261&id=3')
     await click(button('立即购买'))
     await click(button('确定'))
     expect(page!.host.top?.search).toMatch(/inviterCode=ABC123$/)
@@ -263,6 +266,19 @@ describe('SKU sheet', () => {
     await click(button('加入购物车'))
     expect(amount()).toBe(2)
     expect(api.called('POST /bd/product/product-sku')).toHaveLength(2)
+  })
+
+  test('a second tap while the cart add is under way sends one add', async () => {
+    const add = heldAnswer(ok(null))
+    const api = serve({ 'POST /bd/shopping-cart/add': add.handler })
+    await openGoods('id=1')
+    await click(button('加入购物车'))
+    await tapTwice(button('确定'))
+    await click(button('确定'))
+    expect(api.called('POST /bd/shopping-cart/add')).toHaveLength(1)
+    add.release()
+    await flushPromises()
+    expect(toasts).toEqual(['添加成功'])
   })
 
   test('a failed cart add keeps the sheet open and the badge untouched, and can be tried again', async () => {
