@@ -40,7 +40,7 @@ interface Pending {
 
 const MOBILE = /^1\d{10}$/
 
-export function createSmsSink(options: SmsSinkOptions = {}): SmsSink & { held(): number } {
+export function createSmsSink(options: SmsSinkOptions = {}): Required<SmsSink> & { held(): number } {
   const write = options.write ?? ((line: string) => process.stdout.write(`${line}\n`))
   const now = options.now ?? Date.now
   const makeCode = options.makeCode ?? (() => String(randomInt(0, 1_000_000)).padStart(6, '0'))
