@@ -7,7 +7,7 @@ import { freightCents } from '../freight.ts'
 import { toCents, yuan } from '../money.ts'
 import { currentMember } from '../plugins/member.ts'
 import { regionOf } from '../repos/addresses.ts'
-import { OutOfStock, type NewOrderLine } from '../repos/orders.ts'
+import { OutOfStock, UnpaidLimit, type NewOrderLine } from '../repos/orders.ts'
 import { signOrderString } from '../sandbox/pay.ts'
 import { localText } from '../time.ts'
 
@@ -165,6 +165,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     ]
     if (expected.some(([given, cents]) => toCents(given) !== cents)) throw badRequest(PRICE_CHANGED)
 
+    const limits = app.ctx.settings.limits
+    // Orders whose time is up no longer count against the caps.
+    repos().orders.closeExpired()
     const inviter = typeof body.inviterCode === 'string' ? repos().members.findByInviterCode(body.inviterCode) : undefined
     try {
       return repos().orders.place({
@@ -180,9 +183,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         remark: typeof body.remark === 'string' && body.remark.trim() ? body.remark.trim() : null,
         inviterCode: inviter && inviter.id !== memberId ? inviter.inviter_code : null,
         lines,
-      })
+      }, { orders: limits.unpaidOrders, unitsPerSku: limits.unpaidUnitsPerSku })
     } catch (error) {
       if (error instanceof OutOfStock) throw badRequest(OUT_OF_STOCK)
+      if (error instanceof UnpaidLimit) throw badRequest(error.message)
       throw error
     }
   }
