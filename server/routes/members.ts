@@ -6,6 +6,7 @@ import { hashToken } from '../crypto/tokens.ts'
 import { ApiError, badRequest, Codes, ok } from '../envelope.ts'
 import { currentMember, tokenOf } from '../plugins/member.ts'
 import { memberRecord } from '../repos/accounts.ts'
+import { checkText } from '../security/text.ts'
 import { checkCode, checkMobile, readPassword, sendCode } from './accounts.ts'
 
 const MAX_NAME = 30
@@ -37,7 +38,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   const name = (value: unknown, label: string, current: string | null): string | undefined => {
     if (value === undefined || value === null || value === (current ?? '')) return undefined
     if (typeof value !== 'string') throw badRequest(`${label}格式不正确`)
-    const text = value.trim()
+    const text = checkText(value, { label })
     if (!text) throw badRequest(`请输入${label}`)
     if (Array.from(text).length > MAX_NAME) throw badRequest(`${label}不能超过${MAX_NAME}个字`)
     return text

@@ -163,6 +163,28 @@ describe('orders', () => {
   })
 })
 
+describe('order texts', () => {
+  test.each([
+    ['a receiver of blanks only', { receiver: '   ' }, '请填写收件人'],
+    ['a receiver of zero-width characters', { receiver: '\u200B\u2060' }, '请填写收件人'],
+    ['a NUL in the remark', { remark: '尽快\u0000发货' }, '备注含有不支持的字符，请修改后重试'],
+    ['a right-to-left override in the street', { detailAddress: '科技园\u202E路' }, '详细地址含有不支持的字符，请修改后重试'],
+  ])('refuses %s and reserves nothing', async (_case, change, message) => {
+    await start()
+    const [a] = skus('p.source = 10 AND s.stock >= 5', 1)
+    const placed = await api('POST', '/order/order-header/purchase', { ...(await body([[a!, 1]])), ...change })
+    expect(placed).toMatchObject({ code: '400', message })
+    expect(stockOf(a!.id)).toBe(a!.stock)
+  })
+
+  test('a remark keeps its line breaks', async () => {
+    await start()
+    const [a] = skus('p.source = 10 AND s.stock >= 5', 1)
+    const placed = await api('POST', '/order/order-header/purchase', { ...(await body([[a!, 1]])), remark: ' 第一行\n第二行 ' })
+    expect((await detail(placed.data.orderId)).remark).toBe('第一行\n第二行')
+  })
+})
+
 describe('unpaid orders', () => {
   const purchase = async (lines: [Sku, number][]) => api('POST', '/order/order-header/purchase', await body(lines))
 
