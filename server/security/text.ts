@@ -2,6 +2,7 @@ import { badRequest } from '../envelope.ts'
 
 // C0 and C1 controls (NUL cuts a text short in SQLite), and the bidirectional embeddings,
 // overrides and isolates that make a text show other than it reads ("RTL override").
+// eslint-disable-next-line no-control-regex -- finding controls is the point
 const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/
 const LINE_BREAKS = /[\t\n\r\u2028\u2029]/
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
