@@ -21,6 +21,7 @@ import { contentRoutes } from './routes/content.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
+import { earningsRoutes } from './routes/earnings.ts'
 import { fileRoutes } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
@@ -35,6 +36,7 @@ import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
 import { createSecurity } from './security/index.ts'
 import { seedMessages } from './seed/messages.ts'
+import { seedEarnings } from './seed/earnings.ts'
 import { seedOrders } from './seed/orders.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
@@ -68,6 +70,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
+    seedEarnings(db, settings.demoMobile, now())
     seedMessages(db, settings.demoMobile, now())
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
@@ -122,6 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(cartRoutes)
       await api.register(addressRoutes)
       await api.register(orderRoutes)
+      await api.register(earningsRoutes)
       await api.register(afterSalesRoutes)
       await api.register(contentRoutes)
     },

@@ -9,6 +9,7 @@ import { addressesRepository } from './repos/addresses.ts'
 import { cartRepository } from './repos/cart.ts'
 import { ordersRepository } from './repos/orders.ts'
 import { earningsRepository } from './repos/earnings.ts'
+import { teamRepository } from './repos/team.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
@@ -33,6 +34,7 @@ export function createRepositories(db: Db, now: () => number) {
     orders: ordersRepository(db, now, earnings),
     afterSales: afterSalesRepository(db, now),
     earnings,
+    team: teamRepository(db, now, earnings),
     messages: messagesRepository(db, now),
   }
 }

@@ -1,9 +1,12 @@
 import { randomInt } from 'node:crypto'
-import type { OrderDetailVO, OrderHeader, OrderPackage, TraceEntry } from '../../contract/orders.ts'
+import { ORDER_STATUS, type OrderDetailVO, type OrderHeader, type OrderPackage, type TraceEntry } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { localText } from '../time.ts'
 import type { EarningsRepository } from './earnings.ts'
+
+// Statuses are constants of the contract written into the statements, never outside input.
+const { closed, unpaid, paid, shipped, complete } = ORDER_STATUS
 
 /** An unpaid order closes this long after it was placed. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000
@@ -132,7 +135,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_no, member_id, status, order_type, source, total_cents, pay_cents, express_fee_cents,
        receiver, phone, detail_address, remark, inviter_code, created_at, plan_cancel_at)
-     VALUES (@orderNo, @memberId, 1, @orderType, @source, @totalCents, @payCents, @expressFeeCents,
+     VALUES (@orderNo, @memberId, ${unpaid}, @orderType, @source, @totalCents, @payCents, @expressFeeCents,
        @receiver, @phone, @detailAddress, @remark, @inviterCode, @createdAt, @planCancelAt)`,
   )
   const insertLine = db.prepare(
@@ -140,16 +143,16 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
        product_type, quantity, price_cents, vip_price_cents, cost_price_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const unpaidOrders = db.prepare<[number], number>('SELECT count(*) FROM orders WHERE member_id = ? AND status = 1').pluck()
+  const unpaidOrders = db.prepare<[number], number>(`SELECT count(*) FROM orders WHERE member_id = ? AND status = ${unpaid}`).pluck()
   const unpaidUnits = db.prepare<[number, number], number>(
     `SELECT coalesce(sum(l.quantity), 0) FROM order_lines l JOIN orders o ON o.id = l.order_id
-      WHERE o.member_id = ? AND o.status = 1 AND l.sku_id = ?`,
+      WHERE o.member_id = ? AND o.status = ${unpaid} AND l.sku_id = ?`,
   ).pluck()
-  const expired = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status = 1 AND plan_cancel_at <= ?')
-  const close = db.prepare('UPDATE orders SET status = 0, cancelled_at = ? WHERE id = ? AND status IN (1, 2)')
-  const pay = db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1')
-  const confirm = db.prepare('UPDATE orders SET status = 4 WHERE id = ? AND status = 3')
-  const shipped = db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2')
+  const expired = db.prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${unpaid} AND plan_cancel_at <= ?`)
+  const close = db.prepare(`UPDATE orders SET status = ${closed}, cancelled_at = ? WHERE id = ? AND status IN (${unpaid}, ${paid})`)
+  const pay = db.prepare(`UPDATE orders SET status = ${paid}, paid_at = ? WHERE id = ? AND status = ${unpaid}`)
+  const confirm = db.prepare(`UPDATE orders SET status = ${complete} WHERE id = ? AND status = ${shipped}`)
+  const markShipped = db.prepare(`UPDATE orders SET status = ${shipped} WHERE id = ? AND status = ${paid}`)
   const insertPackage = db.prepare(
     'INSERT INTO order_packages (order_id, logistics_company, nu, ischeck, trace, created_at) VALUES (?, ?, ?, 0, ?, ?)',
   )
@@ -180,7 +183,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       payAmount: yuan(row.pay_cents),
       expressFee: yuan(row.express_fee_cents),
       planCancelTime: localText(row.plan_cancel_at),
-      enableReturn: (row.status === 3 || row.status === 4) && (returnableLines.get(row.id) ?? 0) > 0,
+      enableReturn: (row.status === shipped || row.status === complete) && (returnableLines.get(row.id) ?? 0) > 0,
       packageIds: (() => {
         const ids = packagesOf.all(row.id)
         return ids.length ? ids : null
@@ -317,7 +320,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
 
     /** Ships a paid order in one package holding all its lines. */
     ship: db.transaction((row: OrderRow, company: string, trackingNo: string, trace: unknown[]): boolean => {
-      if (shipped.run(row.id).changes === 0) return false
+      if (markShipped.run(row.id).changes === 0) return false
       const packageId = Number(insertPackage.run(row.id, company, trackingNo, JSON.stringify(trace), now()).lastInsertRowid)
       for (const line of linesOf.all(row.id)) insertPackageLine.run(packageId, line.id, line.quantity)
       return true

@@ -39,7 +39,8 @@ const entry = (f: { ossFilepath: string; fileId: number; fileType: number }, ord
 /** The demo member's seeded orders by status and source. */
 async function seededOrder(status: number, source = 10) {
   const list = (await api('POST', '/order/order-header/list', { page: 1, limit: 50 })).data.records
-  return list.find((o: { status: number; source: number }) => o.status === status && o.source === source)
+  // Shipped orders of the shop's seed carry packages; the seeded earnings history does not.
+  return list.find((o: { status: number; source: number; packageIds: unknown }) => o.status === status && o.source === source && (status < 3 || o.packageIds))
 }
 
 function form(order: { orderId: string; orderDetailVOList: { lineNo: number }[] }, more: Record<string, unknown> = {}) {

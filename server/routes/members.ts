@@ -1,5 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ChangePasswordBody, ProfileUpdate, UpdateTelephoneBody, VcodeBody } from '../../contract/accounts.ts'
+import {
+  ChangePasswordBodySchema,
+  CodeCheckBodySchema,
+  ProfileUpdateSchema,
+  VcodeBodySchema,
+} from '../../contract/accounts.schema.ts'
+import type { ProfileUpdate } from '../../contract/accounts.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { hashPassword, verifyPassword } from '../crypto/password.ts'
 import { hashToken } from '../crypto/tokens.ts'
@@ -14,10 +21,10 @@ export const SIGN_IN_AGAIN = '为了账号安全，请重新登录后再修改�
 
 /** Masks a number for a notice: 138****8000. */
 export const maskedMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
-const str = { type: 'string', maxLength: 512 } as const
 
 /** The signed-in member's own record, profile, number and password. */
-export async function memberRoutes(app: FastifyInstance): Promise<void> {
+export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { members, accounts } = app.ctx.repos
   const auth = { preHandler: app.requireMember }
   const { passwordChanges, passwordPerClient, smsPerClient } = app.ctx.security
@@ -45,15 +52,17 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The whole record may come back (the avatar change sends it); only these fields are taken.
-  app.put<{ Body: ProfileUpdate & Record<string, unknown> }>(
+  app.put(
     '/sys/user',
-    { ...auth, schema: { body: { type: 'object' } } },
+    { ...auth, schema: { body: ProfileUpdateSchema } },
     async (request) => {
       const member = currentMember(request)
-      const nickName = name(request.body.nickName, '昵称', member.nick_name)
-      const userName = name(request.body.userName, '姓名', member.user_name)
+      // Only the schema's object shape is checked; any field may hold anything.
+      const body: { [field in keyof ProfileUpdate]?: unknown } = request.body
+      const nickName = name(body.nickName, '昵称', member.nick_name)
+      const userName = name(body.userName, '姓名', member.user_name)
       let headImg: string | undefined
-      const img = request.body.headImg
+      const img = body.headImg
       if (img !== undefined && img !== null && img !== member.head_img) {
         if (typeof img !== 'string' || !accounts.ownsImage(member.id, img)) throw badRequest('头像图片无效，请重新上传')
         headImg = img
@@ -69,9 +78,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     if (holder && holder.id !== memberId) throw badRequest('该手机号已被其他账号使用')
   }
 
-  app.post<{ Body: VcodeBody }>(
+  app.post(
     '/wx/common/sendSMS',
-    { preHandler: [app.requireMember, smsPerClient], schema: { body: { type: 'object', required: ['telephone'], properties: { telephone: str } } } },
+    { preHandler: [app.requireMember, smsPerClient], schema: { body: VcodeBodySchema } },
     async (request) => {
       const member = currentMember(request)
       requireRecentSignIn(request)
@@ -81,12 +90,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: UpdateTelephoneBody }>(
+  app.post(
     '/sys/user/update-telephone',
-    {
-      ...auth,
-      schema: { body: { type: 'object', required: ['code', 'telephone'], properties: { code: str, telephone: str } } },
-    },
+    { ...auth, schema: { body: CodeCheckBodySchema } },
     async (request) => {
       const member = currentMember(request)
       requireRecentSignIn(request)
@@ -101,12 +107,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: ChangePasswordBody }>(
+  app.post(
     '/sys/user/change-password',
-    {
-      preHandler: [app.requireMember, passwordPerClient],
-      schema: { body: { type: 'object', required: ['password', 'newPassword'], properties: { password: str, newPassword: str } } },
-    },
+    { preHandler: [app.requireMember, passwordPerClient], schema: { body: ChangePasswordBodySchema } },
     async (request) => {
       const member = currentMember(request)
       const key = String(member.id)

@@ -1,14 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { badRequest, ok } from '../envelope.ts'
 import { localText } from '../time.ts'
 
 /** Test shipping: ships any paid order in one package. A test tool, never on a reachable server. */
-export async function testShippingRoutes(app: FastifyInstance): Promise<void> {
+export async function testShippingRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const orders = () => app.ctx.repos.orders
 
-  app.post<{ Body: { orderId: string } }>(
+  app.post(
     '/sandbox/orders/ship',
-    { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'string', maxLength: 32 } } } } },
+    { schema: { body: Type.Object({ orderId: Type.String({ maxLength: 32 }) }) } },
     async (request) => {
       const order = orders().findAny(request.body.orderId)
       if (!order) throw badRequest('订单不存在')
@@ -18,4 +21,5 @@ export async function testShippingRoutes(app: FastifyInstance): Promise<void> {
       if (!orders().ship(order, '顺丰速运', no, trace)) throw badRequest('只有待发货的订单可以发货')
       return ok(null, '已发货')
     },
-  )}
+  )
+}

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+// DOMPurify misreads tag names under happy-dom (scripts and handlers survive, <b> is stripped),
+// so sanitizing is tested in jsdom, the one file that needs it.
 import { expect, test } from 'vitest'
 import { safeRichText } from './rich-text'
 
