@@ -20,6 +20,12 @@ export const FacadeType = {
   tomorrow: 6,
 } as const
 
+/** Kinds of a good: member-zone goods count towards a member's level. */
+export const ProductType = {
+  ordinary: 2,
+  memberZone: 3,
+} as const
+
 /** Channels of a good: regular goods may go into the cart, reward goods have their own checkout. */
 export const Source = {
   regular: 10,

@@ -13,6 +13,8 @@ export interface RequestOptions {
   toast?: boolean
   /** True: an ordinary error code fails the call with the envelope instead of never completing. */
   catch?: boolean
+  /** Uploads: called with the share of the file sent so far, 0 to 1. */
+  onProgress?: (fraction: number) => void
 }
 
 /** What the client needs of the application: the session token and the session end. */
@@ -40,12 +42,28 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
 
+/** The envelope a failed call failed with, if it failed with one (`catch`, failing status). */
+export function envelopeOf(reason: unknown): ApiEnvelope | undefined {
+  return isEnvelope(reason) ? reason : undefined
+}
+
+/** What a "200" answer brought: its data, or, when it carried none, its envelope. */
+type Success<T> = { data: T; envelope?: undefined } | { data?: undefined; envelope: ApiEnvelope<null> }
+
+type Method = HttpRequest['method']
+
 /**
  * The one client of the JSON server. A call completes with `data` (or the whole
  * envelope when `data` is null or absent), completes with undefined when the
  * session has ended, fails with the answer body on a failing status or a body
  * that is no envelope, and never completes on an ordinary error code unless
  * `catch` is set.
+ *
+ * `get`/`post`/`put`/`delete` are for paths whose answer carries data. Where an answer
+ * may come without data, call the typed form that says what the page wants instead of
+ * looking at the value: `getData`/`postData` complete with the data or undefined,
+ * `postOk`/`putOk` with true for an answer without data and false for one with data.
+ * Errors, session ends and never-completing calls are the same for every form.
  */
 export class ApiClient {
   constructor(private host: ApiHost | null = null) {}
@@ -55,19 +73,39 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<T | undefined> {
-    return this.request<T>('GET', path, undefined, options)
+    return this.plain<T>('GET', path, undefined, options)
   }
 
   post<T = unknown>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.request<T>('POST', path, fields ?? {}, options)
+    return this.plain<T>('POST', path, fields ?? {}, options)
   }
 
   put<T = unknown>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.request<T>('PUT', path, fields ?? {}, options)
+    return this.plain<T>('PUT', path, fields ?? {}, options)
   }
 
   delete<T = unknown>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.request<T>('DELETE', path, fields ?? {}, options)
+    return this.plain<T>('DELETE', path, fields ?? {}, options)
+  }
+
+  /** The answer's data; undefined when it carried none or the session ended. */
+  async getData<T>(path: string, options?: RequestOptions): Promise<T | undefined> {
+    return (await this.request<T>('GET', path, undefined, options))?.data
+  }
+
+  /** The answer's data; undefined when it carried none or the session ended. */
+  async postData<T>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
+    return (await this.request<T>('POST', path, fields ?? {}, options))?.data
+  }
+
+  /** True for a "200" answer without data, false for one with data, undefined when the session ended. */
+  postOk(path: string, fields?: object, options?: RequestOptions): Promise<boolean | undefined> {
+    return this.ok('POST', path, fields ?? {}, options)
+  }
+
+  /** True for a "200" answer without data, false for one with data, undefined when the session ended. */
+  putOk(path: string, fields?: object, options?: RequestOptions): Promise<boolean | undefined> {
+    return this.ok('PUT', path, fields ?? {}, options)
   }
 
   /** Multipart upload of one file under the form field `file.name`. */
@@ -83,16 +121,26 @@ export class ApiClient {
     }
     if (!blob) return Promise.reject(undefined)
     form.append(file.name, blob, file.fileName ?? (blob instanceof File ? blob.name : 'upload'))
-    return this.request<T>('POST', path, undefined, options, form)
+    return this.plain<T>('POST', path, undefined, options, form)
+  }
+
+  private async plain<T>(method: Method, path: string, body: unknown, options?: RequestOptions, form?: FormData) {
+    const success = await this.request<T>(method, path, body, options, form)
+    return (success ? (success.envelope ?? success.data) : undefined) as T | undefined
+  }
+
+  private async ok(method: Method, path: string, body: unknown, options?: RequestOptions): Promise<boolean | undefined> {
+    const success = await this.request(method, path, body, options)
+    return success && success.envelope !== undefined
   }
 
   private async request<T>(
-    method: HttpRequest['method'],
+    method: Method,
     path: string,
     body: unknown,
     options: RequestOptions = {},
     form?: FormData,
-  ): Promise<T | undefined> {
+  ): Promise<Success<T> | undefined> {
     const host = this.host
     if (!host) throw new Error('ApiClient used before configure')
     const showsLoading = options.loading === true || options.pageLoading === true
@@ -108,6 +156,7 @@ export class ApiClient {
         body,
         form,
         timeout: form ? UPLOAD_TIMEOUT : REQUEST_TIMEOUT,
+        onUploadProgress: form && options.onProgress ? (loaded, total) => options.onProgress!(total > 0 ? loaded / total : 0) : undefined,
       })
       status = response.status
       answer = response.data
@@ -123,7 +172,9 @@ export class ApiClient {
       if (!isEnvelope(answer)) throw answer
       const code = String(answer.code)
       if (code === Codes.OK) {
-        return (answer.data !== undefined && answer.data !== null ? answer.data : answer) as T
+        return answer.data !== undefined && answer.data !== null
+          ? { data: answer.data as T }
+          : { envelope: answer as ApiEnvelope<null> }
       }
       if (options.toast !== false) say(answer.message)
       if (SESSION_END_CODES.includes(code)) {
@@ -131,7 +182,7 @@ export class ApiClient {
         return undefined
       }
       if (options.catch === true) throw answer
-      return never<T>()
+      return never()
     }
 
     const envelope = isEnvelope(answer) ? answer : undefined
