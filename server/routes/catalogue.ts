@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import {
   CategoryGoodsQuerySchema,
@@ -8,7 +8,10 @@ import {
   ProductSearchQuerySchema,
   SkuQuerySchema,
 } from '../../contract/catalogue.schema.ts'
+import type { NoticeRecord } from '../../contract/catalogue.ts'
 import { IdTextSchema } from '../../contract/fields.schema.ts'
+import { NoticeListBodySchema } from '../../contract/notices.schema.ts'
+import type { Paged } from '../../contract/types.ts'
 import { ApiError, badRequest, Codes, ok } from '../envelope.ts'
 import { expandImgUrl, publicOrigin } from '../http/origin.ts'
 import type { SearchSort } from '../repos/catalogue.ts'
@@ -78,7 +81,20 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/bd/banner', async () => ok(catalogue().banners()))
 
-  app.get('/bd/notice/latestSysNotice', async () => ok(catalogue().latestNotice() ?? null))
+  // Pictures in a notice body name the picture host by placeholder.
+  const withPictures = (request: FastifyRequest, notice: NoticeRecord): NoticeRecord =>
+    notice.notice ? { ...notice, notice: expandImgUrl(notice.notice, publicOrigin(request, app.ctx.settings) + '/uploads/') } : notice
+
+  app.get('/bd/notice/latestSysNotice', async (request) => {
+    const notice = catalogue().latestNotice()
+    return ok(notice ? withPictures(request, notice) : null)
+  })
+
+  app.post('/bd/notice/sysNoticeList', { schema: { body: NoticeListBodySchema } }, async (request) => {
+    const { page = 1, limit = 20 } = request.body ?? {}
+    const { records, total } = catalogue().notices(page, limit)
+    return ok<Paged<NoticeRecord>>({ records: records.map((n) => withPictures(request, n)), total })
+  })
 
   app.get(
     '/bd/notice/:id',
@@ -86,7 +102,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const notice = catalogue().notice(Number(request.params.id))
       if (!notice) throw new ApiError(Codes.NOT_FOUND, '公告不存在')
-      return ok(notice)
+      return ok(withPictures(request, notice))
     },
   )
 }

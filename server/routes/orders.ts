@@ -221,6 +221,9 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
             cancelTime: localText(app.ctx.now()) ?? '',
             createdTime: localText(order.created_at) ?? '',
             rejectReason: CANCELLED_BY_MEMBER,
+            quantity: String(lines.reduce((sum, l) => sum + l.quantity, 0)),
+            price: lines.length === 1 ? yuan(lines[0]!.price_cents).toFixed(2) : '',
+            totalAmount: yuan(order.pay_cents).toFixed(2),
           },
         })
         return true
