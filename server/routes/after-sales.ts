@@ -16,6 +16,7 @@ import type { Paged } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
 import { LineTaken } from '../repos/after-sales.ts'
+import { checkText } from '../security/text.ts'
 
 /** The server dictionaries behind the form's two sheets. */
 const DICTIONARY_OF: Record<string, string> = { [RETURN_TYPE]: 'returnType', [REFUND_REASON]: 'returnReason' }
@@ -55,6 +56,7 @@ export async function afterSalesRoutes(base: FastifyInstance): Promise<void> {
     }
     const returnType = choice(RETURN_TYPE, body.returnType, '请填写售后类型')
     const refundReason = choice(REFUND_REASON, body.refundReason, '请填写售后原因')
+    const descr = checkText(body.refundReasonDescr, { label: '问题描述', multiline: true })
 
     const lines = repos().orders.lines(order.id)
     const live = repos().afterSales.liveLineIds(order.id)
@@ -87,7 +89,7 @@ export async function afterSalesRoutes(base: FastifyInstance): Promise<void> {
         returnTypeName: returnType.label,
         refundReason: refundReason.value,
         refundReasonName: refundReason.label,
-        descr: typeof body.refundReasonDescr === 'string' ? body.refundReasonDescr.trim() : '',
+        descr,
         lines: [...chosen.values()],
         files,
       })
