@@ -27,6 +27,26 @@ async function phoneOf(mobile?: string): Promise<Page> {
   return phone.page
 }
 
+// The few browser types the page functions below touch: this file is checked without the DOM library.
+interface PosterImage {
+  naturalWidth: number
+  naturalHeight: number
+  complete: boolean
+  decode(): Promise<void>
+  getBoundingClientRect(): { width: number }
+}
+interface Canvas2D {
+  drawImage(img: PosterImage, x: number, y: number): void
+  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray }
+}
+interface BrowserGlobals {
+  document: {
+    querySelector(selector: string): PosterImage | null
+    createElement(tag: 'canvas'): { width: number; height: number; getContext(kind: '2d'): Canvas2D | null }
+  }
+  localStorage: { getItem(key: string): string | null }
+}
+
 const frame = (p: Page, path: string) => p.locator(`[data-page="${path}"]`)
 const currentPage = (p: Page) => new URL(p.url()).hash.replace(/^#\//, '')
 
@@ -44,7 +64,8 @@ async function unnamed(p: Page, within?: string): Promise<string[]> {
  */
 function drawnModules(p: Page, modules: number): Promise<boolean[][]> {
   return p.evaluate(async (count) => {
-    const img = document.querySelector<HTMLImageElement>('[data-testid=share-poster]')!
+    const { document } = globalThis as unknown as BrowserGlobals
+    const img = document.querySelector('[data-testid=share-poster]')!
     await img.decode()
     const canvas = document.createElement('canvas')
     canvas.width = img.naturalWidth
@@ -131,7 +152,7 @@ describe('share posters', () => {
     expect(request!.body).toMatchObject({ scene: 3, page: '/pages/login/tourist' })
     expect(await poster.getAttribute('alt')).toBe('商品海报')
     expect(await goods.locator('.share__dot').count()).toBe(0)
-    const size = await poster.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+    const size = await poster.evaluate((el) => [(el as unknown as PosterImage).naturalWidth, (el as unknown as PosterImage).naturalHeight])
     // 600 × 926 units at the screen's scale and the device pixel ratio of 2.
     expect(size).toEqual([600, 926])
     expect(await unnamed(page, '.share')).toEqual([])
@@ -154,8 +175,8 @@ describe('notices and messages', () => {
     const body = detail.locator('[data-testid=notice-body]')
     expect(await body.innerText()).toContain('<V1>')
     const picture = body.locator('img')
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    expect(await picture.evaluate((img) => img.getBoundingClientRect().width)).toBeLessThanOrEqual(375)
+    await expect.poll(() => picture.evaluate((el) => (el as unknown as PosterImage).complete && (el as unknown as PosterImage).naturalWidth > 0)).toBe(true)
+    expect(await picture.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(375)
 
     await page.goto(server.baseUrl + '/#/pages/tabBar/user')
     await frame(page, 'pages/tabBar/user').getByRole('button', { name: '公告' }).click()
@@ -171,11 +192,11 @@ describe('notices and messages', () => {
 
   test('the messages on the me tab hold one of each kind and the cancellation of an order just cancelled', async () => {
     const page = await phoneOf()
-    const token = await page.evaluate(() => localStorage.getItem('token'))
+    const token = await page.evaluate(() => (globalThis as unknown as BrowserGlobals).localStorage.getItem('token'))
     const call = memberApi(server.baseUrl, token!)
     const orders = await call<{ records: { orderId: string; status: number; orderType: number }[] }>('POST', '/order/order-header/list', { page: 1, limit: 50 })
     const cancellable = orders.data.records.find((o) => o.orderType === 2 && o.status === 1)!
-    const appId = (await (await fetch(server.baseUrl + '/config.json')).json()).appId as string
+    const { appId } = (await (await fetch(server.baseUrl + '/config.json')).json()) as { appId: string }
     expect((await call('POST', `/order/order-header/cancel/${appId}`, { orderId: cancellable.orderId })).code).toBe('200')
 
     await page.goto(server.baseUrl + '/#/pages/tabBar/user')
