@@ -14,6 +14,8 @@ import { catalogueRoutes } from './routes/catalogue.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
+import { taskRoutes } from './routes/tasks.ts'
+import { withdrawalRoutes } from './routes/withdrawals.ts'
 import { fileRoutes } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
@@ -24,7 +26,9 @@ import { sandboxPayRoutes } from './sandbox/pay.ts'
 import { sessionSandboxRoutes } from './sandbox/session.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
+import { withdrawalSandboxRoutes } from './sandbox/withdrawals.ts'
 import { seedOrders } from './seed/orders.ts'
+import { seedTasks } from './seed/tasks.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
 
@@ -57,6 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
+    seedTasks(db, settings.demoMobile, now())
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
 
@@ -102,10 +107,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(cartRoutes)
       await api.register(addressRoutes)
       await api.register(orderRoutes)
+      await api.register(taskRoutes)
+      await api.register(withdrawalRoutes)
     },
     { prefix: '/api' },
   )
   if (settings.sandbox) await app.register(sandboxPayRoutes)
+  if (settings.sandbox) await app.register(withdrawalSandboxRoutes)
   // These sign anyone in as any member: never part of a server people can reach.
   if (settings.sandbox && settings.testTools) {
     await app.register(sessionSandboxRoutes)

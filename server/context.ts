@@ -7,6 +7,9 @@ import { catalogueRepository } from './repos/catalogue.ts'
 import { addressesRepository } from './repos/addresses.ts'
 import { cartRepository } from './repos/cart.ts'
 import { ordersRepository } from './repos/orders.ts'
+import { localEarnings } from './repos/earnings-port.ts'
+import { tasksRepository } from './repos/tasks.ts'
+import { withdrawalsRepository } from './repos/withdrawals.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
@@ -16,6 +19,7 @@ import type { Settings } from './settings.ts'
 
 /** The repositories, one per domain; later domains add theirs here. */
 export function createRepositories(db: Db, now: () => number) {
+  const earnings = localEarnings(db)
   return {
     members: membersRepository(db, now),
     accounts: accountsRepository(db, now),
@@ -26,6 +30,9 @@ export function createRepositories(db: Db, now: () => number) {
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
     orders: ordersRepository(db, now),
+    earnings,
+    tasks: tasksRepository(db, earnings, now),
+    withdrawals: withdrawalsRepository(db, earnings, now),
   }
 }
 
