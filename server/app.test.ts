@@ -238,3 +238,24 @@ describe('sandbox request journal', () => {
     expect((await app.inject({ method: 'GET', url: '/sandbox/requests' })).statusCode).toBe(404)
   })
 })
+
+describe('delivery to a phone line', () => {
+  test('compresses text answers for clients that accept it, and lets pictures be cached', async () => {
+    const app = await start()
+    const list = await app.inject({
+      method: 'POST',
+      url: '/api/bd/product',
+      headers: { 'accept-encoding': 'br, gzip' },
+      payload: { page: 1, limit: 20, facadeType: 5 },
+    })
+    expect(list.headers['content-encoding']).toBe('br')
+    const plain = await app.inject({ method: 'POST', url: '/api/bd/product', payload: { page: 1, limit: 20, facadeType: 5 } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json().code).toBe('200')
+    expect(list.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+
+    const picture = await app.inject({ method: 'GET', url: '/uploads/goods/1-1.svg' })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['cache-control']).toContain('max-age=31536000')
+  })
+})

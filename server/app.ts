@@ -1,5 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { createRepositories, type AppContext } from './context.ts'
@@ -11,10 +13,11 @@ import { registerSecurityHeaders } from './http/security.ts'
 import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
+import { contentRoutes } from './routes/content.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
-import { taskRoutes } from './routes/tasks.ts'
+import { demoVideoRoutes, taskRoutes } from './routes/tasks.ts'
 import { withdrawalRoutes } from './routes/withdrawals.ts'
 import { fileRoutes } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
@@ -27,6 +30,7 @@ import { sessionSandboxRoutes } from './sandbox/session.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
 import { withdrawalSandboxRoutes } from './sandbox/withdrawals.ts'
+import { seedMessages } from './seed/messages.ts'
 import { seedOrders } from './seed/orders.ts'
 import { seedTasks } from './seed/tasks.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
@@ -62,6 +66,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
     seedTasks(db, settings.demoMobile, now())
+    seedMessages(db, settings.demoMobile, now())
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
 
@@ -96,7 +101,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false, dotfiles: 'deny' })
+  // Text answers (the client's chunks, JSON, SVG art) shrink to a fraction on a phone line.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
+  // Uploads get random names and are never overwritten, so an address always means the same file.
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false, dotfiles: 'deny', maxAge: '365d', immutable: true })
+  await app.register(demoVideoRoutes)
   await app.register(
     async (api) => {
       await api.register(systemRoutes)
@@ -109,6 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(orderRoutes)
       await api.register(taskRoutes)
       await api.register(withdrawalRoutes)
+      await api.register(contentRoutes)
     },
     { prefix: '/api' },
   )

@@ -7,19 +7,20 @@ import { catalogueRepository } from './repos/catalogue.ts'
 import { addressesRepository } from './repos/addresses.ts'
 import { cartRepository } from './repos/cart.ts'
 import { ordersRepository } from './repos/orders.ts'
-import { localEarnings } from './repos/earnings-port.ts'
 import { tasksRepository } from './repos/tasks.ts'
 import { withdrawalsRepository } from './repos/withdrawals.ts'
+import { earningsRepository } from './repos/earnings.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
+import { messagesRepository } from './repos/messages.ts'
 import type { SmsSink } from './sandbox/sms.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
 
 /** The repositories, one per domain; later domains add theirs here. */
 export function createRepositories(db: Db, now: () => number) {
-  const earnings = localEarnings(db)
+  const earnings = earningsRepository(db, now)
   return {
     members: membersRepository(db, now),
     accounts: accountsRepository(db, now),
@@ -29,10 +30,11 @@ export function createRepositories(db: Db, now: () => number) {
     catalogue: catalogueRepository(db),
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
-    orders: ordersRepository(db, now),
+    orders: ordersRepository(db, now, earnings),
     earnings,
     tasks: tasksRepository(db, earnings, now),
     withdrawals: withdrawalsRepository(db, earnings, now),
+    messages: messagesRepository(db, now),
   }
 }
 

@@ -249,6 +249,77 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 20,
+    name: 'earnings: order profits, account ledger, Tavrin log',
+    sql: `
+      -- One order's profit for one member. kind: 1 mall profit (the buyer's goods rebate),
+      -- 2 recommend profit (the buyer's inviter). state: 1 pending, 2 settled, 0 refunded
+      -- (amount_cents keeps what was earned; a refunded flow counts as 0).
+      CREATE TABLE profit_flows (
+        id           INTEGER PRIMARY KEY,
+        member_id    INTEGER NOT NULL REFERENCES members(id),
+        kind         INTEGER NOT NULL CHECK (kind IN (1, 2)),
+        order_id     INTEGER NOT NULL REFERENCES orders(id),
+        buyer_id     INTEGER NOT NULL REFERENCES members(id),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        state        INTEGER NOT NULL CHECK (state IN (0, 1, 2)),
+        order_at     INTEGER NOT NULL,
+        settled_at   INTEGER,
+        refunded_at  INTEGER,
+        UNIQUE (kind, order_id)
+      );
+      CREATE INDEX profit_flows_member ON profit_flows(member_id, kind, order_at);
+
+      -- The balance ledger beside order profits. type: 8 static task profit, 1 dynamic task
+      -- profit (an inviter's share of an invitee's task), 20 withdrawal, 21 withdrawal returned.
+      -- balance_type: 1 credit, 2 debit. ref names the source, so each is booked once.
+      CREATE TABLE account_flows (
+        id           INTEGER PRIMARY KEY,
+        member_id    INTEGER NOT NULL REFERENCES members(id),
+        type         INTEGER NOT NULL,
+        balance_type INTEGER NOT NULL CHECK (balance_type IN (1, 2)),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        remark       TEXT NOT NULL DEFAULT '',
+        ref          TEXT NOT NULL,
+        created_at   INTEGER NOT NULL,
+        UNIQUE (member_id, type, ref)
+      );
+      CREATE INDEX account_flows_member ON account_flows(member_id, type, created_at);
+
+      -- Tavrin points in hundredths. op_type: 1 credit, 2 debit. kind: 1 task, 2 purchase,
+      -- 3 daily release, 4 purchase refunded.
+      CREATE TABLE tavrin_log (
+        id          INTEGER PRIMARY KEY,
+        member_id   INTEGER NOT NULL REFERENCES members(id),
+        op_type     INTEGER NOT NULL CHECK (op_type IN (1, 2)),
+        kind        INTEGER NOT NULL,
+        points_x100 INTEGER NOT NULL CHECK (points_x100 > 0),
+        remark      TEXT NOT NULL,
+        ref         TEXT NOT NULL,
+        created_at  INTEGER NOT NULL,
+        UNIQUE (member_id, kind, ref)
+      );
+      CREATE INDEX tavrin_log_member ON tavrin_log(member_id, created_at);
+      `,
+  },
+  {
+    version: 40,
+    name: 'member messages',
+    sql: `
+      -- message_type: 1 order, 3 rejected after review, 4 order cancelled.
+      -- content: the JSON text of the message's content record.
+      CREATE TABLE messages (
+        id           INTEGER PRIMARY KEY,
+        member_id    INTEGER NOT NULL REFERENCES members(id),
+        message_type INTEGER NOT NULL,
+        content      TEXT NOT NULL,
+        updated_by   TEXT NOT NULL DEFAULT '',
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX messages_member ON messages(member_id, created_at DESC, id DESC);
+    `,
+  },
+  {
     version: 30,
     name: 'daily video tasks',
     sql: `
@@ -301,15 +372,6 @@ export const migrations: Migration[] = [
         watched_at     INTEGER NOT NULL,
         PRIMARY KEY (member_task_id, video_id)
       );
-
-      -- Credits of finished tasks while no earnings ledger takes them; one per task instance.
-      CREATE TABLE task_credits (
-        member_task_id INTEGER PRIMARY KEY REFERENCES member_tasks(id),
-        member_id      INTEGER NOT NULL REFERENCES members(id),
-        profit_cents   INTEGER NOT NULL,
-        points         INTEGER NOT NULL,
-        created_at     INTEGER NOT NULL
-      );
     `,
   },
   {
@@ -357,11 +419,6 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX withdrawals_member ON withdrawals(member_id, created_at);
 
-      -- Settled balance of a member while no earnings ledger provides one.
-      CREATE TABLE settled_balances (
-        member_id INTEGER PRIMARY KEY REFERENCES members(id),
-        cents     INTEGER NOT NULL
-      );
     `,
   },
 ]

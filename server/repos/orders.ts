@@ -3,6 +3,7 @@ import type { OrderDetailVO, OrderHeader } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { localText } from '../time.ts'
+import type { EarningsRepository } from './earnings.ts'
 
 /** An unpaid order closes this long after it was placed. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000
@@ -96,8 +97,11 @@ function toLine(row: LineRow): OrderDetailVO {
   }
 }
 
-/** Orders with their lines and packages. Stock is reserved at placing and given back at closing. */
-export function ordersRepository(db: Db, now: () => number = Date.now) {
+/**
+ * Orders with their lines and packages. Stock is reserved at placing and given back at closing.
+ * Paying, finishing and cancelling a paid order move the order's profits in the same transaction.
+ */
+export function ordersRepository(db: Db, now: () => number, earnings: EarningsRepository) {
   const byNo = db.prepare<[number, string], OrderRow>('SELECT * FROM orders WHERE member_id = ? AND order_no = ?')
   const anyByNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
   const noTaken = db.prepare<[string], number>('SELECT 1 FROM orders WHERE order_no = ?').pluck()
@@ -227,15 +231,25 @@ export function ordersRepository(db: Db, now: () => number = Date.now) {
 
     /** Cancels an unpaid or paid order and gives its stock back; false when it was in neither state. */
     cancel: db.transaction((row: OrderRow): boolean => {
-      if (close.run(now(), row.id).changes === 0) return false
+      const at = now()
+      if (close.run(at, row.id).changes === 0) return false
       release(row)
+      earnings.orderRefunded(row.id, at)
       return true
     }),
 
     /** Marks an unpaid order paid; false when it was not unpaid (paid already, or closed). */
-    markPaid: (row: OrderRow) => pay.run(now(), row.id).changes > 0,
+    markPaid: db.transaction((row: OrderRow): boolean => {
+      if (pay.run(now(), row.id).changes === 0) return false
+      earnings.orderPaid(row.id)
+      return true
+    }),
 
-    confirmReceipt: (row: OrderRow) => confirm.run(row.id).changes > 0,
+    confirmReceipt: db.transaction((row: OrderRow): boolean => {
+      if (confirm.run(row.id).changes === 0) return false
+      earnings.orderFinished(row.id, now())
+      return true
+    }),
 
     /** Ships a paid order in one package holding all its lines. */
     ship: db.transaction((row: OrderRow, company: string, trackingNo: string, trace: unknown[]): boolean => {

@@ -1,8 +1,8 @@
 import type { DailyTaskAnswer, TaskRecord, VideoWatchEntry } from '../../contract/tasks.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
-import { localDate } from '../time.ts'
-import type { EarningsPort } from './earnings-port.ts'
+import { dayKey } from '../time.ts'
+import type { EarningsRepository } from './earnings.ts'
 
 interface TaskRow {
   id: number
@@ -47,7 +47,7 @@ export function requiredWatchMs(durationMs: number, watchFixTime: number): numbe
 }
 
 /** Tasks, the members' daily instances of them, and the watching of their videos. */
-export function tasksRepository(db: Db, earnings: EarningsPort, now: () => number = Date.now) {
+export function tasksRepository(db: Db, earnings: EarningsRepository, now: () => number = Date.now) {
   const page = db.prepare<[number, string, number, number], TaskRow>(
     `SELECT t.id, t.task_name,
             (SELECT count(*) FROM task_videos tv WHERE tv.task_id = t.id) AS video_amount,
@@ -101,7 +101,7 @@ export function tasksRepository(db: Db, earnings: EarningsPort, now: () => numbe
   return {
     /** The tasks with today's instance of this member and its progress. */
     list(memberId: number, pageNo: number, limit: number): Paged<TaskRecord> {
-      const rows = page.all(memberId, localDate(now()), limit, (pageNo - 1) * limit)
+      const rows = page.all(memberId, dayKey(now()), limit, (pageNo - 1) * limit)
       return {
         records: rows.map((row) => ({
           id: row.id,
@@ -123,7 +123,7 @@ export function tasksRepository(db: Db, earnings: EarningsPort, now: () => numbe
     receive(memberId: number, taskId: number): 'taken' | 'unknown' {
       if (!taskExists.get(taskId)) return 'unknown'
       const at = now()
-      take.run(memberId, taskId, localDate(at), at)
+      take.run(memberId, taskId, dayKey(at), at)
       return 'taken'
     },
 
@@ -167,7 +167,7 @@ export function tasksRepository(db: Db, earnings: EarningsPort, now: () => numbe
       if ((unwatched.get(task.task_id, memberTaskId) ?? 0) > 0) return 'incomplete'
       const at = now()
       if (finish.run(at, memberTaskId).changes === 0) return 'already'
-      earnings.creditTask({ memberId, memberTaskId, profitCents: task.profit_cents, points: task.points, at })
+      earnings.creditTask(memberId, { ref: String(memberTaskId), profitCents: task.profit_cents, tavrin: task.points, at })
       return 'finished'
     }),
   }

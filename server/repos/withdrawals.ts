@@ -5,8 +5,8 @@ import { maskCardNumber, maskIdCard } from '../bank-card.ts'
 import { hashToken, newToken } from '../crypto/tokens.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
-import { localDate, localText } from '../time.ts'
-import type { EarningsPort } from './earnings-port.ts'
+import { dayKey, localText } from '../time.ts'
+import type { EarningsRepository } from './earnings.ts'
 
 /** The cash-out rules of the demo shop. */
 export const WITHDRAWAL_RULES = {
@@ -52,6 +52,9 @@ export interface CardInput {
 export type TokenResult = 'ok' | 'used' | 'expired' | 'unknown'
 export type WithdrawResult = { ok: true; id: number } | { ok: false; reason: 'count' | 'balance' }
 
+/** The ledger's source name of a withdrawal order. */
+const withdrawalRef = (id: number) => `withdrawal:${id}`
+
 function fullCard(row: CardRow): BankCard {
   return { id: row.id, bank: row.bank, bankAccount: row.bank_account, cardholder: row.cardholder, idCard: row.id_card, phone: row.phone }
 }
@@ -75,7 +78,7 @@ function toRecord(row: WithdrawalRow): WithdrawalRecord {
 }
 
 /** Bank cards, one-time submit tokens and withdrawal orders. */
-export function withdrawalsRepository(db: Db, earnings: EarningsPort, now: () => number = Date.now) {
+export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now: () => number = Date.now) {
   const cards = db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE member_id = ? ORDER BY id')
   const card = db.prepare<[number, number], CardRow>('SELECT * FROM bank_cards WHERE member_id = ? AND id = ?')
   const insertCard = db.prepare(
@@ -96,9 +99,6 @@ export function withdrawalsRepository(db: Db, earnings: EarningsPort, now: () =>
   const useToken = db.prepare('UPDATE submit_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
   const pruneTokens = db.prepare('DELETE FROM submit_tokens WHERE expires_at < ?')
 
-  const outstanding = db.prepare<[number, number, number], number>(
-    'SELECT coalesce(sum(amount_cents), 0) FROM withdrawals WHERE member_id = ? AND status IN (?, ?)',
-  ).pluck()
   const countedToday = db.prepare<[number, string, number], number>(
     'SELECT count(*) FROM withdrawals WHERE member_id = ? AND local_date = ? AND counted = 1 AND status != ?',
   ).pluck()
@@ -116,21 +116,46 @@ export function withdrawalsRepository(db: Db, earnings: EarningsPort, now: () =>
   const settle = db.prepare(
     'UPDATE withdrawals SET status = ?, reject_reason = ?, settled_at = ? WHERE id = ? AND status = ?',
   )
+  const owner = db.prepare<[number], number>('SELECT member_id FROM withdrawals WHERE id = ?').pluck()
 
   const rules = WITHDRAWAL_RULES
-  const { PENDING, PAID, REJECTED } = WithdrawalStatus
-  const availableCents = (memberId: number) => earnings.settledCents(memberId) - (outstanding.get(memberId, PENDING, PAID) ?? 0)
+  const { PENDING, REJECTED } = WithdrawalStatus
+  const availableCents = (memberId: number) => earnings.settledBalanceCents(memberId)
   const isSmallExempt = (memberId: number, amountCents: number) =>
     amountCents === rules.smallCents && (smallOnes.get(memberId, rules.smallCents, REJECTED) ?? 0) < rules.smallTimes
 
   /** Why this withdrawal may not be made now, or null. */
   function refusal(memberId: number, amountCents: number): 'count' | 'balance' | null {
-    if (!isSmallExempt(memberId, amountCents) && (countedToday.get(memberId, localDate(now()), REJECTED) ?? 0) >= rules.cashTimes) {
+    if (!isSmallExempt(memberId, amountCents) && (countedToday.get(memberId, dayKey(now()), REJECTED) ?? 0) >= rules.cashTimes) {
       return 'count'
     }
     if (amountCents > availableCents(memberId)) return 'balance'
     return null
   }
+
+  const SHORT = new Error('balance short')
+  const writeWithdrawal = db.transaction((memberId: number, cardRow: CardRow, amountCents: number): WithdrawResult => {
+    const why = refusal(memberId, amountCents)
+    if (why) return { ok: false, reason: why }
+    const at = now()
+    const id = Number(
+      insertWithdrawal.run({
+        memberId,
+        cardId: cardRow.id,
+        bank: cardRow.bank,
+        accountTail: cardRow.bank_account.slice(-4),
+        amountCents,
+        commissionCents: Math.round(amountCents * rules.serviceCharge),
+        status: PENDING,
+        counted: isSmallExempt(memberId, amountCents) ? 0 : 1,
+        localDate: dayKey(at),
+        at,
+      }).lastInsertRowid,
+    )
+    // Throwing rolls the order back with the draw.
+    if (!earnings.withdraw(memberId, amountCents, withdrawalRef(id), at)) throw SHORT
+    return { ok: true, id }
+  })
 
   return {
     cards: (memberId: number) => cards.all(memberId).map(maskedCard),
@@ -176,32 +201,30 @@ export function withdrawalsRepository(db: Db, earnings: EarningsPort, now: () =>
 
     refusal,
 
-    /** Writes a withdrawal order; the checks and the write are one transaction, so no two can overdraw. */
-    withdraw: db.transaction((memberId: number, cardRow: CardRow, amountCents: number): WithdrawResult => {
-      const why = refusal(memberId, amountCents)
-      if (why) return { ok: false, reason: why }
-      const at = now()
-      const id = insertWithdrawal.run({
-        memberId,
-        cardId: cardRow.id,
-        bank: cardRow.bank,
-        accountTail: cardRow.bank_account.slice(-4),
-        amountCents,
-        commissionCents: Math.round(amountCents * rules.serviceCharge),
-        status: PENDING,
-        counted: isSmallExempt(memberId, amountCents) ? 0 : 1,
-        localDate: localDate(at),
-        at,
-      }).lastInsertRowid
-      return { ok: true, id: Number(id) }
-    }),
+    /**
+     * Writes a withdrawal order and draws its amount from the settled balance, all in one
+     * transaction, so that no two withdrawals can overdraw.
+     */
+    withdraw: (memberId: number, cardRow: CardRow, amountCents: number): WithdrawResult => {
+      try {
+        return writeWithdrawal(memberId, cardRow, amountCents)
+      } catch (error) {
+        if (error === SHORT) return { ok: false, reason: 'balance' }
+        throw error
+      }
+    },
 
     records(memberId: number, pageNo: number, limit: number): Paged<WithdrawalRecord> {
       return { records: page.all(memberId, limit, (pageNo - 1) * limit).map(toRecord), total: total.get(memberId) ?? 0 }
     },
 
-    /** Pays out or refuses a pending withdrawal (sandbox). */
-    settle: (id: number, status: 2 | 3, reason: string) => settle.run(status, status === REJECTED ? reason : '', now(), id, PENDING).changes > 0,
+    /** Pays out or refuses a pending withdrawal (sandbox); a refusal gives the amount back. */
+    settle: db.transaction((id: number, status: 2 | 3, reason: string): boolean => {
+      const at = now()
+      if (settle.run(status, status === REJECTED ? reason : '', at, id, PENDING).changes === 0) return false
+      if (status === REJECTED) earnings.returnWithdrawal(owner.get(id)!, withdrawalRef(id), at)
+      return true
+    }),
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppPayAnswer, OrderHeader, PurchaseBody, PurchaseLine } from '../../contract/orders.ts'
+import { MessageType } from '../../contract/messages.ts'
 import type { Paged } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { freightCents } from '../freight.ts'
@@ -8,9 +9,12 @@ import { currentMember } from '../plugins/member.ts'
 import { regionOf } from '../repos/addresses.ts'
 import { OutOfStock, type NewOrderLine } from '../repos/orders.ts'
 import { signOrderString } from '../sandbox/pay.ts'
+import { localText } from '../time.ts'
 
 export const PRICE_CHANGED = '商品价格已变动，请重新下单'
 export const OUT_OF_STOCK = '商品库存不足'
+/** The reason a member's own cancellation gives in its message. */
+export const CANCELLED_BY_MEMBER = '买家主动取消'
 /** The most units of one reward good in an order. */
 export const REWARD_LIMIT = 50
 const REWARD_SOURCE = 20
@@ -253,7 +257,24 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         throw badRequest('该订单不能取消')
       }
       const paid = order.status === 2
-      if (!repos().orders.cancel(order)) throw badRequest('该订单不能取消')
+      // The cancellation and its message stand or fall together.
+      const cancelled = app.ctx.db.transaction(() => {
+        if (!repos().orders.cancel(order)) return false
+        const lines = repos().orders.lines(order.id)
+        repos().messages.add(order.member_id, {
+          messageType: MessageType.orderCancelled,
+          content: {
+            content: '订单已取消',
+            orderId: order.order_no,
+            productName: lines.map((l) => l.product_name).join('、'),
+            cancelTime: localText(app.ctx.now()) ?? '',
+            createdTime: localText(order.created_at) ?? '',
+            rejectReason: CANCELLED_BY_MEMBER,
+          },
+        })
+        return true
+      })()
+      if (!cancelled) throw badRequest('该订单不能取消')
       return ok(paid ? '订单已取消，款项将原路退回' : '订单已取消')
     },
   )

@@ -6,13 +6,17 @@ import { DETAIL_CAPTIONS } from '../seed/seed.ts'
 import { appPicture, shippedPicture } from '../static/app-pictures.ts'
 import { bannerPicture, detailPicture, MOTIF_ORDER, productPicture } from '../static/product-art.ts'
 
+/** Cache policy of pictures whose address never changes its content. */
+export const PICTURE_CACHE = 'public, max-age=31536000, immutable'
+
 /** The folder of the app's static set below /static, as config.json names it. */
 export const STATIC_IMG_FOLDER = '/img/app/v1'
 
 function sendSvg(reply: FastifyReply, svg: string | null) {
   if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-  // Paths keep the names the client asks for (.png, .jpg); the content is SVG.
-  return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(svg)
+  // Paths keep the names the client asks for (.png, .jpg); the content is SVG. A picture's
+  // path names its content (the set's folder carries a version), so browsers may keep it.
+  return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', PICTURE_CACHE).send(svg)
 }
 
 /** Our own artwork: the app's static pictures and the seeded catalogue pictures. */
@@ -37,7 +41,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     const relative = `${folder}/${name}`
     const built = path.join(app.ctx.settings.clientDir, 'static', 'img', folder, name)
     if (/^[\w-]+$/.test(folder) && /^[\w.-]+$/.test(name) && fs.existsSync(built)) {
-      return reply.sendFile(`static/img/${relative}`, app.ctx.settings.clientDir)
+      return reply.sendFile(`static/img/${relative}`, app.ctx.settings.clientDir, { maxAge: 0, immutable: false })
     }
     return sendSvg(reply, cached(`shipped:${relative}`, () => shippedPicture(relative)))
   })

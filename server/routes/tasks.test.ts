@@ -24,7 +24,11 @@ const open = (userTaskId: number, videoFileId: number) => call('POST', '/rw-vide
 const report = (userTaskId: number, videoFileId: number) =>
   call('POST', '/rw-video-watch-log/add', { taskId: 1, userTaskId, videoFileId, watchFlag: 1, watchTime: 3 })
 const finish = (userTaskId: number) => call('POST', '/ny-user-task/finish-task', { userTaskId, watchTime: 3 })
-const credits = () => t.app.ctx.db.prepare('SELECT * FROM task_credits').all() as { profit_cents: number; points: number }[]
+/** What finishing booked for instance `id`: task profit in cents and Tavrin points. */
+const credits = (id: number) => ({
+  profit: t.app.ctx.db.prepare("SELECT amount_cents FROM account_flows WHERE type = 8 AND ref = ?").pluck().all(`task:${id}`),
+  tavrin: t.app.ctx.db.prepare("SELECT points_x100 FROM tavrin_log WHERE kind = 1 AND ref = ?").pluck().all(`task:${id}`),
+})
 
 function otherMember(level: number): string {
   const id = Number(
@@ -117,14 +121,14 @@ describe('finishing', () => {
     clock += 3000
     await report(id, 1)
     expect(await finish(id)).toMatchObject({ code: '200', success: false })
-    expect(credits()).toEqual([])
+    expect(credits(id)).toEqual({ profit: [], tavrin: [] })
 
     await open(id, 2)
     clock += 2000
     await report(id, 2)
     const answers = await Promise.all([finish(id), finish(id), finish(id)])
     expect(answers.filter((answer) => answer.success)).toHaveLength(1)
-    expect(credits()).toMatchObject([{ profit_cents: 150, points: 10 }])
+    expect(credits(id)).toEqual({ profit: [500], tavrin: [1000] })
     expect((await finish(id)).success).toBe(false)
 
     const days = (await call('GET', '/ny-user-task/user/daily-task')).data.taskListList.map((day: { taskDate: string }) => day.taskDate)
@@ -136,4 +140,10 @@ test('the demo videos are served from the uploads folder', async () => {
   const res = await t.app.inject({ method: 'GET', url: '/uploads/videos/demo-1.webm', headers: { range: 'bytes=0-99' } })
   expect(res.statusCode).toBe(206)
   expect(res.headers['content-type']).toContain('video/webm')
+})
+
+test('an unknown or malformed video name answers no file', async () => {
+  for (const url of ['/uploads/videos/demo-9.webm', '/uploads/videos/..%2Fapp.ts', '/uploads/videos/demo-1.mp4']) {
+    expect((await t.app.inject({ method: 'GET', url })).headers['content-type'], url).not.toContain('video')
+  }
 })

@@ -9,17 +9,20 @@ import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
 import type { MemberRow } from '../repos/members.ts'
 
-/** Our demo videos, copied into the uploads folder so that their stored paths resolve like any upload. */
+/** Our demo videos, answered below the uploads path so that their stored paths resolve like any upload. */
 const VIDEO_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static', 'videos')
-export const VIDEO_FOLDER = 'videos'
 
-function installVideos(uploadsDir: string): void {
-  const target = path.join(uploadsDir, VIDEO_FOLDER)
-  fs.mkdirSync(target, { recursive: true })
-  for (const name of fs.readdirSync(VIDEO_SOURCE)) {
-    const to = path.join(target, name)
-    if (!fs.existsSync(to)) fs.copyFileSync(path.join(VIDEO_SOURCE, name), to)
-  }
+/** GET /uploads/videos/<name>.webm: the demo videos, with range requests for the player. */
+export async function demoVideoRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { name: string } }>(
+    '/uploads/videos/:name',
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,40}\\.webm$' } } } } },
+    async (request, reply) => {
+      const file = path.join(VIDEO_SOURCE, request.params.name)
+      if (!fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      return reply.header('Cache-Control', 'public, max-age=86400').sendFile(request.params.name, VIDEO_SOURCE)
+    },
+  )
 }
 
 const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } as const
@@ -35,7 +38,6 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
   const repo = () => app.ctx.repos.tasks
   const guard = { preHandler: app.requireMember }
-  installVideos(app.ctx.uploadsDir)
 
   app.post(
     '/ny-task/list',

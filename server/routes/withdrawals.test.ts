@@ -44,7 +44,15 @@ async function bind(change: object = {}) {
 const cards = async (as = token) => (await call('GET', '/user/withdrawal-bank/list', undefined, as)).data as Record<string, unknown>[]
 const records = async () => (await call('POST', '/sys/user/lstWithdrawalOrder', { page: 1, limit: 20 })).data
 const submitToken = async () => (await call('POST', '/sys/user/submitToken')).data as string
-const setSettled = (cents: number) => t.app.ctx.repos.earnings.setSettled(t.app.ctx.repos.members.findByMobile('13800138000')!.id, cents)
+/** Brings the demo member's settled balance to `cents` through the ledger. */
+function setSettled(cents: number) {
+  const { earnings, members } = t.app.ctx.repos
+  const id = members.findByMobile('13800138000')!.id
+  const change = cents - earnings.settledBalanceCents(id)
+  if (change > 0) earnings.creditTask(id, { ref: `top-up-${cents}`, profitCents: change, tavrin: 0 })
+  if (change < 0) earnings.withdraw(id, -change, `take-down-${cents}`)
+  expect(earnings.settledBalanceCents(id)).toBe(cents)
+}
 
 async function withdraw(amount: number, change: object = {}) {
   const [first] = await cards()
@@ -110,6 +118,7 @@ describe('bank cards', () => {
 
 describe('withdrawals', () => {
   beforeEach(async () => {
+    setSettled(128_850)
     await bind()
     await call('POST', '/user/withdrawal/vcode', { telephone: card.phone })
   })

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
-import { localDate } from '../time.ts'
+import { earningsRepository } from '../repos/earnings.ts'
+import { dayKey } from '../time.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -12,16 +13,13 @@ export const DEMO_VIDEOS = [
 
 /** The daily tasks: their videos and, per video, the fixed watching time in seconds (0: all of it). */
 export const DEMO_TASKS = [
-  { id: 1, taskName: '每日好物观看', profitCents: 150, points: 10, videos: [[1, 0], [2, 2]] },
-  { id: 2, taskName: '会员专享视频', profitCents: 300, points: 20, videos: [[1, 0], [2, 0], [3, 0]] },
+  { id: 1, taskName: '每日好物观看', profitCents: 500, points: 10, videos: [[1, 0], [2, 2]] },
+  { id: 2, taskName: '会员专享视频', profitCents: 880, points: 20, videos: [[1, 0], [2, 0], [3, 0]] },
 ] as const
 
-/** The demo member's settled earnings while no earnings ledger provides them. */
-export const DEMO_SETTLED_CENTS = 128_850
-
 /**
- * Seeds the tasks and videos once per database (app_meta key "seed-tasks"), the demo member's
- * finished task of the last two days and their settled balance.
+ * Seeds the tasks and videos once per database (app_meta key "seed-tasks"), and the demo
+ * member's tasks of the last two days, finished and credited like any other.
  */
 export function seedTasks(db: Db, demoMobile: string, now: number): boolean {
   if (db.prepare("SELECT 1 FROM app_meta WHERE key = 'seed-tasks'").get()) return false
@@ -41,13 +39,15 @@ export function seedTasks(db: Db, demoMobile: string, now: number): boolean {
         'INSERT INTO member_tasks (member_id, task_id, task_date, created_at, finished_at) VALUES (?, ?, ?, ?, ?)',
       )
       const watched = db.prepare('INSERT INTO video_watch_logs (member_task_id, video_id, watch_time, watched_at) VALUES (?, ?, ?, ?)')
+      const earnings = earningsRepository(db, () => now)
       for (const daysAgo of [2, 1]) {
         const at = now - daysAgo * DAY_MS
-        const first = DEMO_TASKS[0]
-        const id = Number(instance.run(member.id, first.id, localDate(at), at, at + 60_000).lastInsertRowid)
-        for (const [videoId] of first.videos) watched.run(id, videoId, 4, at + 30_000)
+        for (const task of DEMO_TASKS) {
+          const id = Number(instance.run(member.id, task.id, dayKey(at), at, at + 60_000).lastInsertRowid)
+          for (const [videoId] of task.videos) watched.run(id, videoId, 4, at + 30_000)
+          earnings.creditTask(member.id, { ref: String(id), profitCents: task.profitCents, tavrin: task.points, at: at + 60_000 })
+        }
       }
-      db.prepare('INSERT INTO settled_balances (member_id, cents) VALUES (?, ?)').run(member.id, DEMO_SETTLED_CENTS)
     }
     db.prepare("INSERT INTO app_meta (key, value) VALUES ('seed-tasks', '1')").run()
   })()

@@ -5,12 +5,13 @@ import {
   afterDelete,
   afterListLoad,
   afterSave,
-  parseAddressItem,
+  addressRecord,
   readSelectAddress,
   regionLabel,
   regionPrompt,
   storeSelectAddress,
 } from './address'
+import { jsonParam } from './params'
 
 const stored = { id: 7, receiver: '林晓', phone: '13812345678', areaId: '110101000000', detailAddress: '景山前街4号', shippingAddress: '北京市东城区景山前街4号', defaultAddress: false }
 
@@ -66,6 +67,7 @@ describe('address form', () => {
     [encodeURIComponent('{"receiver":"x"}'), null],
     [encodeURIComponent(JSON.stringify(stored)), stored],
   ])('item %s decodes to %o', (raw, expected) => {
-    expect(parseAddressItem(raw)).toEqual(expected)
+    const item = jsonParam(raw, addressRecord)
+    expect(item.ok ? item.value : null).toEqual(expected)
   })
 })

@@ -1,5 +1,6 @@
 import type { UserAddress } from '@contract/orders'
 import { getRecord, storage } from '@/platform/storage'
+import { isRecord } from './params'
 import { isMobile } from './validate'
 
 /**
@@ -87,18 +88,12 @@ export function regionLabel(names: readonly string[]): string {
   return province + (city === province ? '' : city) + district
 }
 
-/** Decodes the `item` parameter of the address form; null when it is not an address record. */
-export function parseAddressItem(raw: string | undefined | null): UserAddress | null {
-  if (!raw || raw === 'null') return null
-  try {
-    const value: unknown = JSON.parse(decodeURIComponent(raw))
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-    const record = value as UserAddress
-    if (record.id == null || typeof record.receiver !== 'string' || typeof record.phone !== 'string') return null
-    return record
-  } catch {
-    return null
-  }
+/** The `item` parameter of the address form (read with `jsonParam`); null when it is not an address record. */
+export function addressRecord(value: unknown): UserAddress | null {
+  if (!isRecord(value)) return null
+  const record = value as unknown as UserAddress
+  if (record.id == null || typeof record.receiver !== 'string' || typeof record.phone !== 'string') return null
+  return record
 }
 
 /** The first failing check of the address form, in the form's order, or null when all pass. */

@@ -2,14 +2,12 @@ import { describe, expect, test } from 'vitest'
 import type { CheckoutItem } from '@contract/catalogue'
 import {
   anchorAt,
-  bannerTarget,
+  bannerTargets,
   checkoutUrl,
   headerOpacity,
   memberMayBuy,
-  parseScene,
   pushSearchWord,
   saleDayLabel,
-  saving,
   takenPercent,
   untilMidnight,
   zoneTitle,
@@ -17,33 +15,20 @@ import {
 import { readSearchHistory, recordSearch, clearSearchHistory } from './search-history'
 
 describe('banner jump', () => {
+  const goods = (id: string) => '/pages/home/goods-detail?id=' + encodeURIComponent(id)
+  const notice = (id: string) => '/pages/service/notice-detail?id=' + encodeURIComponent(id)
   test.each([
-    ['商品|123', '/pages/home/goods-detail?id=123'],
-    ['公告|45', '/pages/service/notice-detail?id=45'],
-    // The goods test comes first and only its prefix is removed.
-    ['商品公告|7', '/pages/home/goods-detail?id=%E5%95%86%E5%93%81%E5%85%AC%E5%91%8A%7C7'],
-    ['商品|1&member=true', '/pages/home/goods-detail?id=1%26member%3Dtrue'],
-    ['', null],
-    [null, null],
-    ['https://elsewhere.example/x', null],
-  ])('%s opens %s', (jumpUrl, target) => {
-    expect(bannerTarget(jumpUrl)).toBe(target)
-  })
-})
-
-describe('poster scene', () => {
-  test.each([
-    [encodeURIComponent('uid=ABC123#pid=88'), { inviterCode: 'ABC123', id: '88' }],
-    ['uid=ABC123#pid=88', { inviterCode: 'ABC123', id: '88' }],
-    [encodeURIComponent('#pid=5'), { inviterCode: '', id: '5' }],
-    [encodeURIComponent('uid=ABC123'), null],
-    // Only the second piece names the product.
-    [encodeURIComponent('uid=ABC123#pid=88#x'), { inviterCode: 'ABC123', id: '88' }],
-    [encodeURIComponent('uid=ABC123#pid='), null],
-    ['%E0%A4%A', null],
-    [undefined, null],
-  ])('%s reads as %o', (scene, expected) => {
-    expect(parseScene(scene)).toEqual(expected)
+    ['商品|123', [goods('123')]],
+    ['公告|45', [notice('45')]],
+    // Both tests run on the whole text, each removing only its own prefix.
+    ['商品公告|7', [goods('商品公告|7'), notice('商品7')]],
+    ['商品|1公告|2', [goods('1公告|2'), notice('商品|12')]],
+    ['商品|1&member=true', [goods('1&member=true')]],
+    ['', []],
+    [null, []],
+    ['https://elsewhere.example/x', []],
+  ])('%s opens %j', (jumpUrl, targets) => {
+    expect(bannerTargets(jumpUrl)).toEqual(targets)
   })
 })
 
@@ -68,14 +53,6 @@ describe('sale day and countdown target', () => {
 })
 
 describe('sale list figures', () => {
-  test.each([
-    [13, 10, '3.0'],
-    [29.9, 19.9, '10.0'],
-    [10, 10, '0.0'],
-  ])('saving of %d over %d is %s', (origin, vip, text) => {
-    expect(saving(origin, vip)).toBe(text)
-  })
-
   test.each([
     [30, 20, 50, 50],
     [0, 0, 10, 0],

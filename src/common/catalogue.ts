@@ -1,33 +1,19 @@
 import { FacadeType, Source, type CheckoutItem } from '@contract/catalogue'
+import { pageLink } from './links'
 
 const GOODS_PREFIX = '商品|'
 const NOTICE_PREFIX = '公告|'
 
-/** The page a banner opens: a good, a notice, or nothing for an empty or unknown target. */
-export function bannerTarget(jumpUrl?: string | null): string | null {
-  if (!jumpUrl) return null
-  if (jumpUrl.includes('商品')) return '/pages/home/goods-detail?id=' + encodeURIComponent(jumpUrl.replace(GOODS_PREFIX, ''))
-  if (jumpUrl.includes('公告')) return '/pages/service/notice-detail?id=' + encodeURIComponent(jumpUrl.replace(NOTICE_PREFIX, ''))
-  return null
-}
-
 /**
- * The inviter code and product id of a poster code's scene ("uid=<code>#pid=<id>", URL-encoded).
- * A scene that cannot be decoded or has no product piece gives null, so the page keeps its query.
+ * The pages a banner tap opens, in order: a good, a notice, both when the target names both
+ * (each test reads the whole text), none for an empty or unknown target.
  */
-export function parseScene(scene?: string | null): { inviterCode: string; id: string } | null {
-  if (!scene) return null
-  let text: string
-  try {
-    text = decodeURIComponent(scene)
-  } catch {
-    return null
-  }
-  const pieces = text.split('#')
-  if (pieces.length < 2) return null
-  const id = pieces[1].replace('pid=', '')
-  if (!id) return null
-  return { inviterCode: pieces[0].replace('uid=', ''), id }
+export function bannerTargets(jumpUrl?: string | null): string[] {
+  if (!jumpUrl) return []
+  const targets: string[] = []
+  if (jumpUrl.includes('商品')) targets.push(pageLink('/pages/home/goods-detail', { id: jumpUrl.replace(GOODS_PREFIX, '') }))
+  if (jumpUrl.includes('公告')) targets.push(pageLink('/pages/service/notice-detail', { id: jumpUrl.replace(NOTICE_PREFIX, '') }))
+  return targets
 }
 
 /** Milliseconds from `now` to the next local midnight. */
@@ -53,17 +39,6 @@ export function takenPercent(sales: number, virtual: number, stock: number): num
   return Math.round((taken / (taken + left)) * 100)
 }
 
-/** List price less member price with one decimal, as the sale list shows the saving. */
-export function saving(originPrice: number, vipPrice: number): string {
-  return ((Number(originPrice) || 0) - (Number(vipPrice) || 0)).toFixed(1)
-}
-
-/** A price struck through: two decimals, or 0 for none. */
-export function listPrice(originPrice?: number | null): string | number {
-  const value = Number(originPrice)
-  return originPrice == null || !value ? 0 : value.toFixed(2)
-}
-
 /** Only members at level 0 may buy goods opened from the member zone; no stored member may not. */
 export function memberMayBuy(memberQuery: string | undefined, levelId: unknown): boolean {
   if (memberQuery !== 'true') return true
@@ -73,8 +48,7 @@ export function memberMayBuy(memberQuery: string | undefined, levelId: unknown):
 /** The order confirmation of one checkout line: reward goods have their own page. */
 export function checkoutUrl(source: number, item: CheckoutItem, inviterCode: unknown): string {
   const page = Number(source) === Source.reward ? '/pages/home/spirit-detail' : '/pages/home/order-detail'
-  const list = encodeURIComponent(JSON.stringify([item]))
-  return `${page}?list=${list}&inviterCode=${encodeURIComponent(String(inviterCode ?? null))}`
+  return pageLink(page, { list: [item], inviterCode: inviterCode == null ? null : String(inviterCode) })
 }
 
 /** The search history after searching `word`: it moves to the front; the empty word is not kept. */
@@ -92,16 +66,6 @@ export function anchorAt(top: number, anchors: readonly number[]): number {
 /** Opacity of the solid header layer at scroll offset `top`; it is opaque from 375 px. */
 export function headerOpacity(top: number): number {
   return Math.min(Math.max(top, 0), 375) / 375
-}
-
-/** A query value as text: "null" and an absent value give "", percent escapes are undone where valid. */
-export function queryText(raw?: string | null): string {
-  if (raw == null || raw === 'null') return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
 }
 
 /** The points mall's title for a zone without a given name. */

@@ -1,13 +1,14 @@
 import { describe, expect, test } from 'vitest'
 import type { CheckoutItem } from '@contract/orders'
-import { cartIdsOf, parseCheckoutList, parseInviterCode, purchaseBody } from './checkout'
+import { jsonParam } from './params'
+import { cartIdsOf, checkoutList, purchaseBody } from './checkout'
 
 const item: CheckoutItem = { productId: 3, productSkuId: 11, id: 11, name: '赣南脐橙', productImg: 'goods/3-1.svg', spec1: '5斤', spec2: '', vipPrice: 39.9, originPrice: 59.9, productAmount: 2, stock: 10, productType: 3, supplierId: 1 }
 const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 
 describe('the list parameter', () => {
   test('decodes once and keeps every field of the items', () => {
-    expect(parseCheckoutList(enc([{ ...item, extra: 'kept' }]))).toEqual([{ ...item, extra: 'kept' }])
+    expect(jsonParam(enc([{ ...item, extra: 'kept' }]), checkoutList)).toEqual({ ok: true, value: [{ ...item, extra: 'kept' }] })
   })
 
   test.each([
@@ -21,16 +22,7 @@ describe('the list parameter', () => {
     ['a price as text', enc([{ ...item, vipPrice: '39.9' }])],
     ['a quantity of 0', enc([{ ...item, productAmount: 0 }])],
   ])('refuses %s', (_case, raw) => {
-    expect(parseCheckoutList(raw)).toBeNull()
-  })
-
-  test.each([
-    [undefined, null],
-    ['null', null],
-    ['', null],
-    ['CVDEMO', 'CVDEMO'],
-  ])('inviterCode %s → %s', (raw, code) => {
-    expect(parseInviterCode(raw)).toBe(code)
+    expect(jsonParam(raw, checkoutList).ok).toBe(false)
   })
 })
 

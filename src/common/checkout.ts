@@ -1,5 +1,4 @@
 import type { CheckoutItem, FreightBody, PurchaseBody, RewardFreightBody, UserAddress } from '@contract/orders'
-import { decodeQuery } from './query'
 
 /** Ordinary goods or reward goods: they differ in limits, freight and purchase calls. */
 export type CheckoutKind = 'ordinary' | 'reward'
@@ -12,19 +11,10 @@ const isAmount = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && 
 const isCount = (v: unknown) => typeof v === 'number' && Number.isInteger(v)
 
 /**
- * The goods of the `list` parameter: URI-encoded JSON of an array of CheckoutItem.
- * Null when the text does not decode to at least one usable item.
+ * The goods of the `list` parameter (read with `jsonParam`): an array of CheckoutItem.
+ * Null when the value is not at least one usable item.
  */
-export function parseCheckoutList(raw: string | undefined | null): CheckoutItem[] | null {
-  if (!raw || raw === 'null') return null
-  const text = decodeQuery(raw)
-  if (text == null) return null
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
+export function checkoutList(value: unknown): CheckoutItem[] | null {
   if (!Array.isArray(value) || value.length === 0) return null
   const items: CheckoutItem[] = []
   for (const entry of value) {
@@ -38,10 +28,9 @@ export function parseCheckoutList(raw: string | undefined | null): CheckoutItem[
   return items
 }
 
-/** The `inviterCode` parameter: taken when present and not the text "null". */
-export function parseInviterCode(raw: string | undefined | null): string | null {
-  if (raw == null || raw === '' || raw === 'null') return null
-  return decodeQuery(raw) ?? raw
+/** The cart line ids of the `carIds` parameter (read with `jsonParam`); null when it is no array. */
+export function cartLineIds(value: unknown): (string | number)[] | null {
+  return Array.isArray(value) ? value.filter((v): v is string | number => isId(v)) : null
 }
 
 /** The cart line ids of the goods, in order, empty ids dropped. */

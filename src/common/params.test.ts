@@ -61,5 +61,8 @@ describe('page links and parameters', () => {
     ['uid=AB12CD#pid=9', { inviterCode: 'AB12CD', productId: '9' }],
     ['uid%3DAB12CD', { inviterCode: 'AB12CD', productId: '' }],
     ['uid%3D%ZZ', null],
+    ['%E0%A4%A', null],
+    ['uid=ABC123#pid=88#x', { inviterCode: 'ABC123', productId: '88' }],
+    [encodeURIComponent('#pid=5'), { inviterCode: '', productId: '5' }],
   ])('scene %j reads as %j', (raw, scene) => expect(sceneParam(raw)).toEqual(scene))
 })

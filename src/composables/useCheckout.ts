@@ -8,14 +8,16 @@ import {
   REWARD_LIMIT,
   cartIdsOf,
   freightBody,
-  parseCheckoutList,
-  parseInviterCode,
+  checkoutList,
   purchaseBody,
   rewardFreightBody,
   type CheckoutKind,
 } from '@/common/checkout'
+import { pageLink } from '@/common/links'
 import { goodsAmount, toMoney, totalText } from '@/common/money'
+import { jsonParam, optionalTextParam } from '@/common/params'
 import { api } from '@/common/request'
+import { useSubmitGuard } from './useSubmitGuard'
 
 const FOLDED_COUNT = 3
 
@@ -33,7 +35,8 @@ export function useCheckout(kind: CheckoutKind) {
   })
   /** The `list` parameter did not decode to goods. */
   const invalid = ref(false)
-  const submitting = ref(false)
+  // One order per tap: a second tap while placing would place a second order.
+  const { busy: submitting, run } = useSubmitGuard()
 
   const shown = computed(() => (state.openShow ? state.list.slice(0, FOLDED_COUNT) : state.list))
   const foldable = computed(() => state.list.length > FOLDED_COUNT)
@@ -79,11 +82,10 @@ export function useCheckout(kind: CheckoutKind) {
   }
 
   function hanldAddress(): void {
-    open('/pages/service/address?type=select')
+    open(pageLink('/pages/service/address', { type: 'select' }))
   }
 
-  async function submit(): Promise<void> {
-    // One order per tap: a second tap while placing would place a second order.
+  function submit(): Promise<void> | void {
     if (submitting.value) return
     if (!hasAddress(state.addressObj)) {
       toast('请选择地址！')
@@ -96,28 +98,21 @@ export function useCheckout(kind: CheckoutKind) {
       inviterCode: state.inviterCode,
     })
     const path = kind === 'reward' ? '/order/order-header/jl-purchase' : '/order/order-header/purchase'
-    submitting.value = true
-    let answer: { orderId?: string | number } | undefined
-    try {
-      answer = await api.post<{ orderId?: string | number }>(path, body, { catch: true })
-    } catch {
-      return
-    } finally {
-      submitting.value = false
-    }
-    if (!answer || answer.orderId == null || answer.orderId === '') return
-    const carIds = JSON.stringify(cartIdsOf(state.list))
-    open(`/pages/payment/pay?orderId=${answer.orderId}&totalPrice=${state.totalPrice}&carIds=${encodeURIComponent(carIds)}`)
+    return run(async () => {
+      const answer = await api.post<{ orderId?: string | number }>(path, body, { catch: true })
+      if (!answer || answer.orderId == null || answer.orderId === '') return
+      open(pageLink('/pages/payment/pay', { orderId: answer.orderId, totalPrice: state.totalPrice, carIds: cartIdsOf(state.list) }))
+    })
   }
 
   onLoad((query) => {
-    const list = parseCheckoutList(query.list)
-    if (!list) {
+    const list = jsonParam(query.list, checkoutList)
+    if (!list.ok) {
       invalid.value = true
       return
     }
-    state.list = list
-    state.inviterCode = parseInviterCode(query.inviterCode)
+    state.list = list.value
+    state.inviterCode = optionalTextParam(query.inviterCode)
     void api.get<UserAddress[]>('/user/user-address').then((addresses) => {
       const found = adoptDefault(addresses)
       if (!found) {

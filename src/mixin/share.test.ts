@@ -27,7 +27,9 @@ test.each([
   [{ inviterCode: 'K7P2QX' }, 'K7P2QX'],
   [{ inviterCode: 'K7P2QX', scene: 'uid%3DZZ9ABC%23pid%3D12' }, 'ZZ9ABC'],
   [{ scene: 'uid=ZZ9ABC' }, 'ZZ9ABC'],
-  [{ scene: '%E0%A4%A' }, '%E0%A4%A'],
+  [{ scene: '%E0%A4%A' }, ''],
+  [{ inviterCode: 'K7P2QX', scene: '%E0%A4%A' }, 'K7P2QX'],
+  [{ inviterCode: 'null' }, ''],
   [{ inviterCode: '' }, ''],
   [{}, ''],
 ])('the inviter code of %j is %j', (query, code) => {

@@ -7,6 +7,8 @@ import { getText, storage } from '@/platform/storage'
 import { setWechatHost, wechat, wechatSimulator } from '@/platform/wechat'
 import { rememberOwnInviterCode } from '@/common/account'
 import { config } from '@/common/config'
+import { pageLink } from '@/common/links'
+import { sceneParam, textParam, type PageQuery } from '@/common/params'
 import { api } from '@/common/request'
 import { KEYS, setToken } from '@/common/state'
 
@@ -18,7 +20,7 @@ export const pageMixin = reactive<{ appStatusHeight: number; sysInfo: Partial<Sy
 
 /** The share path of a page without its own answer: the home tab with the member's own inviter code. */
 export function defaultShare(): ShareAnswer {
-  return { path: '/pages/tabBar/home?inviterCode=' + getText(KEYS.userInviterCode) }
+  return { path: pageLink('/pages/tabBar/home', { inviterCode: getText(KEYS.userInviterCode) }) }
 }
 
 /** Installs the shared page behaviour: refreshed at every show, before the page's own show. */
@@ -38,19 +40,12 @@ export function usePageMixin() {
   return pageMixin
 }
 
-/** The inviter code a share link brought: `scene` ("uid=<code>#pid=<id>", percent-encoded) wins over `inviterCode`. */
-export function inviterCodeOf(query: Record<string, string | undefined>): string {
-  let code = query.inviterCode ?? ''
-  if (query.scene !== undefined) {
-    let scene = query.scene
-    try {
-      scene = decodeURIComponent(scene)
-    } catch {
-      // A malformed escape: take the text as it came.
-    }
-    code = scene.split('#')[0].replace('uid=', '')
-  }
-  return code
+/**
+ * The inviter code a share link brought: a readable `scene` ("uid=<code>#pid=<id>") wins over
+ * `inviterCode`; a malformed scene brings none, so `inviterCode` counts.
+ */
+export function inviterCodeOf(query: PageQuery): string {
+  return sceneParam(query.scene)?.inviterCode ?? textParam(query.inviterCode)
 }
 
 /**
@@ -58,7 +53,7 @@ export function inviterCodeOf(query: Record<string, string | undefined>): string
  * inviter code under shareInviterCode, then exchanges the host's login code.
  * A known WeChat account is signed in silently; a newcomer gets the WeChat sign-in page.
  */
-export async function codeLoginMixin(query: Record<string, string | undefined>): Promise<void> {
+export async function codeLoginMixin(query: PageQuery): Promise<void> {
   const inviterCode = inviterCodeOf(query)
   if (!inviterCode) return
   storage.set(KEYS.shareInviterCode, inviterCode)

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ProductDetail, SkuQuery, SkuRecord } from '@contract/catalogue'
 import { mountPage } from '@/test/host'
-import { ok, scriptApi } from '@/test/api'
+import { heldAnswer, ok, scriptApi, tapTwice } from '@/test/api'
 
 const toasts: string[] = []
 vi.mock('@/platform/ui', async (original) => ({
@@ -107,7 +107,7 @@ describe('goods page', () => {
     expect(rich.querySelector('img')?.hasAttribute('width')).toBe(false)
   })
 
-  test('a poster scene wins over the query; a scene without a product piece is ignored', async () => {
+  test('a poster scene wins over the query; a scene without a product piece keeps the id, a malformed one is ignored', async () => {
     let api = serve()
     await openGoods(`id=1&inviterCode=QUERY1&scene=${encodeURIComponent('uid=ABC123#pid=3')}`)
     expect(api.called('POST /bd/product/productDetail')[0].body.productId).toBe('3')
@@ -116,9 +116,16 @@ describe('goods page', () => {
     expect(page!.host.top?.search).toMatch(/inviterCode=ABC123$/)
     page!.unmount()
 
-    api = serve()
-    await openGoods(`id=1&scene=${encodeURIComponent('uid=ABC123')}`)
-    expect(api.called('POST /bd/product/productDetail')[0].body.productId).toBe('1')
+    for (const scene of [encodeURIComponent('uid=ABC123'), '%E0%A4%A']) {
+      api = serve()
+      await openGoods(`id=1&inviterCode=QUERY1&scene=${scene}`)
+      expect(api.called('POST /bd/product/productDetail')[0].body.productId).toBe('1')
+      await click(button('立即购买'))
+      await click(button('确定'))
+      // A readable scene still names the inviter; a malformed one brings none.
+      expect(page!.host.top?.search).toMatch(scene === '%E0%A4%A' ? /inviterCode=QUERY1$/ : /inviterCode=ABC123$/)
+      page!.unmount()
+    }
   })
 
   test('back from a page opened alone goes to the home tab', async () => {
@@ -256,6 +263,19 @@ describe('SKU sheet', () => {
     await click(button('加入购物车'))
     expect(amount()).toBe(2)
     expect(api.called('POST /bd/product/product-sku')).toHaveLength(2)
+  })
+
+  test('a second tap while the cart add is under way sends one add', async () => {
+    const add = heldAnswer(ok(null))
+    const api = serve({ 'POST /bd/shopping-cart/add': add.handler })
+    await openGoods('id=1')
+    await click(button('加入购物车'))
+    await tapTwice(button('确定'))
+    await click(button('确定'))
+    expect(api.called('POST /bd/shopping-cart/add')).toHaveLength(1)
+    add.release()
+    await flushPromises()
+    expect(toasts).toEqual(['添加成功'])
   })
 
   test('a failed cart add keeps the sheet open and the badge untouched, and can be tried again', async () => {

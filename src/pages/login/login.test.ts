@@ -221,9 +221,10 @@ describe('registration', () => {
 })
 
 describe('password recovery', () => {
-  test('hands the reset token to the result page, which replaces the reset page', async () => {
+  test.each(['reset-tok', 'a&item=b%2=c%'])('hands the reset token %j whole to the result page, which replaces the reset page', async (token) => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level))
     const server = scriptApi({
-      'POST /user/find-pwd/check-vcode': () => ok('reset-tok'),
+      'POST /user/find-pwd/check-vcode': () => ok(token),
       'POST /user/find-pwd/set-pwd': () => ok(),
     })
     const page = await open('pages/login/reset')
@@ -238,8 +239,10 @@ describe('password recovery', () => {
     await result.find('input[placeholder="请再次输入密码"]').setValue('new-pass')
     await result.find('.submit-button').trigger('click')
     await flushPromises()
-    expect(server.called('POST /user/find-pwd/set-pwd')[0].body).toMatchObject({ findPwdToken: 'reset-tok', telephone: '13800138000' })
+    expect(server.called('POST /user/find-pwd/set-pwd')[0].body).toMatchObject({ findPwdToken: token, telephone: '13800138000' })
     expect(feedback.confirms).toEqual(['重置成功,是否要去登录'])
+    expect(JSON.stringify(logged.flatMap((spy) => spy.mock.calls))).not.toContain(token)
+    logged.forEach((spy) => spy.mockRestore())
   })
 
   test('a result page with a broken item says so and sends nothing', async () => {

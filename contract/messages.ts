@@ -1,0 +1,32 @@
+import type { MessageListBodySchema } from './messages.schema.ts'
+import type { Static } from 'typebox'
+
+/** Kinds of a member's message; other values are listed as empty entries. */
+export const MessageType = {
+  order: 1,
+  rejected: 3,
+  orderCancelled: 4,
+} as const
+
+export type MessageTypeCode = (typeof MessageType)[keyof typeof MessageType]
+
+/** The content record a message's `message` text holds as JSON. Every field may be missing. */
+export interface MessageContent {
+  content?: string
+  orderId?: string
+  productName?: string
+  cancelTime?: string
+  createdTime?: string
+  rejectReason?: string
+}
+
+/** An entry of POST /user/user-message/list; `message` is the JSON text of a MessageContent. */
+export interface UserMessage {
+  id: number | string
+  messageType: number
+  message: string
+  createdTime: string
+  updatedBy: string
+}
+
+export type MessageListBody = Static<typeof MessageListBodySchema>
