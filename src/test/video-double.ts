@@ -1,15 +1,26 @@
 import type { VideoEvents, VideoPlayerFactory } from '@/platform/video'
 
+interface VideoDouble {
+  src: string
+  events: VideoEvents | null
+  playing: boolean
+  destroyed: boolean
+  factory: VideoPlayerFactory
+  progress(duration: number, currentTime: number): void
+  end(): void
+  reset(): void
+}
+
 /**
  * A video player double: records the source and lets a test drive progress and the end.
  * Install with setVideoPlayerFactory(videoDouble.factory).
  */
-export const videoDouble = {
-  src: '' as string,
-  events: null as VideoEvents | null,
+export const videoDouble: VideoDouble = {
+  src: '',
+  events: null,
   playing: false,
   destroyed: false,
-  factory: ((_host, src, events) => {
+  factory: (_host, src, events) => {
     videoDouble.src = src
     videoDouble.events = events
     videoDouble.destroyed = false
@@ -18,8 +29,8 @@ export const videoDouble = {
       pause: () => void (videoDouble.playing = false),
       destroy: () => void (videoDouble.destroyed = true),
     }
-  }) as VideoPlayerFactory,
-  progress(duration: number, currentTime: number) {
+  },
+  progress(duration, currentTime) {
     this.events?.timeupdate({ duration, currentTime })
   },
   end() {
