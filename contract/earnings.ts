@@ -3,7 +3,29 @@
  * Tavrin log), shared by the client and the demo server. Amounts are yuan as JSON numbers.
  */
 
+import type { Static } from 'typebox'
+import type {
+  DailyBodySchema,
+  DayBodySchema,
+  FlowListBodySchema,
+  GradePageBodySchema,
+  GradeQuantityBodySchema,
+  MonthlyBodySchema,
+  StatisticsBodySchema,
+  TaskProfitBodySchema,
+  TavrinBodySchema,
+} from './earnings.schema.ts'
 import type { Paged } from './types.ts'
+
+export type StatisticsBody = Static<typeof StatisticsBodySchema>
+export type FlowListBody = Static<typeof FlowListBodySchema>
+export type MonthlyBody = Static<typeof MonthlyBodySchema>
+export type DailyBody = Static<typeof DailyBodySchema>
+export type DayBody = Static<typeof DayBodySchema>
+export type TaskProfitBody = Static<typeof TaskProfitBodySchema>
+export type TavrinBody = Static<typeof TavrinBodySchema>
+export type GradeQuantityBody = Static<typeof GradeQuantityBodySchema>
+export type GradePageBody = Static<typeof GradePageBodySchema>
 
 /** Answer of GET /sys/user/profit-info. */
 export interface ProfitInfo {
@@ -52,15 +74,6 @@ export interface ProfitFlow {
   createdTime?: string | null
 }
 
-/** Body of the flow lists. */
-export interface FlowListBody {
-  page: number
-  limit: number
-  dateType: number | null
-  searchWord: string
-  startTime: string
-}
-
 /** A month summary (`monthly` YYYY-MM) or a day summary (`daily` YYYY-MM-DD). */
 export interface PeriodSummary {
   monthly?: string
@@ -70,22 +83,7 @@ export interface PeriodSummary {
   orderAmount?: number | null
 }
 
-/** Body of /monthly; `curMonth` "" asks for every month of the year. */
-export interface MonthlyBody {
-  curYear: number | string
-  curMonth: number | string
-}
-
-/** Body of /daily. */
-export interface DailyBody {
-  curDaily: string
-  dateType: number
-}
-
-/** Body and answer of /day. */
-export interface DayBody {
-  curDaily: string | null
-}
+/** Answer of /day. */
 export interface DayStatistics {
   totalProfit?: number | null
   totalAmount?: number | null
@@ -99,14 +97,6 @@ export const TASK_DYNAMIC = 1
 /** Sides of a ledger entry (`balanceType`, `opType`). */
 export const CREDIT = 1
 export const DEBIT = 2
-
-/** Body of POST /sys/user/profit-flow/list. */
-export interface TaskProfitBody {
-  page: number
-  limit: number
-  settlementType: number | null
-  typeList: number[]
-}
 
 export interface AccountFlow {
   createdTime?: string | null
@@ -141,3 +131,54 @@ export interface TavrinAnswer {
 
 /** Daily Tavrin release speed by member level 0 to 3. */
 export const TAVRIN_RATIO_BY_LEVEL = [0.003, 0.005, 0.008, 0.01] as const
+
+/** Team scopes (`userRank`): null the whole team. */
+export const RANK_DIRECT = 1
+export const RANK_INDIRECT = 2
+
+/** Sort keys of the team list (`sortType`). */
+export const SORT_JOINED = 1
+export const SORT_TEAM_SIZE = 2
+export const SORT_DIRECT = 3
+export const SORT_TEAM_SALES_30 = 4
+
+/** Answer of POST /sys/user/grade-quantity. */
+export interface TeamCounts {
+  totalQuantity?: number | null
+  todayQuantity?: number | null
+  yesterdayQuantity?: number | null
+  monthQuantity?: number | null
+  vipQuantity?: number | null
+  k1Quantity?: number | null
+  k2Quantity?: number | null
+  k3Quantity?: number | null
+}
+
+/** One member of the team list. */
+export interface TeamMember {
+  headImg?: string | null
+  nickName?: string | null
+  telephone?: string | null
+  levelId?: number | null
+  inviterName?: string | null
+  upgradeTime?: string | null
+  adCoupon?: number | null
+  todayProfit?: number | null
+  monthProfit?: number | null
+  thirtyProfit?: number | null
+  directQuantity?: number | null
+  todayDirectQuantity?: number | null
+}
+
+/** Answer of GET /sys/user/upgradeMember: fractions 0 to 1 and the targets. */
+export interface UpgradeConditions {
+  overAllPercentage?: number | null
+  v1Percentage?: number | null
+  v2Percentage?: number | null
+  settlementAmountPercent?: number | null
+  promotionDataVO?: {
+    k1Amount?: number | null
+    k2Amount?: number | null
+    closingCommission?: number | null
+  } | null
+}

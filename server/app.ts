@@ -9,9 +9,12 @@ import { generateRsaKeys, loadOrCreateRsaKeys, type RsaKeys } from './crypto/rsa
 import { openDatabase, type Db } from './db/database.ts'
 import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { registerHostCheck } from './http/host.ts'
 import { registerSecurityHeaders } from './http/security.ts'
+import { registerVideoSnapshots } from './http/snapshot.ts'
 import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
+import { afterSalesRoutes } from './routes/after-sales.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { contentRoutes } from './routes/content.ts'
 import { addressRoutes } from './routes/addresses.ts'
@@ -19,18 +22,22 @@ import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { demoVideoRoutes, taskRoutes } from './routes/tasks.ts'
 import { withdrawalRoutes } from './routes/withdrawals.ts'
+import { earningsRoutes } from './routes/earnings.ts'
 import { fileRoutes } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { registerSandbox } from './routes/sandbox.ts'
 import { systemRoutes } from './routes/system.ts'
 import { webRoutes } from './routes/web.ts'
+import { afterSalesSandboxRoutes } from './sandbox/after-sales.ts'
 import { sandboxPayRoutes } from './sandbox/pay.ts'
 import { sessionSandboxRoutes } from './sandbox/session.ts'
+import { testShippingRoutes } from './sandbox/shipping.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
 import { withdrawalSandboxRoutes } from './sandbox/withdrawals.ts'
 import { seedMessages } from './seed/messages.ts'
+import { seedEarnings } from './seed/earnings.ts'
 import { seedOrders } from './seed/orders.ts'
 import { seedTasks } from './seed/tasks.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
@@ -65,6 +72,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
+    seedEarnings(db, settings.demoMobile, now())
     seedTasks(db, settings.demoMobile, now())
     seedMessages(db, settings.demoMobile, now())
   }
@@ -90,10 +98,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
+  registerHostCheck(app)
   registerSecurityHeaders(app)
   registerErrorHandling(app)
   registerMemberAuth(app)
-  if (settings.sandbox) registerSandbox(app)
+  if (settings.sandbox && settings.testTools) registerSandbox(app)
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || request.url === '/api') {
       return reply.code(404).send(fail(Codes.FAILURE, '接口不存在'))
@@ -103,6 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Text answers (the client's chunks, JSON, SVG art) shrink to a fraction on a phone line.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
+  registerVideoSnapshots(app)
   // Uploads get random names and are never overwritten, so an address always means the same file.
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false, dotfiles: 'deny', maxAge: '365d', immutable: true })
   await app.register(demoVideoRoutes)
@@ -118,14 +128,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(orderRoutes)
       await api.register(taskRoutes)
       await api.register(withdrawalRoutes)
+      await api.register(earningsRoutes)
+      await api.register(afterSalesRoutes)
       await api.register(contentRoutes)
     },
     { prefix: '/api' },
   )
   if (settings.sandbox) await app.register(sandboxPayRoutes)
-  if (settings.sandbox) await app.register(withdrawalSandboxRoutes)
-  // These sign anyone in as any member: never part of a server people can reach.
+  // These sign anyone in as any member, ship any order, move after-sales requests and withdrawals
+  // and show every member's requests: never part of a server people can reach.
   if (settings.sandbox && settings.testTools) {
+    await app.register(withdrawalSandboxRoutes)
+    await app.register(testShippingRoutes)
+    await app.register(afterSalesSandboxRoutes)
     await app.register(sessionSandboxRoutes)
     await app.register(wechatSandboxRoutes)
   }

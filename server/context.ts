@@ -2,6 +2,7 @@ import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { RsaKeys } from './crypto/rsa.ts'
 import type { Db } from './db/database.ts'
 import { accountsRepository } from './repos/accounts.ts'
+import { afterSalesRepository } from './repos/after-sales.ts'
 import { artworkRepository } from './repos/artwork.ts'
 import { catalogueRepository } from './repos/catalogue.ts'
 import { addressesRepository } from './repos/addresses.ts'
@@ -10,6 +11,7 @@ import { ordersRepository } from './repos/orders.ts'
 import { tasksRepository } from './repos/tasks.ts'
 import { withdrawalsRepository } from './repos/withdrawals.ts'
 import { earningsRepository } from './repos/earnings.ts'
+import { teamRepository } from './repos/team.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
@@ -31,9 +33,11 @@ export function createRepositories(db: Db, now: () => number) {
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
     orders: ordersRepository(db, now, earnings),
+    afterSales: afterSalesRepository(db, now),
     earnings,
     tasks: tasksRepository(db, earnings, now),
     withdrawals: withdrawalsRepository(db, earnings, now),
+    team: teamRepository(db, now, earnings),
     messages: messagesRepository(db, now),
   }
 }

@@ -8,6 +8,8 @@ export interface Settings {
   host: string
   /** Fixed public origin (scheme://host[:port]); empty means "from the request's Host header". */
   publicUrl: string
+  /** Extra host names the server answers to besides HOST, PUBLIC_URL's host, localhost and 127.0.0.1. */
+  allowedHosts: string[]
   /** Folder for the SQLite file, uploads and the RSA key pair. */
   dataDir: string
   /** Folder of the built client served at "/". */
@@ -67,12 +69,22 @@ function origin(env: Env, name: string): string {
   return url.origin
 }
 
+const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])$/
+
+function hostNames(env: Env, name: string): string[] {
+  const names = text(env, name, '').toLowerCase().split(',').map((n) => n.trim()).filter(Boolean)
+  const bad = names.find((n) => !HOST_NAME.test(n))
+  if (bad !== undefined) throw new Error(`${name} must list host names separated by commas, got "${bad}"`)
+  return names
+}
+
 /** Reads and checks the settings; throws with the variable's name on a bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const settings: Settings = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     publicUrl: origin(env, 'PUBLIC_URL'),
+    allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', './dist')),
     reviewVersion: text(env, 'REVIEW_VERSION', ''),

@@ -249,6 +249,57 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 10,
+    name: 'after-sales requests',
+    sql: `
+      -- status: 1 pending, 2 approved, 3 refused, 4 cancelled; refunded_at is set once an approved request is paid back.
+      CREATE TABLE return_orders (
+        id                 INTEGER PRIMARY KEY,
+        return_no          TEXT NOT NULL UNIQUE,
+        member_id          INTEGER NOT NULL REFERENCES members(id),
+        order_id           INTEGER NOT NULL REFERENCES orders(id),
+        status             INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 4),
+        return_type        TEXT NOT NULL,
+        return_type_name   TEXT NOT NULL,
+        refund_reason      TEXT NOT NULL,
+        refund_reason_name TEXT NOT NULL,
+        descr              TEXT NOT NULL DEFAULT '',
+        refund_cents       INTEGER NOT NULL,
+        created_at         INTEGER NOT NULL,
+        refunded_at        INTEGER
+      );
+      CREATE INDEX return_orders_member ON return_orders(member_id, status, created_at);
+
+      -- live is 1 while the request is pending or approved: one live request per order line.
+      CREATE TABLE return_lines (
+        return_id     INTEGER NOT NULL REFERENCES return_orders(id),
+        order_line_id INTEGER NOT NULL REFERENCES order_lines(id),
+        refund_cents  INTEGER NOT NULL,
+        live          INTEGER NOT NULL DEFAULT 1,
+        PRIMARY KEY (return_id, order_line_id)
+      );
+      CREATE UNIQUE INDEX return_lines_live ON return_lines(order_line_id) WHERE live = 1;
+
+      -- file_type: 1 picture, 2 video.
+      CREATE TABLE return_files (
+        return_id INTEGER NOT NULL REFERENCES return_orders(id),
+        file_id   INTEGER NOT NULL REFERENCES files(id),
+        file_type INTEGER NOT NULL CHECK (file_type IN (1, 2)),
+        sort      INTEGER NOT NULL,
+        PRIMARY KEY (return_id, file_id)
+      );
+
+      CREATE TABLE return_history (
+        id           INTEGER PRIMARY KEY,
+        return_id    INTEGER NOT NULL REFERENCES return_orders(id),
+        process_name TEXT NOT NULL,
+        status_name  TEXT NOT NULL DEFAULT '',
+        at           INTEGER NOT NULL
+      );
+      CREATE INDEX return_history_request ON return_history(return_id, at);
+    `,
+  },
+  {
     version: 20,
     name: 'earnings: order profits, account ledger, Tavrin log',
     sql: `

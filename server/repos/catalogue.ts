@@ -160,6 +160,10 @@ export function catalogueRepository(db: Db) {
   const noticeColumns = 'id, name, content_html AS notice, created_at AS createdAt'
   const latestNotice = db.prepare<[], NoticeRow>(`SELECT ${noticeColumns} FROM notices ORDER BY created_at DESC, id DESC LIMIT 1`)
   const noticeById = db.prepare<[number], NoticeRow>(`SELECT ${noticeColumns} FROM notices WHERE id = ?`)
+  const noticePage = db.prepare<[number, number], NoticeRow>(
+    `SELECT ${noticeColumns} FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const noticeCount = db.prepare<[], number>('SELECT count(*) FROM notices').pluck()
 
   const page = <T>(rows: T[], total: number): Paged<T> => ({ records: rows, total })
   const sku = (row: SkuRow): SkuRecord => ({
@@ -248,6 +252,11 @@ export function catalogueRepository(db: Db) {
     banners: (): BannerRecord[] => banners.all(),
     latestNotice: () => noticeRecord(latestNotice.get()),
     notice: (id: number) => noticeRecord(noticeById.get(id)),
+    /** The notices, newest first. */
+    notices: (page: number, limit: number) => ({
+      records: noticePage.all(limit, (page - 1) * limit).map((row) => noticeRecord(row)!),
+      total: noticeCount.get() ?? 0,
+    }),
   }
 }
 

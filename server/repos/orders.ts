@@ -1,9 +1,12 @@
 import { randomInt } from 'node:crypto'
-import type { OrderDetailVO, OrderHeader } from '../../contract/orders.ts'
+import { ORDER_STATUS, type OrderDetailVO, type OrderHeader, type OrderPackage, type TraceEntry } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { localText } from '../time.ts'
 import type { EarningsRepository } from './earnings.ts'
+
+// Statuses are constants of the contract written into the statements, never outside input.
+const { closed, unpaid, paid, shipped, complete } = ORDER_STATUS
 
 /** An unpaid order closes this long after it was placed. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000
@@ -120,7 +123,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_no, member_id, status, order_type, source, total_cents, pay_cents, express_fee_cents,
        receiver, phone, detail_address, remark, inviter_code, created_at, plan_cancel_at)
-     VALUES (@orderNo, @memberId, 1, @orderType, @source, @totalCents, @payCents, @expressFeeCents,
+     VALUES (@orderNo, @memberId, ${unpaid}, @orderType, @source, @totalCents, @payCents, @expressFeeCents,
        @receiver, @phone, @detailAddress, @remark, @inviterCode, @createdAt, @planCancelAt)`,
   )
   const insertLine = db.prepare(
@@ -128,16 +131,29 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
        product_type, quantity, price_cents, vip_price_cents, cost_price_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const expired = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status = 1 AND plan_cancel_at <= ?')
-  const close = db.prepare('UPDATE orders SET status = 0, cancelled_at = ? WHERE id = ? AND status IN (1, 2)')
-  const pay = db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1')
-  const confirm = db.prepare('UPDATE orders SET status = 4 WHERE id = ? AND status = 3')
-  const shipped = db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2')
+  const expired = db.prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${unpaid} AND plan_cancel_at <= ?`)
+  const close = db.prepare(`UPDATE orders SET status = ${closed}, cancelled_at = ? WHERE id = ? AND status IN (${unpaid}, ${paid})`)
+  const pay = db.prepare(`UPDATE orders SET status = ${paid}, paid_at = ? WHERE id = ? AND status = ${unpaid}`)
+  const confirm = db.prepare(`UPDATE orders SET status = ${complete} WHERE id = ? AND status = ${shipped}`)
+  const markShipped = db.prepare(`UPDATE orders SET status = ${shipped} WHERE id = ? AND status = ${paid}`)
   const insertPackage = db.prepare(
     'INSERT INTO order_packages (order_id, logistics_company, nu, ischeck, trace, created_at) VALUES (?, ?, ?, 0, ?, ?)',
   )
   const labels = db.prepare<[number], string>('SELECT label_names FROM products WHERE id = ?').pluck()
   const insertPackageLine = db.prepare('INSERT INTO package_lines (package_id, order_line_id, shipment_quantity) VALUES (?, ?, ?)')
+  const ownPackage = db.prepare<[number, number], { id: number; logistics_company: string; nu: string; ischeck: number; trace: string }>(
+    `SELECT p.id, p.logistics_company, p.nu, p.ischeck, p.trace FROM order_packages p JOIN orders o ON o.id = p.order_id
+      WHERE p.id = ? AND o.member_id = ?`,
+  )
+  const packageGoods = db.prepare<[number], { icon_file_url: string; product_name: string; price_cents: number; shipment_quantity: number }>(
+    `SELECT ol.icon_file_url, ol.product_name, ol.price_cents, pl.shipment_quantity
+       FROM package_lines pl JOIN order_lines ol ON ol.id = pl.order_line_id WHERE pl.package_id = ? ORDER BY ol.line_no`,
+  )
+  // Lines still open to after-sales: those without a pending or approved request.
+  const returnableLines = db.prepare<[number], number>(
+    `SELECT count(*) FROM order_lines ol WHERE ol.order_id = ?
+        AND NOT EXISTS (SELECT 1 FROM return_lines rl WHERE rl.order_line_id = ol.id AND rl.live = 1)`,
+  ).pluck()
 
   function header(row: OrderRow): OrderHeader {
     return {
@@ -150,7 +166,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       payAmount: yuan(row.pay_cents),
       expressFee: yuan(row.express_fee_cents),
       planCancelTime: localText(row.plan_cancel_at),
-      enableReturn: row.status === 3 || row.status === 4,
+      enableReturn: (row.status === shipped || row.status === complete) && (returnableLines.get(row.id) ?? 0) > 0,
       packageIds: (() => {
         const ids = packagesOf.all(row.id)
         return ids.length ? ids : null
@@ -183,6 +199,32 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
     findAny: (orderNo: string) => anyByNo.get(orderNo),
     header,
     lines: (orderId: number) => linesOf.all(orderId),
+
+    /** One package of the member's orders with its goods and trace; undefined when it is not theirs. */
+    package(memberId: number, packageId: number): OrderPackage | undefined {
+      const row = ownPackage.get(packageId, memberId)
+      if (!row) return undefined
+      let trace: TraceEntry[] = []
+      try {
+        const parsed: unknown = JSON.parse(row.trace)
+        if (Array.isArray(parsed)) trace = parsed.map((e: { time?: unknown; context?: unknown }) => ({ time: String(e.time ?? ''), context: String(e.context ?? '') }))
+      } catch {
+        // A broken trace shows as none.
+      }
+      return {
+        packageId: row.id,
+        logisticsCompany: row.logistics_company,
+        nu: row.nu,
+        ischeck: row.ischeck === 1,
+        data: trace,
+        productList: packageGoods.all(row.id).map((g) => ({
+          iconFileUrl: g.icon_file_url,
+          productName: g.product_name,
+          price: yuan(g.price_cents),
+          shipmentQuantity: g.shipment_quantity,
+        })),
+      }
+    },
 
     /** The labels of a product (the freight reads them); null for an unknown product. */
     productLabels(productId: number): string[] | null {
@@ -253,7 +295,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
 
     /** Ships a paid order in one package holding all its lines. */
     ship: db.transaction((row: OrderRow, company: string, trackingNo: string, trace: unknown[]): boolean => {
-      if (shipped.run(row.id).changes === 0) return false
+      if (markShipped.run(row.id).changes === 0) return false
       const packageId = Number(insertPackage.run(row.id, company, trackingNo, JSON.stringify(trace), now()).lastInsertRowid)
       for (const line of linesOf.all(row.id)) insertPackageLine.run(packageId, line.id, line.quantity)
       return true

@@ -1,5 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { ChangePasswordBody, ProfileUpdate, UpdateTelephoneBody, VcodeBody } from '../../contract/accounts.ts'
+import {
+  ChangePasswordBodySchema,
+  CodeCheckBodySchema,
+  ProfileUpdateSchema,
+  VcodeBodySchema,
+} from '../../contract/accounts.schema.ts'
+import type { ProfileUpdate } from '../../contract/accounts.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { hashPassword, verifyPassword } from '../crypto/password.ts'
 import { hashToken } from '../crypto/tokens.ts'
@@ -9,10 +16,10 @@ import { memberRecord } from '../repos/accounts.ts'
 import { checkCode, checkMobile, readPassword, sendCode } from './accounts.ts'
 
 const MAX_NAME = 30
-const str = { type: 'string', maxLength: 512 } as const
 
 /** The signed-in member's own record, profile, number and password. */
-export async function memberRoutes(app: FastifyInstance): Promise<void> {
+export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { members, accounts } = app.ctx.repos
   const auth = { preHandler: app.requireMember }
 
@@ -32,15 +39,17 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The whole record may come back (the avatar change sends it); only these fields are taken.
-  app.put<{ Body: ProfileUpdate & Record<string, unknown> }>(
+  app.put(
     '/sys/user',
-    { ...auth, schema: { body: { type: 'object' } } },
+    { ...auth, schema: { body: ProfileUpdateSchema } },
     async (request) => {
       const member = currentMember(request)
-      const nickName = name(request.body.nickName, '昵称', member.nick_name)
-      const userName = name(request.body.userName, '姓名', member.user_name)
+      // Only the schema's object shape is checked; any field may hold anything.
+      const body: { [field in keyof ProfileUpdate]?: unknown } = request.body
+      const nickName = name(body.nickName, '昵称', member.nick_name)
+      const userName = name(body.userName, '姓名', member.user_name)
       let headImg: string | undefined
-      const img = request.body.headImg
+      const img = body.headImg
       if (img !== undefined && img !== null && img !== member.head_img) {
         if (typeof img !== 'string' || !accounts.ownsImage(member.id, img)) throw badRequest('头像图片无效，请重新上传')
         headImg = img
@@ -56,9 +65,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     if (holder && holder.id !== memberId) throw badRequest('该手机号已被其他账号使用')
   }
 
-  app.post<{ Body: VcodeBody }>(
+  app.post(
     '/wx/common/sendSMS',
-    { ...auth, schema: { body: { type: 'object', required: ['telephone'], properties: { telephone: str } } } },
+    { ...auth, schema: { body: VcodeBodySchema } },
     async (request) => {
       const member = currentMember(request)
       const mobile = checkMobile(request.body.telephone)
@@ -67,12 +76,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: UpdateTelephoneBody }>(
+  app.post(
     '/sys/user/update-telephone',
-    {
-      ...auth,
-      schema: { body: { type: 'object', required: ['code', 'telephone'], properties: { code: str, telephone: str } } },
-    },
+    { ...auth, schema: { body: CodeCheckBodySchema } },
     async (request) => {
       const member = currentMember(request)
       const mobile = checkMobile(request.body.telephone)
@@ -84,12 +90,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: ChangePasswordBody }>(
+  app.post(
     '/sys/user/change-password',
-    {
-      ...auth,
-      schema: { body: { type: 'object', required: ['password', 'newPassword'], properties: { password: str, newPassword: str } } },
-    },
+    { ...auth, schema: { body: ChangePasswordBodySchema } },
     async (request) => {
       const member = currentMember(request)
       const old = readPassword(app, request.body.password, false)

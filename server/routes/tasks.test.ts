@@ -30,6 +30,9 @@ const credits = (id: number) => ({
   tavrin: t.app.ctx.db.prepare("SELECT points_x100 FROM tavrin_log WHERE kind = 1 AND ref = ?").pluck().all(`task:${id}`),
 })
 
+const finishedDays = async () =>
+  ((await call('GET', '/ny-user-task/user/daily-task')).data.taskListList as { taskDate: string }[]).map((day) => day.taskDate)
+
 function otherMember(level: number): string {
   const id = Number(
     t.app.ctx.db
@@ -116,6 +119,7 @@ describe('watching', () => {
 
 describe('finishing', () => {
   test('needs every video watched, then credits the profit and points once and marks the day', async () => {
+    expect(await finishedDays()).not.toContain('2026-05-07')
     const id = await take(1)
     await open(id, 1)
     clock += 3000
@@ -131,8 +135,7 @@ describe('finishing', () => {
     expect(credits(id)).toEqual({ profit: [500], tavrin: [1000] })
     expect((await finish(id)).success).toBe(false)
 
-    const days = (await call('GET', '/ny-user-task/user/daily-task')).data.taskListList.map((day: { taskDate: string }) => day.taskDate)
-    expect(days).toEqual(['2026-05-05', '2026-05-06', '2026-05-07'])
+    expect(await finishedDays()).toContain('2026-05-07')
   })
 })
 
@@ -146,4 +149,17 @@ test('an unknown or malformed video name answers no file', async () => {
   for (const url of ['/uploads/videos/demo-9.webm', '/uploads/videos/..%2Fapp.ts', '/uploads/videos/demo-1.mp4']) {
     expect((await t.app.inject({ method: 'GET', url })).headers['content-type'], url).not.toContain('video')
   }
+})
+
+test("the demo member's seeded finished days are days on which the ledger credited a task", async () => {
+  const days = await finishedDays()
+  const credited = new Set(
+    (t.app.ctx.db.prepare('SELECT created_at FROM account_flows WHERE type = 8').pluck().all() as number[]).map((at) => {
+      const d = new Date(at)
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    }),
+  )
+  expect(days.length).toBeGreaterThan(0)
+  expect(days.filter((day) => !credited.has(day))).toEqual([])
+  expect(days).not.toContain('2026-05-07')
 })

@@ -1,8 +1,10 @@
 import type { Db } from '../db/database.ts'
-import { earningsRepository } from '../repos/earnings.ts'
-import { dayKey } from '../time.ts'
+import { TASK_STATIC } from '../../contract/earnings.ts'
+import { dayKey, dayStart } from '../time.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
+/** How far back the demo member's finished tasks are kept as task instances. */
+const HISTORY_DAYS = 7
 
 /** Our demo videos in uploads/videos (see routes/tasks.ts), with their lengths. */
 export const DEMO_VIDEOS = [
@@ -18,8 +20,9 @@ export const DEMO_TASKS = [
 ] as const
 
 /**
- * Seeds the tasks and videos once per database (app_meta key "seed-tasks"), and the demo
- * member's tasks of the last two days, finished and credited like any other.
+ * Seeds the tasks and videos once per database (app_meta key "seed-tasks"). The demo member's
+ * task of a day before today shows finished where the earnings seed credited a task that day, so
+ * the day strip and the task profit agree; nothing is credited here.
  */
 export function seedTasks(db: Db, demoMobile: string, now: number): boolean {
   if (db.prepare("SELECT 1 FROM app_meta WHERE key = 'seed-tasks'").get()) return false
@@ -35,18 +38,21 @@ export function seedTasks(db: Db, demoMobile: string, now: number): boolean {
 
     const member = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?').get(demoMobile)
     if (member) {
+      const creditTimes = db
+        .prepare<[number, number, number], number>(
+          `SELECT created_at FROM account_flows WHERE member_id = ? AND type = ? AND created_at < ? ORDER BY created_at`,
+        )
+        .pluck()
+        .all(member.id, TASK_STATIC, dayStart(now))
       const instance = db.prepare(
-        'INSERT INTO member_tasks (member_id, task_id, task_date, created_at, finished_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO member_tasks (member_id, task_id, task_date, created_at, finished_at) VALUES (?, ?, ?, ?, ?)',
       )
       const watched = db.prepare('INSERT INTO video_watch_logs (member_task_id, video_id, watch_time, watched_at) VALUES (?, ?, ?, ?)')
-      const earnings = earningsRepository(db, () => now)
-      for (const daysAgo of [2, 1]) {
-        const at = now - daysAgo * DAY_MS
-        for (const task of DEMO_TASKS) {
-          const id = Number(instance.run(member.id, task.id, dayKey(at), at, at + 60_000).lastInsertRowid)
-          for (const [videoId] of task.videos) watched.run(id, videoId, 4, at + 30_000)
-          earnings.creditTask(member.id, { ref: String(id), profitCents: task.profitCents, tavrin: task.points, at: at + 60_000 })
-        }
+      const first = DEMO_TASKS[0]
+      for (const at of creditTimes.filter((at) => at >= now - HISTORY_DAYS * DAY_MS)) {
+        const added = instance.run(member.id, first.id, dayKey(at), at - 60_000, at)
+        if (added.changes === 0) continue
+        for (const [videoId] of first.videos) watched.run(Number(added.lastInsertRowid), videoId, 4, at - 30_000)
       }
     }
     db.prepare("INSERT INTO app_meta (key, value) VALUES ('seed-tasks', '1')").run()

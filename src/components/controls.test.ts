@@ -72,11 +72,11 @@ describe('tab strips', () => {
 })
 
 test.each([
-  [0, '交易关闭', '#fa3534'],
-  [1, '待付款', '#E6A23C'],
-  [2, '待发货', '#52C052'],
-  [3, '待收货', '#67C23A'],
-  [4, '已完成', '#409EFF'],
+  [0, '交易关闭', 'var(--status-closed)'],
+  [1, '待付款', 'var(--status-unpaid)'],
+  [2, '待发货', 'var(--status-to-ship)'],
+  [3, '待收货', 'var(--status-to-receive)'],
+  [4, '已完成', 'var(--status-done)'],
   [5, '', null],
   [undefined, '', null],
 ])('statusList %s reads %j', (status, text, color) => {

@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue'
 import { CART_SELECTED, CART_UNSELECTED, type CartItem, type CartLine } from '@contract/orders'
-import type { ApiEnvelope } from '@contract/types'
 import { open, setTabBarBadge, usePullDownStop } from '@/platform/host/nav'
 import { toast } from '@/platform/ui'
 import { pageLink } from '@/common/links'
@@ -106,8 +105,7 @@ export function useCart() {
   async function confirmDelete(): Promise<boolean> {
     let done = false
     await run(async () => {
-      const answer = await api.post<ApiEnvelope>('/bd/shopping-cart/delete', { shoppingCartId: shoppingCartId.value }, { catch: true })
-      if (!answer || String(answer.code) !== '200') return
+      if (!(await api.postOk('/bd/shopping-cart/delete', { shoppingCartId: shoppingCartId.value }, { catch: true }))) return
       await getList(1)
       done = true
     })

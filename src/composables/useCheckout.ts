@@ -1,11 +1,10 @@
 import { computed, reactive, ref } from 'vue'
-import type { CheckoutItem, UserAddress } from '@contract/orders'
+import { REWARD_LIMIT, REWARD_LIMIT_TEXT, type CheckoutItem, type UserAddress } from '@contract/orders'
 import { open } from '@/platform/host/nav'
 import { onLoad, onShow } from '@/platform/host/page'
 import { toast } from '@/platform/ui'
 import { adoptDefault, hasAddress, readSelectAddress } from '@/common/address'
 import {
-  REWARD_LIMIT,
   cartIdsOf,
   freightBody,
   checkoutList,
@@ -70,7 +69,7 @@ export function useCheckout(kind: CheckoutKind) {
 
   function hanldAdd(item: CheckoutItem): void {
     if (kind === 'reward' && item.productAmount >= REWARD_LIMIT) {
-      toast('购买数量不能超过50！')
+      toast(REWARD_LIMIT_TEXT)
       return
     }
     if (item.productAmount >= item.stock) {

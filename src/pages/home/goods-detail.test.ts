@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ProductDetail, SkuQuery, SkuRecord } from '@contract/catalogue'
+import type { ProductDetail, SkuRecord } from '@contract/catalogue'
+import type { SkuSelection } from '@/common/sku'
+import { currentShare } from '@/platform/host/nav'
 import { mountPage } from '@/test/host'
 import { heldAnswer, ok, scriptApi, tapTwice } from '@/test/api'
 
@@ -35,7 +37,7 @@ const GOODS: Record<string, ProductDetail> = {
 }
 const STOCK: Record<string, number> = { '1': 3, '2': 50, '3': 100, '4': 10 }
 
-function skuFor(q: SkuQuery): SkuRecord {
+function skuFor(q: SkuSelection): SkuRecord {
   const price = q.spec2 === '30袋' ? 129 : 19.9
   return { id: `${q.productId}-${q.spec1}-${q.spec2}`, productId: q.productId!, spec1: q.spec1, spec2: q.spec2, vipPrice: price, originPrice: price + 10, stock: STOCK[String(q.productId)], supplierId: 7, productType: GOODS[String(q.productId)].productType }
 }
@@ -43,7 +45,7 @@ function skuFor(q: SkuQuery): SkuRecord {
 function serve(overrides: Record<string, (body: Record<string, unknown>) => unknown> = {}) {
   return scriptApi({
     'POST /bd/product/productDetail': (body) => ok(GOODS[String(body.productId)]),
-    'POST /bd/product/product-sku': (body) => ok(skuFor(body as unknown as SkuQuery)),
+    'POST /bd/product/product-sku': (body) => ok(skuFor(body as unknown as SkuSelection)),
     'POST /bd/shopping-cart/add': () => ok(null),
     'POST /bd/shopping-cart/list': () => ok({ records: [{}, {}, {}], total: 3 }),
     ...overrides,
@@ -111,6 +113,8 @@ describe('goods page', () => {
     let api = serve()
     await openGoods(`id=1&inviterCode=QUERY1&scene=${encodeURIComponent('uid=ABC123#pid=3')}`)
     expect(api.called('POST /bd/product/productDetail')[0].body.productId).toBe('3')
+    localStorage.setItem('userInviterCode', 'OWN&1')
+    expect(currentShare().path).toBe('/pages/home/goods-detail?inviterCode=OWN%261&id=3')
     await click(button('立即购买'))
     await click(button('确定'))
     expect(page!.host.top?.search).toMatch(/inviterCode=ABC123$/)
@@ -189,7 +193,7 @@ describe('SKU sheet', () => {
     serve({
       'POST /bd/product/product-sku': (b) =>
         new Promise((resolve) => {
-          const answer = () => resolve(ok(skuFor(b as unknown as SkuQuery)))
+          const answer = () => resolve(ok(skuFor(b as unknown as SkuSelection)))
           if (b.spec2 === '15袋') late.push(answer)
           else answer()
         }),
