@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db/database.ts'
 import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { registerHostCheck } from './http/host.ts'
+import { registerRateLimits } from './http/limits.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { registerVideoSnapshots } from './http/snapshot.ts'
 import { registerMemberAuth } from './plugins/member.ts'
@@ -36,6 +37,7 @@ import { testShippingRoutes } from './sandbox/shipping.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
 import { withdrawalSandboxRoutes } from './sandbox/withdrawals.ts'
+import { createSecurity } from './security/index.ts'
 import { seedMessages } from './seed/messages.ts'
 import { seedEarnings } from './seed/earnings.ts'
 import { seedOrders } from './seed/orders.ts'
@@ -78,23 +80,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
 
-  const ctx: AppContext = {
-    settings,
-    db,
-    repos: createRepositories(db, now),
-    keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
-    sms: options.sms ?? createSmsSink({ now }),
-    wechat: createWechatSandbox(now),
-    uploadsDir,
-    now,
-  }
-  ctx.repos.members.pruneSessions()
-
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
   })
+  // First, so the request limits exist when the context is made.
+  await registerRateLimits(app)
+
+  const ctx: AppContext = {
+    settings,
+    db,
+    repos: createRepositories(db, now),
+    keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
+    sms: options.sms ?? createSmsSink({ now, perMinute: settings.limits.smsPerMinute }),
+    security: createSecurity(app, settings.limits, now),
+    wechat: createWechatSandbox(now),
+    uploadsDir,
+    now,
+  }
+  ctx.repos.members.pruneSessions()
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 

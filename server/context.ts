@@ -17,6 +17,7 @@ import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
 import { messagesRepository } from './repos/messages.ts'
 import type { SmsSink } from './sandbox/sms.ts'
+import type { Security } from './security/index.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
 
@@ -51,6 +52,8 @@ export interface AppContext {
   repos: Repositories
   keys: RsaKeys
   sms: SmsSink
+  /** Attempt locks, request limits and the seen password blocks. */
+  security: Security
   /** Login codes and phone-number grants of the WeChat host simulator. */
   wechat: WechatSandbox
   /** Folder of uploaded files (DATA_DIR/uploads). */

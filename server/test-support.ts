@@ -34,7 +34,7 @@ export async function testApp(
     settings,
     memoryDb: true,
     keys: sharedKeys,
-    sms: createSmsSink({ write: (line) => smsLines.push(line) }),
+    sms: createSmsSink({ write: (line) => smsLines.push(line), perMinute: settings.limits.smsPerMinute }),
     ...options,
   })
   await app.ready()

@@ -9,6 +9,7 @@ import type {
   SpecValue,
 } from '../../contract/catalogue.ts'
 import type { Paged } from '../../contract/types.ts'
+import { hasForbiddenCharacters } from '../security/text.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 
@@ -185,6 +186,8 @@ export function catalogueRepository(db: Db) {
     },
 
     search(word: string, sort: SearchSort, pageNo: number, limit: number): Paged<ProductSummary> {
+      // SQLite's LIKE stops at a NUL, so such a word would match every product; no name holds one.
+      if (hasForbiddenCharacters(word)) return page([], 0)
       const pattern = containing(word)
       const rows = searchPages[sort].all({ pattern, limit, offset: (pageNo - 1) * limit })
       return page(rows.map(summary), Number(searchCount.get({ pattern })))

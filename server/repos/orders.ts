@@ -81,6 +81,18 @@ export interface NewOrder {
 /** Thrown inside a placing when a SKU no longer has the units. */
 export class OutOfStock extends Error {}
 
+export const TOO_MANY_UNPAID = '待支付订单过多，请先支付或取消后再下单'
+export const TOO_MANY_UNPAID_UNITS = '该商品待支付的数量已达上限，请先支付或取消已有订单'
+
+/** Thrown inside a placing when the member's unpaid orders would pass a cap; the message says which. */
+export class UnpaidLimit extends Error {}
+
+/** What one member may hold unpaid, so nobody can reserve the stock away from everyone else. */
+export interface UnpaidCap {
+  orders: number
+  unitsPerSku: number
+}
+
 function toLine(row: LineRow): OrderDetailVO {
   const amount = row.price_cents * row.quantity
   return {
@@ -131,6 +143,11 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
        product_type, quantity, price_cents, vip_price_cents, cost_price_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const unpaidOrders = db.prepare<[number], number>(`SELECT count(*) FROM orders WHERE member_id = ? AND status = ${unpaid}`).pluck()
+  const unpaidUnits = db.prepare<[number, number], number>(
+    `SELECT coalesce(sum(l.quantity), 0) FROM order_lines l JOIN orders o ON o.id = l.order_id
+      WHERE o.member_id = ? AND o.status = ${unpaid} AND l.sku_id = ?`,
+  ).pluck()
   const expired = db.prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${unpaid} AND plan_cancel_at <= ?`)
   const close = db.prepare(`UPDATE orders SET status = ${closed}, cancelled_at = ? WHERE id = ? AND status IN (${unpaid}, ${paid})`)
   const pay = db.prepare(`UPDATE orders SET status = ${paid}, paid_at = ? WHERE id = ? AND status = ${unpaid}`)
@@ -245,9 +262,17 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       return { records: rows.map(header), total: total ?? 0 }
     },
 
-    /** Places an order and reserves its stock, all or nothing; throws OutOfStock. */
-    place: db.transaction((order: NewOrder): string => {
+    /** Places an order and reserves its stock, all or nothing; throws OutOfStock or UnpaidLimit. */
+    place: db.transaction((order: NewOrder, cap?: UnpaidCap): string => {
       const at = now()
+      if (cap) {
+        if ((unpaidOrders.get(order.memberId) ?? 0) >= cap.orders) throw new UnpaidLimit(TOO_MANY_UNPAID)
+        const units = new Map<number, number>()
+        for (const line of order.lines) units.set(line.skuId, (units.get(line.skuId) ?? 0) + line.quantity)
+        for (const [skuId, quantity] of units) {
+          if ((unpaidUnits.get(order.memberId, skuId) ?? 0) + quantity > cap.unitsPerSku) throw new UnpaidLimit(TOO_MANY_UNPAID_UNITS)
+        }
+      }
       for (const line of order.lines) {
         if (reserve.run(line.quantity, line.skuId, line.quantity).changes === 0) throw new OutOfStock()
       }

@@ -13,7 +13,7 @@ import {
 } from '../../contract/accounts.schema.ts'
 import { LOGIN_TYPE, type TokenAnswer } from '../../contract/accounts.ts'
 import type { MemberRecord } from '../../contract/types.ts'
-import { hashPassword, verifyPassword } from '../crypto/password.ts'
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../crypto/password.ts'
 import { decryptPassword } from '../crypto/rsa.ts'
 import { hashToken, newToken } from '../crypto/tokens.ts'
 import { badRequest, ok } from '../envelope.ts'
@@ -26,7 +26,6 @@ const appParams = Type.Object({ appId: Type.String() })
 export const MIN_PASSWORD_LENGTH = 6
 export const RESET_TOKEN_LIFETIME_MS = 10 * 60_000
 
-
 /** Refuses a malformed number before anything else is looked at. */
 export function checkMobile(mobile: string): string {
   const value = mobile.trim()
@@ -34,9 +33,17 @@ export function checkMobile(mobile: string): string {
   return value
 }
 
+/** The password in an encrypted block, or null for a block that is malformed or was sent before. */
+export function openPasswordBlock(app: FastifyInstance, cipher: string): string | null {
+  const plain = decryptPassword(app.ctx.keys, cipher)
+  // A captured block must not sign in again; the client encrypts afresh for every request.
+  if (plain === null || !app.ctx.security.passwordBlocks.first(cipher.trim())) return null
+  return plain
+}
+
 /** Decrypts a password sent by the client and applies the length rule. */
 export function readPassword(app: FastifyInstance, cipher: string, checkLength = true): string {
-  const plain = decryptPassword(app.ctx.keys, cipher)
+  const plain = openPasswordBlock(app, cipher)
   if (plain === null) throw badRequest('密码解析失败，请刷新后重试')
   if (checkLength && Array.from(plain).length < MIN_PASSWORD_LENGTH) throw badRequest(`密码至少${MIN_PASSWORD_LENGTH}位`)
   return plain
@@ -47,6 +54,7 @@ export function typedInviterCode(text: string | undefined): string {
   return (text ?? '').trim().toUpperCase()
 }
 
+/** Routes that send codes take `smsPerClient` as a preHandler; the sink limits per number and overall. */
 export function sendCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose) {
   const sent = app.ctx.sms.sendCode(mobile, purpose)
   if (!sent.ok) throw badRequest(sent.message)
@@ -65,6 +73,8 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { members, accounts } = app.ctx.repos
   const session = (memberId: number) => members.createSession(memberId, app.ctx.settings.sessionDays)
+  const { logins, passwordPerClient, smsPerClient } = app.ctx.security
+  const smsRoute = { preHandler: smsPerClient }
   // One-time reset tokens, kept only as hashes, each bound to one number.
   const resets = new Map<string, { memberId: number; mobile: string; expiresAt: number }>()
 
@@ -89,10 +99,18 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       const { loginType } = request.body
       const mobile = checkMobile(request.body.mobile)
       if (loginType === LOGIN_TYPE.password) {
-        const password = readPassword(app, request.body.password ?? '', false)
+        await passwordPerClient(request)
+        logins.check(mobile)
+        const password = openPasswordBlock(app, request.body.password ?? '')
         const member = members.findByMobile(mobile)
-        // The same answer for an unknown number and a wrong password.
-        if (!member || !(await verifyPassword(password, member.password_hash))) throw badRequest('手机号或密码错误')
+        // A malformed block, an unknown number and a wrong password take the same scrypt work and
+        // get the same answer, so neither the answer nor its time tells which numbers are members.
+        const matches = await verifyPassword(password ?? '', member?.password_hash ?? (await dummyPasswordHash()))
+        if (!member || !member.password_hash || password === null || !matches) {
+          logins.failed(mobile)
+          throw badRequest('手机号或密码错误')
+        }
+        logins.succeeded(mobile)
         return ok<MemberRecord>({ ...memberRecord(member), token: session(member.id) }, '登录成功')
       }
       if (loginType === LOGIN_TYPE.code) {
@@ -104,13 +122,13 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/login/vcode', { schema: { body: LoginVcodeBodySchema } }, async (request) => {
+  app.post('/user/login/vcode', { schema: { body: LoginVcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     registered(mobile)
     return sendCode(app, mobile, 'login')
   })
 
-  app.post('/user/reg/vcode', { schema: { body: VcodeBodySchema } }, async (request) => {
+  app.post('/user/reg/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
     return sendCode(app, mobile, 'register')
@@ -137,7 +155,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/find-pwd/vcode', { schema: { body: VcodeBodySchema } }, async (request) => {
+  app.post('/user/find-pwd/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     registered(mobile)
     return sendCode(app, mobile, 'resetPassword')

@@ -6,13 +6,14 @@ import { AddressBodySchema, AddressUpdateBodySchema } from '../../contract/order
 import type { AddressBody, UserAddress } from '../../contract/orders.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
+import { checkText } from '../security/text.ts'
 import { MAX_ADDRESSES, regionOf, type AddressInput } from '../repos/addresses.ts'
 
 /** The same checks as the form, in its order, since a request need not come from the form. */
 function checked(body: AddressBody): { input: AddressInput; region: string } {
-  const receiver = String(body.receiver ?? '').trim()
+  const receiver = checkText(body.receiver, { label: '收件人' })
   const phone = String(body.phone ?? '').trim()
-  const detailAddress = String(body.detailAddress ?? '').trim()
+  const detailAddress = checkText(body.detailAddress, { label: '详细地址' })
   if (!receiver) throw badRequest('请填写收件人')
   if (!phone) throw badRequest('请填写收件人手机号')
   if (!/^1\d{10}$/.test(phone)) throw badRequest('收件人手机号格式错误')

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   ChangePasswordBodySchema,
   CodeCheckBodySchema,
@@ -10,18 +10,31 @@ import type { ProfileUpdate } from '../../contract/accounts.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { hashPassword, verifyPassword } from '../crypto/password.ts'
 import { hashToken } from '../crypto/tokens.ts'
-import { badRequest, ok } from '../envelope.ts'
+import { ApiError, badRequest, Codes, ok } from '../envelope.ts'
 import { currentMember, tokenOf } from '../plugins/member.ts'
 import { memberRecord } from '../repos/accounts.ts'
+import { checkText } from '../security/text.ts'
 import { checkCode, checkMobile, readPassword, sendCode } from './accounts.ts'
 
 const MAX_NAME = 30
+export const SIGN_IN_AGAIN = '为了账号安全，请重新登录后再修改手机号'
+
+/** Masks a number for a notice: 138****8000. */
+export const maskedMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
 /** The signed-in member's own record, profile, number and password. */
 export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { members, accounts } = app.ctx.repos
   const auth = { preHandler: app.requireMember }
+  const { passwordChanges, passwordPerClient, smsPerClient } = app.ctx.security
+
+  // A stolen session must not move the account to another number: that needs a fresh sign-in.
+  // An ordinary refusal code, so the client shows it and keeps the session.
+  const requireRecentSignIn = (request: FastifyRequest) => {
+    const startedAt = members.sessionStartedAt(tokenOf(request)) ?? 0
+    if (app.ctx.now() - startedAt > app.ctx.settings.limits.recentSignInMs) throw new ApiError(Codes.FORBIDDEN, SIGN_IN_AGAIN)
+  }
 
   const record = (id: number) => ok<MemberRecord>(memberRecord(members.findById(id)!))
   app.get('/sys/user', auth, async (request) => record(currentMember(request).id))
@@ -32,7 +45,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const name = (value: unknown, label: string, current: string | null): string | undefined => {
     if (value === undefined || value === null || value === (current ?? '')) return undefined
     if (typeof value !== 'string') throw badRequest(`${label}格式不正确`)
-    const text = value.trim()
+    const text = checkText(value, { label })
     if (!text) throw badRequest(`请输入${label}`)
     if (Array.from(text).length > MAX_NAME) throw badRequest(`${label}不能超过${MAX_NAME}个字`)
     return text
@@ -67,9 +80,10 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/wx/common/sendSMS',
-    { ...auth, schema: { body: VcodeBodySchema } },
+    { preHandler: [app.requireMember, smsPerClient], schema: { body: VcodeBodySchema } },
     async (request) => {
       const member = currentMember(request)
+      requireRecentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
       return sendCode(app, mobile, 'changeMobile')
@@ -81,23 +95,32 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
     { ...auth, schema: { body: CodeCheckBodySchema } },
     async (request) => {
       const member = currentMember(request)
+      requireRecentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
       checkCode(app, mobile, 'changeMobile', request.body.code)
       accounts.setMobile(member.id, mobile)
       accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
+      // The old number hears of it, so a takeover does not go unnoticed.
+      app.ctx.sms.notify?.(member.mobile, `您的账号已更换绑定手机号为${maskedMobile(mobile)}，如非本人操作请立即联系客服`)
       return ok(null, '手机号修改成功')
     },
   )
 
   app.post(
     '/sys/user/change-password',
-    { ...auth, schema: { body: ChangePasswordBodySchema } },
+    { preHandler: [app.requireMember, passwordPerClient], schema: { body: ChangePasswordBodySchema } },
     async (request) => {
       const member = currentMember(request)
+      const key = String(member.id)
+      passwordChanges.check(key)
       const old = readPassword(app, request.body.password, false)
       const next = readPassword(app, request.body.newPassword)
-      if (!(await verifyPassword(old, member.password_hash))) throw badRequest('旧密码错误')
+      if (!(await verifyPassword(old, member.password_hash))) {
+        passwordChanges.failed(key)
+        throw badRequest('旧密码错误')
+      }
+      passwordChanges.succeeded(key)
       accounts.setPassword(member.id, await hashPassword(next))
       accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
       return ok(null, '密码修改成功')

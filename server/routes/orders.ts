@@ -28,7 +28,8 @@ import { freightCents } from '../freight.ts'
 import { toCents, yuan } from '../money.ts'
 import { currentMember } from '../plugins/member.ts'
 import { regionOf } from '../repos/addresses.ts'
-import { OutOfStock, type NewOrderLine } from '../repos/orders.ts'
+import { checkText } from '../security/text.ts'
+import { OutOfStock, UnpaidLimit, type NewOrderLine } from '../repos/orders.ts'
 import { signOrderString } from '../sandbox/pay.ts'
 import { localText } from '../time.ts'
 
@@ -81,8 +82,11 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
     const areaId = String(body.areaId)
     const region = regionOf(areaId)
     if (!region) throw badRequest('请选择正确的收货地址')
-    const street = String((kind === 'reward' ? body.partAddress : body.detailAddress) ?? '').trim()
+    const receiver = checkText(body.receiver, { label: '收件人' })
+    if (!receiver) throw badRequest('请填写收件人')
+    const street = checkText(kind === 'reward' ? body.partAddress : body.detailAddress, { label: '详细地址' })
     if (!street) throw badRequest('请填写详细地址')
+    const remark = checkText(body.remark, { label: '备注', multiline: true })
 
     const lines: NewOrderLine[] = []
     const units = new Map<number, number>()
@@ -123,6 +127,9 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
     ]
     if (expected.some(([given, cents]) => toCents(given) !== cents)) throw badRequest(PRICE_CHANGED)
 
+    const limits = app.ctx.settings.limits
+    // Orders whose time is up no longer count against the caps.
+    repos().orders.closeExpired()
     const inviter = typeof body.inviterCode === 'string' ? repos().members.findByInviterCode(body.inviterCode) : undefined
     try {
       return repos().orders.place({
@@ -132,15 +139,16 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
         totalCents: total,
         payCents: total,
         expressFeeCents: freight,
-        receiver: String(body.receiver).trim(),
+        receiver,
         phone: String(body.phone),
         detailAddress: region + street,
-        remark: typeof body.remark === 'string' && body.remark.trim() ? body.remark.trim() : null,
+        remark: remark || null,
         inviterCode: inviter && inviter.id !== memberId ? inviter.inviter_code : null,
         lines,
-      })
+      }, { orders: limits.unpaidOrders, unitsPerSku: limits.unpaidUnitsPerSku })
     } catch (error) {
       if (error instanceof OutOfStock) throw badRequest(OUT_OF_STOCK)
+      if (error instanceof UnpaidLimit) throw badRequest(error.message)
       throw error
     }
   }
