@@ -22,7 +22,7 @@ import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { earningsRoutes } from './routes/earnings.ts'
-import { fileRoutes } from './routes/files.ts'
+import { fileRoutes, sweepUploads } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { registerSandbox } from './routes/sandbox.ts'
@@ -95,6 +95,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
   }
   ctx.repos.members.pruneSessions()
+  // An in-memory database knows no uploads, so only a real one can tell strays.
+  if (!options.memoryDb) await sweepUploads(uploadsDir, (relative) => ctx.repos.files.known(relative))
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
