@@ -85,8 +85,12 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
             file.size += chunk.length
             counted += chunk.length
             addArriving(member.id, chunk.length)
-            if (app.ctx.repos.files.bytesOf(member.id) + (arriving.get(member.id) ?? 0) > quota) done(badRequest(QUOTA_FULL))
-            else done(null, chunk)
+            if (app.ctx.repos.files.bytesOf(member.id) + (arriving.get(member.id) ?? 0) > quota) {
+              // Given back at once, so a parallel upload of the member is not refused for these bytes too.
+              addArriving(member.id, -counted)
+              counted = 0
+              done(badRequest(QUOTA_FULL))
+            } else done(null, chunk)
           },
         })
         await pipeline(part.file, meter, createWriteStream(file.temp, { flags: 'wx', mode: 0o600 }))
@@ -108,6 +112,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         await fs.chmod(file.temp, 0o644)
         await fs.rename(file.temp, path.join(app.ctx.uploadsDir, relative))
         const fileId = app.ctx.repos.files.add(member.id, relative, type.mime, file.size)
+        // From here its row counts it.
+        addArriving(member.id, -file.size)
+        counted -= file.size
         answer.push({ ossFilepath: relative, ossUrl: imgUrl + relative, fileId })
       }
       return ok(answer, '上传成功')
