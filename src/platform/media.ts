@@ -85,9 +85,15 @@ type Previewer = (options: PreviewOptions) => void
 
 /** Full-screen preview over the page, loaded on first use. */
 let previewer: Previewer = (options) => {
-  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([module]) =>
-    module.showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true }),
-  )
+  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([module]) => {
+    module.showImagePreview({
+      images: options.urls,
+      startPosition: options.current ?? 0,
+      closeable: true,
+    })
+    // The kit's close icon has no name of its own.
+    requestAnimationFrame(() => document.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭预览'))
+  })
 }
 
 export function previewImage(options: PreviewOptions): void {

@@ -42,9 +42,9 @@ const finishedOrder = async () =>
   )!
 
 /** Controls without an accessible name, pictures without alt, and the like, inside one page. */
-async function accessibilityProblems(scope: Locator): Promise<string[]> {
+async function accessibilityProblems(scope: Locator | string): Promise<string[]> {
   await page().evaluate(AXE)
-  const selector = await scope.evaluate((el) => `[data-page="${el.getAttribute('data-page')}"]`)
+  const selector = typeof scope === 'string' ? scope : await scope.evaluate((el) => `[data-page="${el.getAttribute('data-page')}"]`)
   const rules = ['button-name', 'image-alt', 'label', 'link-name', 'aria-valid-attr-value', 'aria-progressbar-name', 'frame-title', 'aria-allowed-attr']
   return page().evaluate(
     async ({ selector, rules }) => {
@@ -73,12 +73,14 @@ describe('after-sales', () => {
     const form = top('pages/user/after-sales')
     await expect.poll(() => form.getByTestId('order-summary').innerText()).toContain(order.orderDetailVOList[0]!.productName)
     await form.getByTestId('type-row').click()
+    await expect.poll(() => page().getByRole('radio', { name: '退货退款' }).isVisible()).toBe(true)
+    expect(await accessibilityProblems('.choice-sheet')).toEqual([])
     await page().getByRole('radio', { name: '退货退款' }).click()
     await page().getByRole('button', { name: '确定' }).click()
     await form.getByTestId('reason-row').click()
     await page().getByRole('radio', { name: '商品质量问题' }).click()
     await page().getByRole('button', { name: '确定' }).click()
-    await form.getByPlaceholder('请输入问题描述内容').fill('外包装破损，有两个压坏了')
+    await form.getByLabel('售后问题描述').fill('外包装破损，有两个压坏了')
 
     const [pictures] = await Promise.all([page().waitForEvent('filechooser'), form.getByRole('button', { name: '上传图片' }).click()])
     await pictures.setFiles([fixture('photo-1.jpg'), fixture('photo-2.jpg')])
@@ -122,7 +124,7 @@ describe('after-sales', () => {
     expect(await detail.innerText()).toContain('提交售后申请')
     await detail.getByTestId('feedback-picture').nth(1).click()
     await expect.poll(() => page().locator('.van-image-preview').isVisible()).toBe(true)
-    await page().locator('.van-image-preview__close-icon').click()
+    await page().getByRole('button', { name: '关闭预览' }).click()
     await detail.getByTestId('feedback-video').click()
     const player = page().getByTestId('video-player')
     await expect.poll(() => player.locator('video').evaluate((v) => (v as unknown as { readyState: number }).readyState >= 1)).toBe(true)
