@@ -8,6 +8,8 @@ import { catalogueRepository } from './repos/catalogue.ts'
 import { addressesRepository } from './repos/addresses.ts'
 import { cartRepository } from './repos/cart.ts'
 import { ordersRepository } from './repos/orders.ts'
+import { tasksRepository } from './repos/tasks.ts'
+import { withdrawalsRepository } from './repos/withdrawals.ts'
 import { earningsRepository } from './repos/earnings.ts'
 import { teamRepository } from './repos/team.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
@@ -34,6 +36,8 @@ export function createRepositories(db: Db, now: () => number) {
     orders: ordersRepository(db, now, earnings),
     afterSales: afterSalesRepository(db, now),
     earnings,
+    tasks: tasksRepository(db, earnings, now),
+    withdrawals: withdrawalsRepository(db, earnings, now),
     team: teamRepository(db, now, earnings),
     messages: messagesRepository(db, now),
   }
