@@ -24,7 +24,7 @@ import { orderRoutes } from './routes/orders.ts'
 import { demoVideoRoutes, taskRoutes } from './routes/tasks.ts'
 import { withdrawalRoutes } from './routes/withdrawals.ts'
 import { earningsRoutes } from './routes/earnings.ts'
-import { fileRoutes } from './routes/files.ts'
+import { fileRoutes, sweepUploads } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { registerSandbox } from './routes/sandbox.ts'
@@ -100,6 +100,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
   }
   ctx.repos.members.pruneSessions()
+  // An in-memory database knows no uploads, so only a real one can tell strays.
+  if (!options.memoryDb) await sweepUploads(uploadsDir, (relative) => ctx.repos.files.known(relative))
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 

@@ -14,6 +14,7 @@ import { centsOf } from '../money.ts'
 import { currentMember } from '../plugins/member.ts'
 import type { CardInput } from '../repos/withdrawals.ts'
 import { WITHDRAWAL_RULES } from '../repos/withdrawals.ts'
+import { checkText } from '../security/text.ts'
 import { checkCode, checkMobile, sendCode } from './accounts.ts'
 
 const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } as const
@@ -24,7 +25,7 @@ const trimmed = (value: string | null | undefined) => (value ?? '').trim()
 /** The form's checks in its order, then the formats the form leaves to the server. */
 function cardInput(body: BankCardBody, banks: string[]): CardInput {
   const input = {
-    cardholder: trimmed(body.cardholder),
+    cardholder: checkText(body.cardholder, { label: '姓名' }),
     bankAccount: trimmed(body.bankAccount).replace(/\s+/g, ''),
     idCard: trimmed(body.idCard).toUpperCase(),
     phone: trimmed(body.phone),
@@ -47,6 +48,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
   const repo = () => app.ctx.repos.withdrawals
   const guard = { preHandler: app.requireMember }
+  const codeGuard = { preHandler: [app.requireMember, app.ctx.security.smsPerClient] }
   const banks = () => app.ctx.repos.dictionary.list(BANK_DICTIONARY).map((entry) => entry.label)
 
   app.get('/view/band', async () => ok<BankName[]>(banks().map((bandName) => ({ bandName }))))
@@ -59,7 +61,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
     return ok(card)
   })
 
-  app.post('/user/withdrawal/bind-cad/vcode', { ...guard, schema: { body: WithdrawalVcodeBodySchema } }, async (request) =>
+  app.post('/user/withdrawal/bind-cad/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema } }, async (request) =>
     sendCode(app, checkMobile(request.body.telephone), 'bindCard'),
   )
 
@@ -88,7 +90,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
   app.get('/sys/user/cash-out', guard, async (request) => ok(repo().cashOut(currentMember(request).id)))
 
   // Only to numbers of the member's own cards: a withdrawal code goes where the bank sends money.
-  app.post('/user/withdrawal/vcode', { ...guard, schema: { body: WithdrawalVcodeBodySchema } }, async (request) => {
+  app.post('/user/withdrawal/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema } }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     if (!repo().isCardPhone(currentMember(request).id, mobile)) throw badRequest('请输入银行卡预留的手机号')
     return sendCode(app, mobile, 'withdrawal')
