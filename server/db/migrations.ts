@@ -472,4 +472,19 @@ export const migrations: Migration[] = [
 
     `,
   },
+  {
+    version: 21,
+    name: 'earnings: part refunds of orders',
+    sql: `
+      -- An after-sales refund of some lines of an order, booked once: the lines' rebate comes off
+      -- the order's profits.
+      CREATE TABLE profit_refunds (
+        ref              TEXT PRIMARY KEY,
+        order_id         INTEGER NOT NULL REFERENCES orders(id),
+        mall_cents       INTEGER NOT NULL,
+        recommend_cents  INTEGER NOT NULL,
+        created_at       INTEGER NOT NULL
+      );
+    `,
+  },
 ]
