@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator } from 'playwright-core'
@@ -30,6 +32,18 @@ const toast = () => page().locator('.van-toast__text').last()
 const on = (pagePath: string): Locator => page().locator(`[data-page="${pagePath}"]`).last()
 const back = (pagePath: string) => on(pagePath).getByRole('button', { name: '返回' }).click()
 
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** Controls, fields and pictures of the page that a screen reader could not name. */
+async function unnamed(): Promise<string[]> {
+  await page().evaluate(axeSource)
+  return page().evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run((globalThis as unknown as { document: unknown }).document, { runOnly: ['button-name', 'image-alt', 'label', 'aria-command-name', 'aria-progressbar-name', 'svg-img-alt'] })
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
+  })
+}
+
 async function visit(pagePath: string) {
   await page().goto(`${server.baseUrl}/#/${pagePath}`)
   await page().reload()
@@ -57,12 +71,14 @@ describe('bank cards', () => {
     await visit('pages/user/withdrawal/money')
     const money = on('pages/user/withdrawal/money')
     await expect.poll(() => money.getByTestId('card-box').innerText()).toContain('添加银行卡')
+    expect(await unnamed()).toEqual([])
     await money.getByRole('button', { name: '提现', exact: true }).click()
     await expect.poll(() => toast().innerText()).toBe('请选择银行卡')
 
     await money.getByTestId('card-box').click()
     await on('pages/user/withdrawal/list').getByRole('button', { name: '添加银行卡' }).click()
     const form = on('pages/user/withdrawal/add')
+    expect(await unnamed()).toEqual([])
     await form.getByPlaceholder('请输入姓名').fill('林晓')
     await form.getByPlaceholder('请填写银行卡号').fill('6222021234567890128')
     await form.getByPlaceholder('请填写身份证').fill('11010519491231002X')
@@ -83,6 +99,7 @@ describe('bank cards', () => {
     const list = on('pages/user/withdrawal/list')
     await expect.poll(() => list.getByTestId('card-row').innerText()).toContain('招商银行')
     expect(await list.getByTestId('card-row').innerText()).toContain(CARD_PHONE)
+    expect(await unnamed()).toEqual([])
     await back('pages/user/withdrawal/list')
     await expect.poll(() => money.getByTestId('card-box').innerText()).toMatch(/招商银行\s*储蓄卡\s*\.\.\. \.\.\. \.\.\. 0128/)
     // Nothing of the number is kept on the phone.
@@ -98,6 +115,7 @@ describe('daily tasks', () => {
     const tasks = on('pages/member/task')
     const row = tasks.getByTestId('task-row').first()
     await expect.poll(() => row.innerText()).toContain('每日好物观看（0/2）')
+    expect(await unnamed()).toEqual([])
     await row.getByRole('button', { name: '先领取' }).click()
     await row.getByRole('button', { name: '去观看' }).click()
 
@@ -105,6 +123,7 @@ describe('daily tasks', () => {
     const videos = list.getByTestId('video-row')
     await expect.poll(() => videos.allInnerTexts()).toEqual([expect.stringMatching(/新品推荐：轻薄羽绒服\.\.\.\s*未完成/), expect.stringMatching(/未完成$/)])
 
+    expect(await unnamed()).toEqual([])
     for (const index of [0, 1]) {
       await videos.nth(index).click()
       const video = on('pages/member/video')
@@ -113,6 +132,7 @@ describe('daily tasks', () => {
       if (await play.isVisible().catch(() => false)) await play.click().catch(() => undefined)
       await expect.poll(() => video.getByTestId('video-remaining').innerText(), { timeout: 15_000 }).toMatch(/本视频已完成|任务已完成/)
       if (index === 1) await expect.poll(() => video.getByTestId('video-remaining').innerText()).toBe('任务已完成')
+      expect(await unnamed()).toEqual([])
       await back('pages/member/video')
       await expect.poll(() => videos.nth(index).innerText()).toContain('已完成')
     }
@@ -163,6 +183,7 @@ describe('withdrawal', () => {
       const text = await records.first().innerText()
       expect(text).toMatch(/招商银行 \(0128\)\s*待处理/)
       expect(text).toContain('1.00')
+      expect(await unnamed()).toEqual([])
       expect(query('SELECT count(*) AS n FROM withdrawals')).toEqual([{ n: 1 }])
     },
     120_000,
