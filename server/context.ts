@@ -24,6 +24,7 @@ import type { Settings } from './settings.ts'
 /** The repositories, one per domain; later domains add theirs here. */
 export function createRepositories(db: Db, now: () => number) {
   const earnings = earningsRepository(db, now)
+  const messages = messagesRepository(db, now)
   return {
     members: membersRepository(db, now),
     accounts: accountsRepository(db, now),
@@ -33,13 +34,13 @@ export function createRepositories(db: Db, now: () => number) {
     catalogue: catalogueRepository(db),
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
-    orders: ordersRepository(db, now, earnings),
+    orders: ordersRepository(db, now, earnings, messages),
     afterSales: afterSalesRepository(db, now),
     earnings,
     tasks: tasksRepository(db, earnings, now),
     withdrawals: withdrawalsRepository(db, earnings, now),
     team: teamRepository(db, now, earnings),
-    messages: messagesRepository(db, now),
+    messages,
   }
 }
 

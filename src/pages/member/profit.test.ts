@@ -163,9 +163,13 @@ describe('history pages', () => {
     expect(host.top?.query).toEqual({ month: '2026-12' })
   })
 
-  test('the month picker: a day counts as its month', async () => {
+  test('the month picker: a day counts as its month, and a return from its days keeps the chosen year', async () => {
     const { api, page } = await openPage('pages/member/retail-history-month', { 'POST /sys/user/mall-profit/monthly': () => ok(months) })
     page.wrapper.findComponent({ name: 'datePicker' }).vm.$emit('confirm', '2025-07-19')
+    await flushPromises()
+    expect(api.called('POST /sys/user/mall-profit/monthly').at(-1)!.body).toEqual({ curYear: 2025, curMonth: 7 })
+    await tap(onTop('pages/member/retail-history-month').querySelector('.period__more'))
+    goBack()
     await flushPromises()
     expect(api.called('POST /sys/user/mall-profit/monthly').at(-1)!.body).toEqual({ curYear: 2025, curMonth: 7 })
   })
