@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { openPhone, screenshotOnFailure, startServer, storageText, type Phone, type TestServer } from './harness.ts'
 import { signIn } from './session.ts'
 
@@ -21,6 +21,10 @@ beforeAll(async () => {
   server = await startServer({ TZ: 'Asia/Shanghai' })
   phone = await openPhone(server.baseUrl)
   token = await signIn(phone.page, server.baseUrl)
+})
+afterEach(() => {
+  // No uncaught error or console error on any of these pages.
+  expect(phone?.errors ?? []).toEqual([])
 })
 afterAll(async () => {
   await phone?.close()
