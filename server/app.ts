@@ -9,7 +9,7 @@ import { generateRsaKeys, loadOrCreateRsaKeys, type RsaKeys } from './crypto/rsa
 import { openDatabase, type Db } from './db/database.ts'
 import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
-import { registerSecurityHeaders } from './http/security.ts'
+import { clientStyleHashes, registerSecurityHeaders } from './http/security.ts'
 import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
@@ -85,7 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
-  registerSecurityHeaders(app)
+  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir))
   registerErrorHandling(app)
   registerMemberAuth(app)
   if (settings.sandbox) registerSandbox(app)
