@@ -30,4 +30,23 @@ export default tseslint.config(
       'no-implied-eval': 'error',
     },
   },
+  {
+    // Schemas are the server's validators; the client and the type files take only their types.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts'],
+    ignores: ['contract/**/*.schema.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract/*.schema', '@contract/*.schema.ts', './*.schema.ts', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'Import schemas and typebox with `import type` outside the server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

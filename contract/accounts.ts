@@ -3,85 +3,58 @@
  * Passwords travel RSA-encrypted (Base64); repeated passwords never travel.
  */
 
-/** POST /user/login: loginType 20 with a password, 10 with an SMS code. */
-export type LoginBody =
-  | { loginType: 20; mobile: string; password: string }
-  | { loginType: 10; mobile: string; validateCode: string }
+import type { Static } from 'typebox'
+import type {
+  ChangePasswordBodySchema,
+  CodeCheckBodySchema,
+  CodeLoginBodySchema,
+  FindPwdSetBodySchema,
+  LoginBodySchema,
+  LoginVcodeBodySchema,
+  ProfileUpdateSchema,
+  RegisterBodySchema,
+  SimulatorLoginBodySchema,
+  SimulatorPhoneBodySchema,
+  VcodeBodySchema,
+  WechatLoginBodySchema,
+} from './accounts.schema.ts'
+
+/** `loginType` of POST /user/login. */
+export const LOGIN_TYPE = { code: 10, password: 20 } as const
+
+/** `userType` of the WeChat sign-in. */
+export const WECHAT_USER_TYPE = 2
+
+export type LoginBody = Static<typeof LoginBodySchema>
 
 /** The SMS sign-in answer; the password sign-in answers the whole member record. */
 export interface TokenAnswer {
   token?: string
 }
 
-/** Bodies of the code requests: /user/reg/vcode, /user/find-pwd/vcode, /wx/common/sendSMS, /user/login/vcode (with code ""). */
-export interface VcodeBody {
-  telephone: string
-  code?: string
-}
-
-/** POST /user/registe. */
-export interface RegisterBody {
-  mobile: string
-  validateCode: string
-  password: string
-  inviterCode: string
-}
+export type LoginVcodeBody = Static<typeof LoginVcodeBodySchema>
+export type VcodeBody = Static<typeof VcodeBodySchema>
+export type RegisterBody = Static<typeof RegisterBodySchema>
 
 /** POST /user/find-pwd/check-vcode; answers the one-time reset token as a text. */
-export interface FindPwdCheckBody {
-  code: string
-  telephone: string
-}
-
-/** POST /user/find-pwd/set-pwd. */
-export interface FindPwdSetBody {
-  findPwdToken: string
-  telephone: string
-  password: string
-}
-
-/** POST /user/{appId}/login: the phone number the WeChat host granted. */
-export interface WechatLoginBody {
-  encryptedData: string
-  iv: string
-  userType: 2
-  code: string
-  inviterCode: string
-}
+export type FindPwdCheckBody = Static<typeof CodeCheckBodySchema>
+export type FindPwdSetBody = Static<typeof FindPwdSetBodySchema>
+export type WechatLoginBody = Static<typeof WechatLoginBodySchema>
 
 /** POST /wx/user/{appId}/codeLogin; answers a TokenAnswer, without token for a newcomer. */
-export interface CodeLoginBody {
-  code: string
-  inviterCode: string
-}
-
-/** POST /sys/user/update-telephone. */
-export interface UpdateTelephoneBody {
-  code: string
-  telephone: string
-}
-
-/** POST /sys/user/change-password: both passwords encrypted separately. */
-export interface ChangePasswordBody {
-  password: string
-  newPassword: string
-}
+export type CodeLoginBody = Static<typeof CodeLoginBodySchema>
+export type UpdateTelephoneBody = Static<typeof CodeCheckBodySchema>
+export type ChangePasswordBody = Static<typeof ChangePasswordBodySchema>
 
 /** PUT /sys/user: the fields a member may change; any others sent along are ignored. */
-export interface ProfileUpdate {
+export type ProfileUpdate = Static<typeof ProfileUpdateSchema> & {
   nickName?: string
   userName?: string
   headImg?: string
 }
 
-/** POST /sandbox/wechat/login and /phone of the WeChat host simulator. */
-export interface SimulatorLoginBody {
-  openid: string
-}
-export interface SimulatorPhoneBody {
-  openid: string
-  mobile?: string
-}
+export type SimulatorLoginBody = Static<typeof SimulatorLoginBodySchema>
+export type SimulatorPhoneBody = Static<typeof SimulatorPhoneBodySchema>
 export interface SimulatorPhoneGrant {
   encryptedData: string
   iv: string

@@ -3,12 +3,27 @@
  * Amounts are yuan as JSON numbers.
  */
 
+import type { Static } from 'typebox'
+import type {
+  CategoryGoodsQuerySchema,
+  ProductDetailQuerySchema,
+  ProductQuerySchema,
+  ProductSearchQuerySchema,
+  SkuQuerySchema,
+} from './catalogue.schema.ts'
+
 /** Sale days and zones of POST /bd/product. */
 export const FacadeType = {
   memberZone: 3,
   yesterday: 4,
   today: 5,
   tomorrow: 6,
+} as const
+
+/** Kinds of a good: member-zone goods count towards a member's level. */
+export const ProductType = {
+  ordinary: 2,
+  memberZone: 3,
 } as const
 
 /** Channels of a good: regular goods may go into the cart, reward goods have their own checkout. */
@@ -34,23 +49,11 @@ export interface ProductSummary {
   adCoupon?: number | null
 }
 
-/** Body of POST /bd/product. */
-export interface ProductQuery {
-  page: number
-  limit: number
-  facadeType?: number | null
-  levelId?: number | null
-  productType?: number | null
-}
+export type ProductQuery = Static<typeof ProductQuerySchema>
 
-/** Body of POST /bd/product/search; `sortType` "0" all, "1" newest, "2" sales, "3" price. */
-export interface ProductSearchQuery {
-  page: number
-  limit: number
-  name: string
-  flag: boolean
-  sortType?: string
-}
+export type ProductSearchQuery = Static<typeof ProductSearchQuerySchema>
+export type CategoryGoodsQuery = Static<typeof CategoryGoodsQuerySchema>
+export type ProductDetailQuery = Static<typeof ProductDetailQuerySchema>
 
 /** An entry of GET /bd/banner; `jumpUrl` is "", "商品|<product id>" or "公告|<notice id>". */
 export interface BannerRecord {
@@ -131,12 +134,7 @@ export interface SkuRecord {
   productType: number
 }
 
-/** Body of POST /bd/product/product-sku; a good without dimensions sends both values null. */
-export interface SkuQuery {
-  productId: number | string | null
-  spec1: string | null
-  spec2: string | null
-}
+export type SkuQuery = Static<typeof SkuQuerySchema>
 
 /**
  * One line of an order confirmation, travelling as the URI-encoded JSON array `list`:

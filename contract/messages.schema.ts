@@ -1,6 +1,4 @@
 import { Type } from 'typebox'
+import { Paging } from './fields.schema.ts'
 
-export const MessageListBodySchema = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-})
+export const MessageListBodySchema = Type.Object(Paging(100, 100000))

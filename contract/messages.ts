@@ -18,6 +18,10 @@ export interface MessageContent {
   cancelTime?: string
   createdTime?: string
   rejectReason?: string
+  /** Cancellations: units ordered, the unit price and the order total, as yuan texts. */
+  quantity?: string
+  price?: string
+  totalAmount?: string
 }
 
 /** An entry of POST /user/user-message/list; `message` is the JSON text of a MessageContent. */

@@ -3,9 +3,42 @@
  * demo server. Amounts are yuan as JSON numbers; times are local-time texts.
  */
 
+import type { Static } from 'typebox'
 import type { CheckoutItem } from './catalogue.ts'
+import type {
+  AddressBodySchema,
+  AddressUpdateBodySchema,
+  CartAddBodySchema,
+  CartDeleteBodySchema,
+  CartListBodySchema,
+  CartUpdateBodySchema,
+  FreightBodySchema,
+  OrderIdBodySchema,
+  OrderListBodySchema,
+  PurchaseBodySchema,
+  PurchaseLineSchema,
+  SandboxPayBodySchema,
+} from './orders.schema.ts'
 
 type Id = number | string
+
+/** Selection marks of a cart line. */
+export const CART_UNSELECTED = 10
+export const CART_SELECTED = 20
+export type CartState = typeof CART_UNSELECTED | typeof CART_SELECTED
+
+/** Order status codes. */
+export const ORDER_STATUS = { closed: 0, unpaid: 1, paid: 2, shipped: 3, complete: 4 } as const
+
+/** Order kinds: only kind 2 may be cancelled, only kind 1 offers after-sales on its detail. */
+export const ORDER_TYPE = { ordinary: 1, cancellable: 2 } as const
+
+/** The most units of one reward good in an order, and the text that refuses one more. */
+export const REWARD_LIMIT = 50
+export const REWARD_LIMIT_TEXT = `购买数量不能超过${REWARD_LIMIT}！`
+
+/** The most lines of one order or freight request. */
+export const MAX_ORDER_LINES = 100
 
 /** One line of the member's cart as the server keeps it. */
 export interface CartItem {
@@ -20,16 +53,11 @@ export interface CartItem {
   originPrice: number
   productAmount: number
   stock: number
-  /** 10 not selected, 20 selected. */
-  state: 10 | 20 | number
+  state: CartState | number
   supplierId?: Id
   productType?: number
   [field: string]: unknown
 }
-
-/** Selection marks of a cart line. */
-export const CART_UNSELECTED = 10
-export const CART_SELECTED = 20
 
 /** One good handed to order confirmation: a cart line or the SKU the selector resolved. */
 export type { CheckoutItem }
@@ -37,15 +65,11 @@ export type { CheckoutItem }
 /** A cart line extended for order confirmation. */
 export type CartLine = CartItem & Pick<CheckoutItem, 'name' | 'productImg'> & { orderType: 'car' }
 
-/** Body of POST /bd/shopping-cart/add. */
-export interface CartAddBody {
-  productAmount: number
-  productId: Id
-  productSkuId: Id
-  supplierId?: Id
-  vipPrice?: number
-  productType?: number
-}
+/** Body of POST /bd/shopping-cart/add; the client sends the SKU's other fields along, the server ignores them. */
+export type CartAddBody = Static<typeof CartAddBodySchema> & { supplierId?: Id; vipPrice?: number; productType?: number }
+export type CartListBody = Static<typeof CartListBodySchema>
+export type CartUpdateBody = Static<typeof CartUpdateBodySchema>
+export type CartDeleteBody = Static<typeof CartDeleteBodySchema>
 
 /** A delivery address of the member. */
 export interface UserAddress {
@@ -62,52 +86,23 @@ export interface UserAddress {
   [field: string]: unknown
 }
 
-/** Body of POST /order/order-header/freightTemplateMoney. */
-export interface FreightBody {
-  areaId: string
-  moneyFromList: { productId: Id; quantity: number }[]
-}
+export type AddressBody = Static<typeof AddressBodySchema>
+export type AddressUpdateBody = Static<typeof AddressUpdateBodySchema>
 
-/** Body of POST /order/order-header/jl-order/pre-check. */
-export interface RewardFreightBody {
-  areaId: string
-  fullAddress: string
-  moneyFromList: { productId: Id; skuId: Id; quantity: number }[]
-}
+/** Body of POST /order/order-header/freightTemplateMoney: each line's productId and quantity. */
+export type FreightBody = Static<typeof FreightBodySchema>
+
+/** Body of POST /order/order-header/jl-order/pre-check: also the full address and each line's skuId. */
+export type RewardFreightBody = FreightBody & Required<Pick<FreightBody, 'fullAddress'>>
 
 /** One line of a purchase. */
-export interface PurchaseLine {
-  productId: Id
-  productName: string
-  productSkuId: Id
-  quantity: number
-  price: number
-  costPrice: number
-  productType?: number
-}
+export type PurchaseLine = Static<typeof PurchaseLineSchema>
 
 /** Body of POST /order/order-header/purchase and /jl-purchase: the address fields and the order. */
-export interface PurchaseBody {
-  receiver?: string
-  phone?: string
-  areaId?: string
-  detailAddress?: string
-  /** Reward orders: the street-level part of the address. */
-  partAddress?: string
-  payAmount: number
-  totalAmount: number
-  costPrice: number
-  remark: string | null
-  expressFee: number
-  preferentialAmount: number
-  orderType: number
-  inviterCode: string | null
-  productFormList: PurchaseLine[]
-  [field: string]: unknown
-}
+export type PurchaseBody = Static<typeof PurchaseBodySchema>
 
-/** Order status codes. */
-export const ORDER_STATUS = { closed: 0, unpaid: 1, paid: 2, shipped: 3, complete: 4 } as const
+export type OrderListBody = Static<typeof OrderListBodySchema>
+export type OrderIdBody = Static<typeof OrderIdBodySchema>
 
 /** One line of an order. */
 export interface OrderDetailVO {
@@ -154,4 +149,31 @@ export type OrderRow = OrderHeader & { minutes: number | string }
 export interface AppPayAnswer {
   /** The signed order string for the phone's payment service. */
   body: string
+}
+
+export type SandboxPayBody = Static<typeof SandboxPayBodySchema>
+
+/** One entry of a package's trace. */
+export interface TraceEntry {
+  time: string
+  context: string
+}
+
+/** One good of a package with the units shipped in it. */
+export interface PackageProduct {
+  iconFileUrl: string
+  productName: string
+  price: number
+  shipmentQuantity: number
+  [field: string]: unknown
+}
+
+/** One shipment package of an order (GET /order/order-package/{id}). */
+export interface OrderPackage {
+  logisticsCompany: string
+  nu: string
+  ischeck: boolean
+  data: TraceEntry[]
+  productList: PackageProduct[]
+  [field: string]: unknown
 }

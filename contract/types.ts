@@ -3,6 +3,25 @@
  * Amounts are yuan as JSON numbers; times are "YYYY-MM-DD HH:mm:ss" local-time texts.
  */
 
+/**
+ * Answer codes. Only SESSION_GONE of the session-end codes is ever answered by the demo
+ * server; "500" ends the client's session too, so an internal failure must never answer it.
+ */
+export const Codes = {
+  OK: '200',
+  BAD_REQUEST: '400',
+  SESSION_GONE: '401',
+  FORBIDDEN: '403',
+  NOT_FOUND: '404',
+  CONFLICT: '409',
+  TOO_MANY: '429',
+  /** Paired with a failing HTTP status (the client shows its message then). */
+  FAILURE: '-1',
+} as const
+
+/** Codes that mean the session is gone: the client ends it on any of them. */
+export const SESSION_END_CODES: readonly string[] = ['102', '103', '500', Codes.SESSION_GONE]
+
 /** The body of every server answer. `code` is a text of digits, "200" on success. */
 export interface ApiEnvelope<T = unknown> {
   code: string | number

@@ -158,18 +158,42 @@ describe('config.json', () => {
   })
 
   test.each([
-    ['a path', 'evil.test/x'],
+    ['a path', 'shop.test/x'],
     ['markup', '"><script>'],
-    ['user info', 'a@evil.test'],
-  ])('ignores a Host header holding %s', async (_case, host) => {
-    const app = await start({ PORT: '8123' })
+    ['user info', 'a@shop.test'],
+  ])('ignores an allowed Host header holding %s', async (_case, host) => {
+    const app = await start({ PORT: '8123', ALLOWED_HOSTS: host.replace(/[^a-z.]/g, '') || 'shop.test' })
     const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host } })
-    expect(res.json().baseURL).toBe('http://127.0.0.1:8123/api')
+    expect(res.statusCode).toBe(421)
+  })
+
+  test.each([
+    ['another site pointing its name here', 'rebind.attacker.test', 421],
+    ['the same with the right port', 'rebind.attacker.test:8123', 421],
+    ['localhost', 'localhost:8123', 200],
+    ['the loopback address', '127.0.0.1:8123', 200],
+    ['IPv6 loopback', '[::1]:8123', 200],
+    ['a name of ALLOWED_HOSTS, any case', 'Shop.Test:8123', 200],
+  ])('answers a request for %s (%s) with %s', async (_case, host, status) => {
+    const app = await start({ PORT: '8123' })
+    for (const url of ['/config.json', '/api/applets-release/attribute', '/']) {
+      const res = await app.inject({ method: 'GET', url, headers: { host } })
+      if (status === 421) expect(res.statusCode, url).toBe(421)
+      else expect(res.statusCode, url).not.toBe(421)
+    }
+  })
+
+  test('answers to the host of PUBLIC_URL and of HOST', async () => {
+    const app = await start({ PUBLIC_URL: 'https://m.example.test', HOST: '10.1.2.3', ALLOWED_HOSTS: '' })
+    for (const host of ['m.example.test', '10.1.2.3:8080']) {
+      expect((await app.inject({ method: 'GET', url: '/config.json', headers: { host } })).statusCode).toBe(200)
+    }
+    expect((await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'shop.test' } })).statusCode).toBe(421)
   })
 
   test('PUBLIC_URL wins over the Host header; no sandbox entries when the sandbox is off', async () => {
     const app = await start({ PUBLIC_URL: 'https://m.example.test/ignored/path', SANDBOX: 'off' })
-    const config = (await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'other.test' } })).json()
+    const config = (await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'shop.test' } })).json()
     expect(config.baseURL).toBe('https://m.example.test/api')
     expect(config).not.toHaveProperty('wechatSimulator')
     expect(config).not.toHaveProperty('paymentSandbox')
@@ -233,9 +257,23 @@ describe('sandbox request journal', () => {
     expect(JSON.stringify(entries)).not.toMatch(/secret-token|p4ss|654321|7788/)
   })
 
-  test('is absent when the sandbox is off', async () => {
-    const app = await start({ SANDBOX: 'off' })
+  test('keeps a deeply nested body without failing the request', async () => {
+    const app = await start()
+    const deep = '['.repeat(5000) + ']'.repeat(5000)
+    const res = await app.inject({ method: 'POST', url: '/api/saas/dict/dictionary-list', headers: { 'content-type': 'application/json' }, payload: `{"typeCode":"returnReason","x":${deep}}` })
+    expect(res.statusCode).toBeLessThan(500)
+    const entries = (await app.inject({ method: 'GET', url: '/sandbox/requests' })).json()
+    expect(JSON.stringify(entries)).toContain('[too deep]')
+  })
+
+  test.each([
+    ['the sandbox is off', { SANDBOX: 'off' }],
+    ['test tools are off (the default outside tests)', { TEST_TOOLS: 'off' }],
+  ])('journal and test shipping are absent when %s', async (_case, env) => {
+    const app = await start(env)
     expect((await app.inject({ method: 'GET', url: '/sandbox/requests' })).statusCode).toBe(404)
+    const ship = await app.inject({ method: 'POST', url: '/sandbox/orders/ship', payload: { orderId: '1' } })
+    expect(ship.statusCode).toBe(404)
   })
 })
 

@@ -9,25 +9,34 @@ import { generateRsaKeys, loadOrCreateRsaKeys, type RsaKeys } from './crypto/rsa
 import { openDatabase, type Db } from './db/database.ts'
 import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { registerHostCheck } from './http/host.ts'
+import { registerRateLimits } from './http/limits.ts'
 import { clientStyleHashes, registerSecurityHeaders } from './http/security.ts'
+import { registerVideoSnapshots } from './http/snapshot.ts'
 import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
+import { afterSalesRoutes } from './routes/after-sales.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { contentRoutes } from './routes/content.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
+import { earningsRoutes } from './routes/earnings.ts'
 import { fileRoutes } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { registerSandbox } from './routes/sandbox.ts'
 import { systemRoutes } from './routes/system.ts'
 import { webRoutes } from './routes/web.ts'
+import { afterSalesSandboxRoutes } from './sandbox/after-sales.ts'
 import { sandboxPayRoutes } from './sandbox/pay.ts'
 import { sessionSandboxRoutes } from './sandbox/session.ts'
+import { testShippingRoutes } from './sandbox/shipping.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
+import { createSecurity } from './security/index.ts'
 import { seedMessages } from './seed/messages.ts'
+import { seedEarnings } from './seed/earnings.ts'
 import { seedOrders } from './seed/orders.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
@@ -61,34 +70,39 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
+    seedEarnings(db, settings.demoMobile, now())
     seedMessages(db, settings.demoMobile, now())
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
-
-  const ctx: AppContext = {
-    settings,
-    db,
-    repos: createRepositories(db, now),
-    keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
-    sms: options.sms ?? createSmsSink({ now }),
-    wechat: createWechatSandbox(now),
-    uploadsDir,
-    now,
-  }
-  ctx.repos.members.pruneSessions()
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
   })
+  // First, so the request limits exist when the context is made.
+  await registerRateLimits(app)
+
+  const ctx: AppContext = {
+    settings,
+    db,
+    repos: createRepositories(db, now),
+    keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
+    sms: options.sms ?? createSmsSink({ now, perMinute: settings.limits.smsPerMinute }),
+    security: createSecurity(app, settings.limits, now),
+    wechat: createWechatSandbox(now),
+    uploadsDir,
+    now,
+  }
+  ctx.repos.members.pruneSessions()
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
+  registerHostCheck(app)
   registerSecurityHeaders(app, clientStyleHashes(settings.clientDir))
   registerErrorHandling(app)
   registerMemberAuth(app)
-  if (settings.sandbox) registerSandbox(app)
+  if (settings.sandbox && settings.testTools) registerSandbox(app)
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || request.url === '/api') {
       return reply.code(404).send(fail(Codes.FAILURE, '接口不存在'))
@@ -98,6 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Text answers (the client's chunks, JSON, SVG art) shrink to a fraction on a phone line.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
+  registerVideoSnapshots(app)
   // Uploads get random names and are never overwritten, so an address always means the same file.
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false, dotfiles: 'deny', maxAge: '365d', immutable: true })
   await app.register(
@@ -110,13 +125,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(cartRoutes)
       await api.register(addressRoutes)
       await api.register(orderRoutes)
+      await api.register(earningsRoutes)
+      await api.register(afterSalesRoutes)
       await api.register(contentRoutes)
     },
     { prefix: '/api' },
   )
   if (settings.sandbox) await app.register(sandboxPayRoutes)
-  // These sign anyone in as any member: never part of a server people can reach.
+  // These sign anyone in as any member, ship any order, move after-sales requests and show every
+  // member's requests: never part of a server people can reach.
   if (settings.sandbox && settings.testTools) {
+    await app.register(testShippingRoutes)
+    await app.register(afterSalesSandboxRoutes)
     await app.register(sessionSandboxRoutes)
     await app.register(wechatSandboxRoutes)
   }

@@ -2,21 +2,26 @@ import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { RsaKeys } from './crypto/rsa.ts'
 import type { Db } from './db/database.ts'
 import { accountsRepository } from './repos/accounts.ts'
+import { afterSalesRepository } from './repos/after-sales.ts'
 import { artworkRepository } from './repos/artwork.ts'
 import { catalogueRepository } from './repos/catalogue.ts'
 import { addressesRepository } from './repos/addresses.ts'
 import { cartRepository } from './repos/cart.ts'
 import { ordersRepository } from './repos/orders.ts'
+import { earningsRepository } from './repos/earnings.ts'
+import { teamRepository } from './repos/team.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
 import { messagesRepository } from './repos/messages.ts'
 import type { SmsSink } from './sandbox/sms.ts'
+import type { Security } from './security/index.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
 
 /** The repositories, one per domain; later domains add theirs here. */
 export function createRepositories(db: Db, now: () => number) {
+  const earnings = earningsRepository(db, now)
   return {
     members: membersRepository(db, now),
     accounts: accountsRepository(db, now),
@@ -26,7 +31,10 @@ export function createRepositories(db: Db, now: () => number) {
     catalogue: catalogueRepository(db),
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
-    orders: ordersRepository(db, now),
+    orders: ordersRepository(db, now, earnings),
+    afterSales: afterSalesRepository(db, now),
+    earnings,
+    team: teamRepository(db, now, earnings),
     messages: messagesRepository(db, now),
   }
 }
@@ -40,6 +48,8 @@ export interface AppContext {
   repos: Repositories
   keys: RsaKeys
   sms: SmsSink
+  /** Attempt locks, request limits and the seen password blocks. */
+  security: Security
   /** Login codes and phone-number grants of the WeChat host simulator. */
   wechat: WechatSandbox
   /** Folder of uploaded files (DATA_DIR/uploads). */

@@ -1,20 +1,6 @@
-import type { ApiEnvelope } from '../contract/types.ts'
+import { Codes, type ApiEnvelope } from '../contract/types.ts'
 
-/**
- * Codes of refusals. Only SESSION_GONE ends the client's session; the client treats
- * "500" as a session end too, so an internal failure must never answer with it.
- */
-export const Codes = {
-  OK: '200',
-  BAD_REQUEST: '400',
-  SESSION_GONE: '401',
-  FORBIDDEN: '403',
-  NOT_FOUND: '404',
-  CONFLICT: '409',
-  TOO_MANY: '429',
-  /** Paired with a failing HTTP status (the client shows its message then). */
-  FAILURE: '-1',
-} as const
+export { Codes }
 
 /** A success envelope. */
 export function ok<T>(data: T | null = null, message = '操作成功'): ApiEnvelope<T> {

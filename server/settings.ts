@@ -8,6 +8,8 @@ export interface Settings {
   host: string
   /** Fixed public origin (scheme://host[:port]); empty means "from the request's Host header". */
   publicUrl: string
+  /** Extra host names the server answers to besides HOST, PUBLIC_URL's host, localhost and 127.0.0.1. */
+  allowedHosts: string[]
   /** Folder for the SQLite file, uploads and the RSA key pair. */
   dataDir: string
   /** Folder of the built client served at "/". */
@@ -25,6 +27,29 @@ export interface Settings {
   testTools: boolean
   /** Session lifetime in days. */
   sessionDays: number
+  /** Abuse limits; each counts per client address, per number or per member as named. */
+  limits: Limits
+}
+
+export interface Limits {
+  /** Wrong passwords for one number (or one member's password change) before a lock. */
+  loginAttempts: number
+  /** The first lock; each further one lasts twice as long, up to LOCK_MAX_MS. */
+  loginLockMs: number
+  /** Password sign-ins and password changes from one client address per minute. */
+  loginPerClientPerMinute: number
+  /** SMS codes asked for from one client address per hour. */
+  smsPerClientPerHour: number
+  /** SMS codes the server sends per minute, all numbers together. */
+  smsPerMinute: number
+  /** Unpaid orders one member may hold at a time. */
+  unpaidOrders: number
+  /** Units of one SKU across one member's unpaid orders. */
+  unpaidUnitsPerSku: number
+  /** Bytes of uploads one member may keep. */
+  uploadQuotaBytes: number
+  /** How old a session may be to change the mobile number. */
+  recentSignInMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -67,12 +92,22 @@ function origin(env: Env, name: string): string {
   return url.origin
 }
 
+const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])$/
+
+function hostNames(env: Env, name: string): string[] {
+  const names = text(env, name, '').toLowerCase().split(',').map((n) => n.trim()).filter(Boolean)
+  const bad = names.find((n) => !HOST_NAME.test(n))
+  if (bad !== undefined) throw new Error(`${name} must list host names separated by commas, got "${bad}"`)
+  return names
+}
+
 /** Reads and checks the settings; throws with the variable's name on a bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const settings: Settings = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     publicUrl: origin(env, 'PUBLIC_URL'),
+    allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', './dist')),
     reviewVersion: text(env, 'REVIEW_VERSION', ''),
@@ -83,6 +118,17 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     sandbox: flag(env, 'SANDBOX', true),
     testTools: flag(env, 'TEST_TOOLS', false),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    limits: {
+      loginAttempts: integer(env, 'LOGIN_ATTEMPTS', 5, 3, 1000),
+      loginLockMs: integer(env, 'LOGIN_LOCK_SECONDS', 60, 1, 86_400) * 1000,
+      loginPerClientPerMinute: integer(env, 'LOGIN_CLIENT_PER_MINUTE', 30, 1, 100_000),
+      smsPerClientPerHour: integer(env, 'SMS_CLIENT_PER_HOUR', 20, 1, 100_000),
+      smsPerMinute: integer(env, 'SMS_PER_MINUTE', 60, 1, 100_000),
+      unpaidOrders: integer(env, 'UNPAID_ORDERS', 10, 1, 10_000),
+      unpaidUnitsPerSku: integer(env, 'UNPAID_UNITS_PER_SKU', 200, 1, 1_000_000),
+      uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 500, 1, 1_000_000) * 1024 * 1024,
+      recentSignInMs: integer(env, 'RECENT_SIGN_IN_MINUTES', 10, 1, 1440) * 60_000,
+    },
   }
   if (!/^1\d{10}$/.test(settings.demoMobile)) {
     throw new Error(`DEMO_MOBILE must be an 11-digit mobile number, got "${settings.demoMobile}"`)

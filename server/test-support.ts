@@ -7,6 +7,9 @@ import { generateRsaKeys, type RsaKeys } from './crypto/rsa.ts'
 import { createSmsSink } from './sandbox/sms.ts'
 import { loadSettings, type Settings } from './settings.ts'
 
+/** The host name tests address the app by, besides localhost. */
+export const TEST_HOST = 'shop.test'
+
 let sharedKeys: RsaKeys | undefined
 
 export interface TestApp {
@@ -24,14 +27,14 @@ export async function testApp(
   options: Partial<Omit<BuildOptions, 'settings'>> = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-test-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), TEST_TOOLS: 'on', ...env })
+  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), TEST_TOOLS: 'on', ALLOWED_HOSTS: TEST_HOST, ...env })
   const smsLines: string[] = []
   sharedKeys ??= generateRsaKeys()
   const app = await buildApp({
     settings,
     memoryDb: true,
     keys: sharedKeys,
-    sms: createSmsSink({ write: (line) => smsLines.push(line) }),
+    sms: createSmsSink({ write: (line) => smsLines.push(line), perMinute: settings.limits.smsPerMinute }),
     ...options,
   })
   await app.ready()

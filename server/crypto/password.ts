@@ -39,3 +39,11 @@ export async function verifyPassword(password: string, stored: string | null | u
   })
   return timingSafeEqual(key, expected)
 }
+
+let dummy: Promise<string> | undefined
+
+/** A hash no password matches, to spend the same work on a number that has no password. */
+export function dummyPasswordHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(24).toString('base64'))
+  return dummy
+}

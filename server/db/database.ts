@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import { migrations, type Migration } from './migrations.ts'
 
@@ -5,6 +6,12 @@ export type Db = Database.Database
 
 /** Opens (or creates) the database at `file`, or a private in-memory one for ':memory:'. */
 export function openDatabase(file: string): Db {
+  // Members' data: readable by the server's own user only, whatever the umask or the folder's mode.
+  // SQLite gives the -wal and -shm files the mode of the database file.
+  if (file !== ':memory:') {
+    fs.closeSync(fs.openSync(file, 'a', 0o600))
+    for (const part of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(part)) fs.chmodSync(part, 0o600)
+  }
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -249,6 +249,111 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 10,
+    name: 'after-sales requests',
+    sql: `
+      -- status: 1 pending, 2 approved, 3 refused, 4 cancelled; refunded_at is set once an approved request is paid back.
+      CREATE TABLE return_orders (
+        id                 INTEGER PRIMARY KEY,
+        return_no          TEXT NOT NULL UNIQUE,
+        member_id          INTEGER NOT NULL REFERENCES members(id),
+        order_id           INTEGER NOT NULL REFERENCES orders(id),
+        status             INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 4),
+        return_type        TEXT NOT NULL,
+        return_type_name   TEXT NOT NULL,
+        refund_reason      TEXT NOT NULL,
+        refund_reason_name TEXT NOT NULL,
+        descr              TEXT NOT NULL DEFAULT '',
+        refund_cents       INTEGER NOT NULL,
+        created_at         INTEGER NOT NULL,
+        refunded_at        INTEGER
+      );
+      CREATE INDEX return_orders_member ON return_orders(member_id, status, created_at);
+
+      -- live is 1 while the request is pending or approved: one live request per order line.
+      CREATE TABLE return_lines (
+        return_id     INTEGER NOT NULL REFERENCES return_orders(id),
+        order_line_id INTEGER NOT NULL REFERENCES order_lines(id),
+        refund_cents  INTEGER NOT NULL,
+        live          INTEGER NOT NULL DEFAULT 1,
+        PRIMARY KEY (return_id, order_line_id)
+      );
+      CREATE UNIQUE INDEX return_lines_live ON return_lines(order_line_id) WHERE live = 1;
+
+      -- file_type: 1 picture, 2 video.
+      CREATE TABLE return_files (
+        return_id INTEGER NOT NULL REFERENCES return_orders(id),
+        file_id   INTEGER NOT NULL REFERENCES files(id),
+        file_type INTEGER NOT NULL CHECK (file_type IN (1, 2)),
+        sort      INTEGER NOT NULL,
+        PRIMARY KEY (return_id, file_id)
+      );
+
+      CREATE TABLE return_history (
+        id           INTEGER PRIMARY KEY,
+        return_id    INTEGER NOT NULL REFERENCES return_orders(id),
+        process_name TEXT NOT NULL,
+        status_name  TEXT NOT NULL DEFAULT '',
+        at           INTEGER NOT NULL
+      );
+      CREATE INDEX return_history_request ON return_history(return_id, at);
+    `,
+  },
+  {
+    version: 20,
+    name: 'earnings: order profits, account ledger, Tavrin log',
+    sql: `
+      -- One order's profit for one member. kind: 1 mall profit (the buyer's goods rebate),
+      -- 2 recommend profit (the buyer's inviter). state: 1 pending, 2 settled, 0 refunded
+      -- (amount_cents keeps what was earned; a refunded flow counts as 0).
+      CREATE TABLE profit_flows (
+        id           INTEGER PRIMARY KEY,
+        member_id    INTEGER NOT NULL REFERENCES members(id),
+        kind         INTEGER NOT NULL CHECK (kind IN (1, 2)),
+        order_id     INTEGER NOT NULL REFERENCES orders(id),
+        buyer_id     INTEGER NOT NULL REFERENCES members(id),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        state        INTEGER NOT NULL CHECK (state IN (0, 1, 2)),
+        order_at     INTEGER NOT NULL,
+        settled_at   INTEGER,
+        refunded_at  INTEGER,
+        UNIQUE (kind, order_id)
+      );
+      CREATE INDEX profit_flows_member ON profit_flows(member_id, kind, order_at);
+
+      -- The balance ledger beside order profits. type: 8 static task profit, 1 dynamic task
+      -- profit (an inviter's share of an invitee's task), 20 withdrawal, 21 withdrawal returned.
+      -- balance_type: 1 credit, 2 debit. ref names the source, so each is booked once.
+      CREATE TABLE account_flows (
+        id           INTEGER PRIMARY KEY,
+        member_id    INTEGER NOT NULL REFERENCES members(id),
+        type         INTEGER NOT NULL,
+        balance_type INTEGER NOT NULL CHECK (balance_type IN (1, 2)),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        remark       TEXT NOT NULL DEFAULT '',
+        ref          TEXT NOT NULL,
+        created_at   INTEGER NOT NULL,
+        UNIQUE (member_id, type, ref)
+      );
+      CREATE INDEX account_flows_member ON account_flows(member_id, type, created_at);
+
+      -- Tavrin points in hundredths. op_type: 1 credit, 2 debit. kind: 1 task, 2 purchase,
+      -- 3 daily release, 4 purchase refunded.
+      CREATE TABLE tavrin_log (
+        id          INTEGER PRIMARY KEY,
+        member_id   INTEGER NOT NULL REFERENCES members(id),
+        op_type     INTEGER NOT NULL CHECK (op_type IN (1, 2)),
+        kind        INTEGER NOT NULL,
+        points_x100 INTEGER NOT NULL CHECK (points_x100 > 0),
+        remark      TEXT NOT NULL,
+        ref         TEXT NOT NULL,
+        created_at  INTEGER NOT NULL,
+        UNIQUE (member_id, kind, ref)
+      );
+      CREATE INDEX tavrin_log_member ON tavrin_log(member_id, created_at);
+      `,
+  },
+  {
     version: 40,
     name: 'member messages',
     sql: `

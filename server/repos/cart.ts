@@ -1,4 +1,4 @@
-import type { CartItem } from '../../contract/orders.ts'
+import { CART_SELECTED, type CartItem } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 
@@ -76,7 +76,7 @@ export function cartRepository(db: Db, now: () => number = Date.now) {
     'SELECT id, product_amount FROM cart_items WHERE member_id = ? AND sku_id = ?',
   )
   const insert = db.prepare(
-    'INSERT INTO cart_items (member_id, product_id, sku_id, product_amount, state, created_at) VALUES (?, ?, ?, ?, 20, ?)',
+    `INSERT INTO cart_items (member_id, product_id, sku_id, product_amount, state, created_at) VALUES (?, ?, ?, ?, ${CART_SELECTED}, ?)`,
   )
   const setAmount = db.prepare('UPDATE cart_items SET product_amount = ? WHERE id = ?')
   const setLine = db.prepare('UPDATE cart_items SET product_amount = ?, state = ? WHERE id = ? AND member_id = ?')

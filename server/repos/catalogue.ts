@@ -9,6 +9,7 @@ import type {
   SpecValue,
 } from '../../contract/catalogue.ts'
 import type { Paged } from '../../contract/types.ts'
+import { hasForbiddenCharacters } from '../security/text.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 
@@ -160,6 +161,10 @@ export function catalogueRepository(db: Db) {
   const noticeColumns = 'id, name, content_html AS notice, created_at AS createdAt'
   const latestNotice = db.prepare<[], NoticeRow>(`SELECT ${noticeColumns} FROM notices ORDER BY created_at DESC, id DESC LIMIT 1`)
   const noticeById = db.prepare<[number], NoticeRow>(`SELECT ${noticeColumns} FROM notices WHERE id = ?`)
+  const noticePage = db.prepare<[number, number], NoticeRow>(
+    `SELECT ${noticeColumns} FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const noticeCount = db.prepare<[], number>('SELECT count(*) FROM notices').pluck()
 
   const page = <T>(rows: T[], total: number): Paged<T> => ({ records: rows, total })
   const sku = (row: SkuRow): SkuRecord => ({
@@ -181,6 +186,8 @@ export function catalogueRepository(db: Db) {
     },
 
     search(word: string, sort: SearchSort, pageNo: number, limit: number): Paged<ProductSummary> {
+      // SQLite's LIKE stops at a NUL, so such a word would match every product; no name holds one.
+      if (hasForbiddenCharacters(word)) return page([], 0)
       const pattern = containing(word)
       const rows = searchPages[sort].all({ pattern, limit, offset: (pageNo - 1) * limit })
       return page(rows.map(summary), Number(searchCount.get({ pattern })))
@@ -248,6 +255,11 @@ export function catalogueRepository(db: Db) {
     banners: (): BannerRecord[] => banners.all(),
     latestNotice: () => noticeRecord(latestNotice.get()),
     notice: (id: number) => noticeRecord(noticeById.get(id)),
+    /** The notices, newest first. */
+    notices: (page: number, limit: number) => ({
+      records: noticePage.all(limit, (page - 1) * limit).map((row) => noticeRecord(row)!),
+      total: noticeCount.get() ?? 0,
+    }),
   }
 }
 

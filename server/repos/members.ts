@@ -30,6 +30,7 @@ export function membersRepository(db: Db, now: () => number = Date.now) {
     `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
       WHERE s.token_hash = ? AND s.expires_at > ?`,
   )
+  const sessionStart = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sessions WHERE token_hash = ?')
   const deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const deleteMemberSessions = db.prepare('DELETE FROM sessions WHERE member_id = ?')
   const deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
@@ -51,6 +52,11 @@ export function membersRepository(db: Db, now: () => number = Date.now) {
     memberForToken(token: string): MemberRow | undefined {
       if (!token) return undefined
       return sessionMember.get(hashToken(token), now())
+    },
+
+    /** When the session of a token was opened (its sign-in), or undefined for an unknown one. */
+    sessionStartedAt(token: string): number | undefined {
+      return token ? sessionStart.get(hashToken(token))?.created_at : undefined
     },
 
     endSession(token: string): boolean {

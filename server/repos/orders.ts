@@ -1,8 +1,12 @@
 import { randomInt } from 'node:crypto'
-import type { OrderDetailVO, OrderHeader } from '../../contract/orders.ts'
+import { ORDER_STATUS, type OrderDetailVO, type OrderHeader, type OrderPackage, type TraceEntry } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { localText } from '../time.ts'
+import type { EarningsRepository } from './earnings.ts'
+
+// Statuses are constants of the contract written into the statements, never outside input.
+const { closed, unpaid, paid, shipped, complete } = ORDER_STATUS
 
 /** An unpaid order closes this long after it was placed. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000
@@ -77,6 +81,18 @@ export interface NewOrder {
 /** Thrown inside a placing when a SKU no longer has the units. */
 export class OutOfStock extends Error {}
 
+export const TOO_MANY_UNPAID = '待支付订单过多，请先支付或取消后再下单'
+export const TOO_MANY_UNPAID_UNITS = '该商品待支付的数量已达上限，请先支付或取消已有订单'
+
+/** Thrown inside a placing when the member's unpaid orders would pass a cap; the message says which. */
+export class UnpaidLimit extends Error {}
+
+/** What one member may hold unpaid, so nobody can reserve the stock away from everyone else. */
+export interface UnpaidCap {
+  orders: number
+  unitsPerSku: number
+}
+
 function toLine(row: LineRow): OrderDetailVO {
   const amount = row.price_cents * row.quantity
   return {
@@ -96,8 +112,11 @@ function toLine(row: LineRow): OrderDetailVO {
   }
 }
 
-/** Orders with their lines and packages. Stock is reserved at placing and given back at closing. */
-export function ordersRepository(db: Db, now: () => number = Date.now) {
+/**
+ * Orders with their lines and packages. Stock is reserved at placing and given back at closing.
+ * Paying, finishing and cancelling a paid order move the order's profits in the same transaction.
+ */
+export function ordersRepository(db: Db, now: () => number, earnings: EarningsRepository) {
   const byNo = db.prepare<[number, string], OrderRow>('SELECT * FROM orders WHERE member_id = ? AND order_no = ?')
   const anyByNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
   const noTaken = db.prepare<[string], number>('SELECT 1 FROM orders WHERE order_no = ?').pluck()
@@ -116,7 +135,7 @@ export function ordersRepository(db: Db, now: () => number = Date.now) {
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_no, member_id, status, order_type, source, total_cents, pay_cents, express_fee_cents,
        receiver, phone, detail_address, remark, inviter_code, created_at, plan_cancel_at)
-     VALUES (@orderNo, @memberId, 1, @orderType, @source, @totalCents, @payCents, @expressFeeCents,
+     VALUES (@orderNo, @memberId, ${unpaid}, @orderType, @source, @totalCents, @payCents, @expressFeeCents,
        @receiver, @phone, @detailAddress, @remark, @inviterCode, @createdAt, @planCancelAt)`,
   )
   const insertLine = db.prepare(
@@ -124,16 +143,34 @@ export function ordersRepository(db: Db, now: () => number = Date.now) {
        product_type, quantity, price_cents, vip_price_cents, cost_price_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const expired = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status = 1 AND plan_cancel_at <= ?')
-  const close = db.prepare('UPDATE orders SET status = 0, cancelled_at = ? WHERE id = ? AND status IN (1, 2)')
-  const pay = db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1')
-  const confirm = db.prepare('UPDATE orders SET status = 4 WHERE id = ? AND status = 3')
-  const shipped = db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2')
+  const unpaidOrders = db.prepare<[number], number>(`SELECT count(*) FROM orders WHERE member_id = ? AND status = ${unpaid}`).pluck()
+  const unpaidUnits = db.prepare<[number, number], number>(
+    `SELECT coalesce(sum(l.quantity), 0) FROM order_lines l JOIN orders o ON o.id = l.order_id
+      WHERE o.member_id = ? AND o.status = ${unpaid} AND l.sku_id = ?`,
+  ).pluck()
+  const expired = db.prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${unpaid} AND plan_cancel_at <= ?`)
+  const close = db.prepare(`UPDATE orders SET status = ${closed}, cancelled_at = ? WHERE id = ? AND status IN (${unpaid}, ${paid})`)
+  const pay = db.prepare(`UPDATE orders SET status = ${paid}, paid_at = ? WHERE id = ? AND status = ${unpaid}`)
+  const confirm = db.prepare(`UPDATE orders SET status = ${complete} WHERE id = ? AND status = ${shipped}`)
+  const markShipped = db.prepare(`UPDATE orders SET status = ${shipped} WHERE id = ? AND status = ${paid}`)
   const insertPackage = db.prepare(
     'INSERT INTO order_packages (order_id, logistics_company, nu, ischeck, trace, created_at) VALUES (?, ?, ?, 0, ?, ?)',
   )
   const labels = db.prepare<[number], string>('SELECT label_names FROM products WHERE id = ?').pluck()
   const insertPackageLine = db.prepare('INSERT INTO package_lines (package_id, order_line_id, shipment_quantity) VALUES (?, ?, ?)')
+  const ownPackage = db.prepare<[number, number], { id: number; logistics_company: string; nu: string; ischeck: number; trace: string }>(
+    `SELECT p.id, p.logistics_company, p.nu, p.ischeck, p.trace FROM order_packages p JOIN orders o ON o.id = p.order_id
+      WHERE p.id = ? AND o.member_id = ?`,
+  )
+  const packageGoods = db.prepare<[number], { icon_file_url: string; product_name: string; price_cents: number; shipment_quantity: number }>(
+    `SELECT ol.icon_file_url, ol.product_name, ol.price_cents, pl.shipment_quantity
+       FROM package_lines pl JOIN order_lines ol ON ol.id = pl.order_line_id WHERE pl.package_id = ? ORDER BY ol.line_no`,
+  )
+  // Lines still open to after-sales: those without a pending or approved request.
+  const returnableLines = db.prepare<[number], number>(
+    `SELECT count(*) FROM order_lines ol WHERE ol.order_id = ?
+        AND NOT EXISTS (SELECT 1 FROM return_lines rl WHERE rl.order_line_id = ol.id AND rl.live = 1)`,
+  ).pluck()
 
   function header(row: OrderRow): OrderHeader {
     return {
@@ -146,7 +183,7 @@ export function ordersRepository(db: Db, now: () => number = Date.now) {
       payAmount: yuan(row.pay_cents),
       expressFee: yuan(row.express_fee_cents),
       planCancelTime: localText(row.plan_cancel_at),
-      enableReturn: row.status === 3 || row.status === 4,
+      enableReturn: (row.status === shipped || row.status === complete) && (returnableLines.get(row.id) ?? 0) > 0,
       packageIds: (() => {
         const ids = packagesOf.all(row.id)
         return ids.length ? ids : null
@@ -180,6 +217,32 @@ export function ordersRepository(db: Db, now: () => number = Date.now) {
     header,
     lines: (orderId: number) => linesOf.all(orderId),
 
+    /** One package of the member's orders with its goods and trace; undefined when it is not theirs. */
+    package(memberId: number, packageId: number): OrderPackage | undefined {
+      const row = ownPackage.get(packageId, memberId)
+      if (!row) return undefined
+      let trace: TraceEntry[] = []
+      try {
+        const parsed: unknown = JSON.parse(row.trace)
+        if (Array.isArray(parsed)) trace = parsed.map((e: { time?: unknown; context?: unknown }) => ({ time: String(e.time ?? ''), context: String(e.context ?? '') }))
+      } catch {
+        // A broken trace shows as none.
+      }
+      return {
+        packageId: row.id,
+        logisticsCompany: row.logistics_company,
+        nu: row.nu,
+        ischeck: row.ischeck === 1,
+        data: trace,
+        productList: packageGoods.all(row.id).map((g) => ({
+          iconFileUrl: g.icon_file_url,
+          productName: g.product_name,
+          price: yuan(g.price_cents),
+          shipmentQuantity: g.shipment_quantity,
+        })),
+      }
+    },
+
     /** The labels of a product (the freight reads them); null for an unknown product. */
     productLabels(productId: number): string[] | null {
       const raw = labels.get(productId)
@@ -199,9 +262,17 @@ export function ordersRepository(db: Db, now: () => number = Date.now) {
       return { records: rows.map(header), total: total ?? 0 }
     },
 
-    /** Places an order and reserves its stock, all or nothing; throws OutOfStock. */
-    place: db.transaction((order: NewOrder): string => {
+    /** Places an order and reserves its stock, all or nothing; throws OutOfStock or UnpaidLimit. */
+    place: db.transaction((order: NewOrder, cap?: UnpaidCap): string => {
       const at = now()
+      if (cap) {
+        if ((unpaidOrders.get(order.memberId) ?? 0) >= cap.orders) throw new UnpaidLimit(TOO_MANY_UNPAID)
+        const units = new Map<number, number>()
+        for (const line of order.lines) units.set(line.skuId, (units.get(line.skuId) ?? 0) + line.quantity)
+        for (const [skuId, quantity] of units) {
+          if ((unpaidUnits.get(order.memberId, skuId) ?? 0) + quantity > cap.unitsPerSku) throw new UnpaidLimit(TOO_MANY_UNPAID_UNITS)
+        }
+      }
       for (const line of order.lines) {
         if (reserve.run(line.quantity, line.skuId, line.quantity).changes === 0) throw new OutOfStock()
       }
@@ -227,19 +298,29 @@ export function ordersRepository(db: Db, now: () => number = Date.now) {
 
     /** Cancels an unpaid or paid order and gives its stock back; false when it was in neither state. */
     cancel: db.transaction((row: OrderRow): boolean => {
-      if (close.run(now(), row.id).changes === 0) return false
+      const at = now()
+      if (close.run(at, row.id).changes === 0) return false
       release(row)
+      earnings.orderRefunded(row.id, at)
       return true
     }),
 
     /** Marks an unpaid order paid; false when it was not unpaid (paid already, or closed). */
-    markPaid: (row: OrderRow) => pay.run(now(), row.id).changes > 0,
+    markPaid: db.transaction((row: OrderRow): boolean => {
+      if (pay.run(now(), row.id).changes === 0) return false
+      earnings.orderPaid(row.id)
+      return true
+    }),
 
-    confirmReceipt: (row: OrderRow) => confirm.run(row.id).changes > 0,
+    confirmReceipt: db.transaction((row: OrderRow): boolean => {
+      if (confirm.run(row.id).changes === 0) return false
+      earnings.orderFinished(row.id, now())
+      return true
+    }),
 
     /** Ships a paid order in one package holding all its lines. */
     ship: db.transaction((row: OrderRow, company: string, trackingNo: string, trace: unknown[]): boolean => {
-      if (shipped.run(row.id).changes === 0) return false
+      if (markShipped.run(row.id).changes === 0) return false
       const packageId = Number(insertPackage.run(row.id, company, trackingNo, JSON.stringify(trace), now()).lastInsertRowid)
       for (const line of linesOf.all(row.id)) insertPackageLine.run(packageId, line.id, line.quantity)
       return true

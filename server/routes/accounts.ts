@@ -1,15 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type {
-  CodeLoginBody,
-  FindPwdCheckBody,
-  FindPwdSetBody,
-  RegisterBody,
-  TokenAnswer,
-  VcodeBody,
-  WechatLoginBody,
-} from '../../contract/accounts.ts'
+import { Type } from 'typebox'
+import {
+  CodeCheckBodySchema,
+  CodeLoginBodySchema,
+  FindPwdSetBodySchema,
+  LoginBodySchema,
+  LoginVcodeBodySchema,
+  RegisterBodySchema,
+  VcodeBodySchema,
+  WechatLoginBodySchema,
+} from '../../contract/accounts.schema.ts'
+import { LOGIN_TYPE, type TokenAnswer } from '../../contract/accounts.ts'
 import type { MemberRecord } from '../../contract/types.ts'
-import { hashPassword, verifyPassword } from '../crypto/password.ts'
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../crypto/password.ts'
 import { decryptPassword } from '../crypto/rsa.ts'
 import { hashToken, newToken } from '../crypto/tokens.ts'
 import { badRequest, ok } from '../envelope.ts'
@@ -18,13 +22,9 @@ import { memberRecord } from '../repos/accounts.ts'
 import type { SmsPurpose } from '../sandbox/sms.ts'
 
 const MOBILE = /^1\d{10}$/
+const appParams = Type.Object({ appId: Type.String() })
 export const MIN_PASSWORD_LENGTH = 6
 export const RESET_TOKEN_LIFETIME_MS = 10 * 60_000
-
-const str = { type: 'string', maxLength: 512 } as const
-const body = (required: string[], properties: Record<string, object>) => ({
-  schema: { body: { type: 'object', required, properties } },
-})
 
 /** Refuses a malformed number before anything else is looked at. */
 export function checkMobile(mobile: string): string {
@@ -33,9 +33,17 @@ export function checkMobile(mobile: string): string {
   return value
 }
 
+/** The password in an encrypted block, or null for a block that is malformed or was sent before. */
+export function openPasswordBlock(app: FastifyInstance, cipher: string): string | null {
+  const plain = decryptPassword(app.ctx.keys, cipher)
+  // A captured block must not sign in again; the client encrypts afresh for every request.
+  if (plain === null || !app.ctx.security.passwordBlocks.first(cipher.trim())) return null
+  return plain
+}
+
 /** Decrypts a password sent by the client and applies the length rule. */
 export function readPassword(app: FastifyInstance, cipher: string, checkLength = true): string {
-  const plain = decryptPassword(app.ctx.keys, cipher)
+  const plain = openPasswordBlock(app, cipher)
   if (plain === null) throw badRequest('密码解析失败，请刷新后重试')
   if (checkLength && Array.from(plain).length < MIN_PASSWORD_LENGTH) throw badRequest(`密码至少${MIN_PASSWORD_LENGTH}位`)
   return plain
@@ -46,6 +54,7 @@ export function typedInviterCode(text: string | undefined): string {
   return (text ?? '').trim().toUpperCase()
 }
 
+/** Routes that send codes take `smsPerClient` as a preHandler; the sink limits per number and overall. */
 export function sendCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose) {
   const sent = app.ctx.sms.sendCode(mobile, purpose)
   if (!sent.ok) throw badRequest(sent.message)
@@ -60,9 +69,12 @@ export function checkCode(app: FastifyInstance, mobile: string, purpose: SmsPurp
  * Sign-in (password, SMS code, WeChat), registration, password recovery and sign-out.
  * Every refusal answers code "400" with its message and changes nothing.
  */
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { members, accounts } = app.ctx.repos
   const session = (memberId: number) => members.createSession(memberId, app.ctx.settings.sessionDays)
+  const { logins, passwordPerClient, smsPerClient } = app.ctx.security
+  const smsRoute = { preHandler: smsPerClient }
   // One-time reset tokens, kept only as hashes, each bound to one number.
   const resets = new Map<string, { memberId: number; mobile: string; expiresAt: number }>()
 
@@ -80,20 +92,28 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return openid
   }
 
-  app.post<{ Body: { loginType: number; mobile: string; password?: string; validateCode?: string } }>(
+  app.post(
     '/user/login',
-    body(['loginType', 'mobile'], { loginType: { type: 'integer' }, mobile: str, password: str, validateCode: str }),
+    { schema: { body: LoginBodySchema } },
     async (request) => {
       const { loginType } = request.body
       const mobile = checkMobile(request.body.mobile)
-      if (loginType === 20) {
-        const password = readPassword(app, request.body.password ?? '', false)
+      if (loginType === LOGIN_TYPE.password) {
+        await passwordPerClient(request)
+        logins.check(mobile)
+        const password = openPasswordBlock(app, request.body.password ?? '')
         const member = members.findByMobile(mobile)
-        // The same answer for an unknown number and a wrong password.
-        if (!member || !(await verifyPassword(password, member.password_hash))) throw badRequest('手机号或密码错误')
+        // A malformed block, an unknown number and a wrong password take the same scrypt work and
+        // get the same answer, so neither the answer nor its time tells which numbers are members.
+        const matches = await verifyPassword(password ?? '', member?.password_hash ?? (await dummyPasswordHash()))
+        if (!member || !member.password_hash || password === null || !matches) {
+          logins.failed(mobile)
+          throw badRequest('手机号或密码错误')
+        }
+        logins.succeeded(mobile)
         return ok<MemberRecord>({ ...memberRecord(member), token: session(member.id) }, '登录成功')
       }
-      if (loginType === 10) {
+      if (loginType === LOGIN_TYPE.code) {
         const member = registered(mobile)
         checkCode(app, mobile, 'login', request.body.validateCode ?? '')
         return ok<TokenAnswer>({ token: session(member.id) }, '登录成功')
@@ -102,21 +122,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: VcodeBody }>('/user/login/vcode', body(['telephone'], { telephone: str, code: str }), async (request) => {
+  app.post('/user/login/vcode', { schema: { body: LoginVcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     registered(mobile)
     return sendCode(app, mobile, 'login')
   })
 
-  app.post<{ Body: VcodeBody }>('/user/reg/vcode', body(['telephone'], { telephone: str }), async (request) => {
+  app.post('/user/reg/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
     return sendCode(app, mobile, 'register')
   })
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/user/registe',
-    body(['mobile', 'password'], { mobile: str, validateCode: str, password: str, inviterCode: str }),
+    { schema: { body: RegisterBodySchema } },
     async (request) => {
       const mobile = checkMobile(request.body.mobile)
       if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
@@ -135,15 +155,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: VcodeBody }>('/user/find-pwd/vcode', body(['telephone'], { telephone: str }), async (request) => {
+  app.post('/user/find-pwd/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     registered(mobile)
     return sendCode(app, mobile, 'resetPassword')
   })
 
-  app.post<{ Body: FindPwdCheckBody }>(
+  app.post(
     '/user/find-pwd/check-vcode',
-    body(['code', 'telephone'], { code: str, telephone: str }),
+    { schema: { body: CodeCheckBodySchema } },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const member = registered(mobile)
@@ -156,9 +176,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: FindPwdSetBody }>(
+  app.post(
     '/user/find-pwd/set-pwd',
-    body(['findPwdToken', 'telephone', 'password'], { findPwdToken: str, telephone: str, password: str }),
+    { schema: { body: FindPwdSetBodySchema } },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const key = hashToken(request.body.findPwdToken)
@@ -175,9 +195,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Params: { appId: string }; Body: WechatLoginBody }>(
+  app.post(
     '/user/:appId/login',
-    body(['encryptedData', 'iv', 'code'], { encryptedData: str, iv: str, userType: { type: 'integer' }, code: str, inviterCode: str }),
+    { schema: { params: appParams, body: WechatLoginBodySchema } },
     async (request) => {
       checkAppId(request.params.appId)
       const { encryptedData, iv } = request.body
@@ -201,9 +221,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Params: { appId: string }; Body: CodeLoginBody }>(
+  app.post(
     '/wx/user/:appId/codeLogin',
-    body(['code'], { code: str, inviterCode: str }),
+    { schema: { params: appParams, body: CodeLoginBodySchema } },
     async (request) => {
       checkAppId(request.params.appId)
       const member = accounts.findByOpenid(openidOf(request.body.code))

@@ -1,23 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { UserAddress } from '../../contract/orders.ts'
+import { Type } from 'typebox'
+import { IdTextSchema } from '../../contract/fields.schema.ts'
+import { AddressBodySchema, AddressUpdateBodySchema } from '../../contract/orders.schema.ts'
+import type { AddressBody, UserAddress } from '../../contract/orders.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
+import { checkText } from '../security/text.ts'
 import { MAX_ADDRESSES, regionOf, type AddressInput } from '../repos/addresses.ts'
 
-const fields = {
-  receiver: { type: 'string', maxLength: 30 },
-  phone: { type: 'string', maxLength: 20 },
-  areaId: { type: 'string', maxLength: 20 },
-  detailAddress: { type: 'string', maxLength: 120 },
-  defaultAddress: { type: 'boolean' },
-}
-const required = ['receiver', 'phone', 'areaId', 'detailAddress']
-
 /** The same checks as the form, in its order, since a request need not come from the form. */
-function checked(body: Partial<UserAddress>): { input: AddressInput; region: string } {
-  const receiver = String(body.receiver ?? '').trim()
+function checked(body: AddressBody): { input: AddressInput; region: string } {
+  const receiver = checkText(body.receiver, { label: '收件人' })
   const phone = String(body.phone ?? '').trim()
-  const detailAddress = String(body.detailAddress ?? '').trim()
+  const detailAddress = checkText(body.detailAddress, { label: '详细地址' })
   if (!receiver) throw badRequest('请填写收件人')
   if (!phone) throw badRequest('请填写收件人手机号')
   if (!/^1\d{10}$/.test(phone)) throw badRequest('收件人手机号格式错误')
@@ -31,15 +27,16 @@ function checked(body: Partial<UserAddress>): { input: AddressInput; region: str
 }
 
 /** GET, POST, PUT and DELETE /user/user-address: the member's delivery addresses. */
-export async function addressRoutes(app: FastifyInstance): Promise<void> {
+export async function addressRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const repo = () => app.ctx.repos.addresses
   const guard = { preHandler: app.requireMember }
 
   app.get('/user/user-address', guard, async (request) => ok<UserAddress[]>(repo().list(currentMember(request).id)))
 
-  app.post<{ Body: Partial<UserAddress> }>(
+  app.post(
     '/user/user-address',
-    { ...guard, schema: { body: { type: 'object', required, properties: fields } } },
+    { ...guard, schema: { body: AddressBodySchema } },
     async (request) => {
       const member = currentMember(request)
       const { input, region } = checked(request.body)
@@ -49,18 +46,9 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.put<{ Body: Partial<UserAddress> }>(
+  app.put(
     '/user/user-address',
-    {
-      ...guard,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', ...required],
-          properties: { ...fields, id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }] } },
-        },
-      },
-    },
+    { ...guard, schema: { body: AddressUpdateBodySchema } },
     async (request) => {
       const member = currentMember(request)
       const { input, region } = checked(request.body)
@@ -69,9 +57,9 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/user/user-address/:id',
-    { ...guard, schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } } },
+    { ...guard, schema: { params: Type.Object({ id: IdTextSchema }) } },
     async (request) => {
       if (!repo().remove(currentMember(request).id, Number(request.params.id))) throw badRequest('地址不存在')
       return ok(null, '删除成功')

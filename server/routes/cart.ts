@@ -1,82 +1,54 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { CartAddBody, CartItem } from '../../contract/orders.ts'
+import { Source } from '../../contract/catalogue.ts'
+import {
+  CartAddBodySchema,
+  CartDeleteBodySchema,
+  CartListBodySchema,
+  CartUpdateBodySchema,
+} from '../../contract/orders.schema.ts'
+import type { CartItem } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
-
-const id = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }] }
-const MAX_LIMIT = 1000
 
 /** A line's quantity must stay within what the SKU has in stock. */
 export const STOCK_MESSAGE = '已超过商品库存！'
 
 /** The member's cart: add, list, update quantities and marks, delete. */
-export async function cartRoutes(app: FastifyInstance): Promise<void> {
+export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const cart = () => app.ctx.repos.cart
   const guard = { preHandler: app.requireMember }
 
-  app.post<{ Body: CartAddBody }>(
+  app.post(
     '/bd/shopping-cart/add',
-    {
-      ...guard,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['productAmount', 'productId', 'productSkuId'],
-          properties: { productAmount: { type: 'integer', minimum: 1, maximum: 9999 }, productId: id, productSkuId: id },
-        },
-      },
-    },
+    { ...guard, schema: { body: CartAddBodySchema } },
     async (request) => {
       const member = currentMember(request)
       const { productAmount, productId, productSkuId } = request.body
       const sku = cart().sku(Number(productSkuId))
       if (!sku || sku.product_id !== Number(productId) || !sku.on_sale) throw badRequest('商品不存在或已下架')
       // Reward goods are bought at once, never through the cart.
-      if (sku.source === 20) throw badRequest('该商品不支持加入购物车')
+      if (sku.source === Source.reward) throw badRequest('该商品不支持加入购物车')
       if (cart().amountOf(member.id, sku.id) + productAmount > sku.stock) throw badRequest(STOCK_MESSAGE)
       cart().add(member.id, sku.product_id, sku.id, productAmount)
       return ok(null, '添加成功')
     },
   )
 
-  app.post<{ Body: { page?: number; limit?: number } }>(
+  app.post(
     '/bd/shopping-cart/list',
-    {
-      ...guard,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { page: { type: 'integer', minimum: 1 }, limit: { type: 'integer', minimum: 1, maximum: MAX_LIMIT } },
-        },
-      },
-    },
+    { ...guard, schema: { body: CartListBodySchema } },
     async (request) => {
       const { page = 1, limit = 20 } = request.body ?? {}
       return ok<Paged<CartItem>>(cart().list(currentMember(request).id, page, limit))
     },
   )
 
-  app.post<{ Body: Partial<CartItem>[] }>(
+  app.post(
     '/bd/shopping-cart/update',
-    {
-      ...guard,
-      schema: {
-        body: {
-          type: 'array',
-          maxItems: MAX_LIMIT,
-          items: {
-            type: 'object',
-            required: ['id', 'productAmount', 'state'],
-            properties: {
-              id,
-              productAmount: { type: 'integer', minimum: 1 },
-              state: { type: 'integer', enum: [10, 20] },
-            },
-          },
-        },
-      },
-    },
+    { ...guard, schema: { body: CartUpdateBodySchema } },
     async (request) => {
       const member = currentMember(request)
       const lines = request.body.map((l) => ({ id: Number(l.id), productAmount: Number(l.productAmount), state: Number(l.state) }))
@@ -91,18 +63,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { shoppingCartId: (number | string)[] } }>(
+  app.post(
     '/bd/shopping-cart/delete',
-    {
-      ...guard,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['shoppingCartId'],
-          properties: { shoppingCartId: { type: 'array', maxItems: MAX_LIMIT, items: id } },
-        },
-      },
-    },
+    { ...guard, schema: { body: CartDeleteBodySchema } },
     async (request) => {
       cart().remove(currentMember(request).id, request.body.shoppingCartId.map(Number))
       return ok(null, '删除成功')

@@ -159,4 +159,20 @@ describe('banners and notices', () => {
     expect(latest.createdTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect((await call('GET', '/bd/notice/99999')).code).toBe('404')
   })
+
+  test('the notice list pages newest first; bodies keep their markup and name pictures on this server', async () => {
+    type Notice = { id: number; name: string; createdTime: string; notice: string }
+    const first = await data<Page<Notice>>('POST', '/bd/notice/sysNoticeList', { page: 1, limit: 3 })
+    const second = await data<Page<Notice>>('POST', '/bd/notice/sysNoticeList', { page: 2, limit: 3 })
+    expect(first.total).toBe(5)
+    expect(second.records).toHaveLength(2)
+    const times = [...first.records, ...second.records].map((n) => n.createdTime)
+    expect([...times].sort().reverse()).toEqual(times)
+    const body = first.records[0]!.notice
+    expect(body).toContain('&amp;')
+    expect(body).toContain('&nbsp;')
+    expect(body).toContain('<img src="http://shop.test/uploads/banner/3.svg"')
+    expect((await data<Notice>('GET', `/bd/notice/${first.records[0]!.id}`)).notice).toBe(body)
+    expect((await call('POST', '/bd/notice/sysNoticeList', { page: 0, limit: 3 })).code).toBe('400')
+  })
 })

@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { MessageType, type MessageContent, type UserMessage } from '../../contract/messages.ts'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { posterLink } from './content.ts'
 
-let t: TestApp
-afterEach(() => t.close())
+let t: TestApp | undefined
+const app = () => t!.app
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
 
 const call = (url: string, payload: object | undefined, token: string) =>
-  t.app.inject({ method: 'POST', url: `/api${url}`, headers: { token }, payload }).then((r) => r.json())
+  app().inject({ method: 'POST', url: `/api${url}`, headers: { token }, payload }).then((r) => r.json())
 
 async function messages(token: string, page = 1, limit = 20): Promise<{ records: UserMessage[]; total: number }> {
   return (await call('/user/user-message/list', { page, limit }, token)).data
@@ -15,7 +20,7 @@ async function messages(token: string, page = 1, limit = 20): Promise<{ records:
 describe('messages', () => {
   test('the demo member starts with one message of each kind, newest first, content as JSON text', async () => {
     t = await testApp()
-    const { records, total } = await messages(demoToken(t.app))
+    const { records, total } = await messages(demoToken(app()))
     expect(total).toBe(3)
     expect(new Set(records.map((m) => m.messageType))).toEqual(new Set([MessageType.order, MessageType.rejected, MessageType.orderCancelled]))
     const times = records.map((m) => m.createdTime)
@@ -30,26 +35,69 @@ describe('messages', () => {
 
   test('cancelling an order leaves a cancellation message for its member only', async () => {
     t = await testApp()
-    const token = demoToken(t.app)
+    const token = demoToken(app())
     const orders = (await call('/order/order-header/list', { page: 1, limit: 50 }, token)).data.records as { orderId: string; status: number; orderType: number }[]
     const order = orders.find((o) => o.orderType === 2 && o.status === 1)!
-    expect((await call(`/order/order-header/cancel/${t.settings.appId}`, { orderId: order.orderId }, token)).code).toBe('200')
+    expect((await call(`/order/order-header/cancel/${app().ctx.settings.appId}`, { orderId: order.orderId }, token)).code).toBe('200')
 
     const { records, total } = await messages(token)
     expect(total).toBe(4)
     expect(records[0]!.messageType).toBe(MessageType.orderCancelled)
     expect(JSON.parse(records[0]!.message)).toMatchObject({ content: '订单已取消', orderId: order.orderId, rejectReason: '买家主动取消' })
 
-    const other = t.app.ctx.db.prepare("INSERT INTO members (mobile, inviter_code, created_at) VALUES ('13900000003', 'OTHER3', 0)").run()
-    const stranger = t.app.ctx.repos.members.createSession(Number(other.lastInsertRowid), 1)
+    const other = app().ctx.db.prepare("INSERT INTO members (mobile, inviter_code, created_at) VALUES ('13900000003', 'OTHER3', 0)").run()
+    const stranger = app().ctx.repos.members.createSession(Number(other.lastInsertRowid), 1)
     expect(await messages(stranger)).toEqual({ records: [], total: 0 })
   })
 
   test('pages, and refuses bad paging and a missing session', async () => {
     t = await testApp()
-    const token = demoToken(t.app)
+    const token = demoToken(app())
     expect((await messages(token, 2, 2)).records).toHaveLength(1)
     expect((await call('/user/user-message/list', { page: 0, limit: 20 }, token)).code).toBe('400')
     expect((await call('/user/user-message/list', { page: 1, limit: 20 }, '')).code).toBe('401')
+  })
+})
+
+describe('posters', () => {
+  const body = (extra: object = {}) => ({ appId: app().ctx.settings.appId, page: '/pages/login/tourist', qrWide: 230, scene: null, ...extra })
+
+  test('answers the backgrounds, the member code and a QR picture of the registration link', async () => {
+    t = await testApp()
+    const answer = await call('/poster/app/qr', body(), demoToken(app()))
+    expect(answer.code).toBe('200')
+    expect(answer.data.inviterCode).toBe('CVDEMO')
+    expect(answer.data.qrCode).toMatch(/^data:image\/png;base64,/)
+    expect(answer.data.fileList).toHaveLength(3)
+    for (const { fileUrl } of answer.data.fileList as { fileUrl: string }[]) {
+      const picture = await app().inject({ method: 'GET', url: new URL(fileUrl).pathname })
+      expect(picture.statusCode).toBe(200)
+      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(picture.headers['access-control-allow-origin']).toBe('*')
+    }
+  })
+
+  test.each([
+    ['a store poster', null, 'http://shop.test/pages/login/tourist?inviterCode=CVDEMO'],
+    ['a goods poster', 12, 'http://shop.test/pages/login/tourist?inviterCode=CVDEMO&scene=uid%3DCVDEMO%23pid%3D12'],
+  ])('the QR link of %s', (_, productId, link) => {
+    expect(posterLink('http://shop.test', '/pages/login/tourist', 'CVDEMO', productId)).toBe(link)
+  })
+
+  test.each([
+    ['another app id', { appId: 'wxother' }, '应用标识有误'],
+    ['an unknown good', { scene: 999999 }, '商品不存在或已下架'],
+    ['a page outside the app', { page: 'https://evil.test/' }, undefined],
+    ['a huge QR code', { qrWide: 100000 }, undefined],
+  ])('refuses %s', async (_, extra, message) => {
+    t = await testApp()
+    const answer = await call('/poster/app/qr', body(extra), demoToken(app()))
+    expect(answer.code).toBe('400')
+    if (message) expect(answer.message).toBe(message)
+  })
+
+  test('needs a session', async () => {
+    t = await testApp()
+    expect((await call('/poster/app/qr', body(), '')).code).toBe('401')
   })
 })

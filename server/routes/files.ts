@@ -9,8 +9,9 @@ import { publicOrigin } from '../http/origin.ts'
 import { detectMediaType, type MediaType } from '../http/media-type.ts'
 import { currentMember } from '../plugins/member.ts'
 
-/** Largest accepted file. */
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+import { MAX_UPLOAD_BYTES } from '../../contract/after-sales.ts'
+
+export { MAX_UPLOAD_BYTES }
 const MAX_FILES = 9
 
 /** POST /sys/file/upload: pictures and videos of signed-in members, field "files". */

@@ -1,20 +1,40 @@
-import type { FastifyInstance } from 'fastify'
-import type { ChangePasswordBody, ProfileUpdate, UpdateTelephoneBody, VcodeBody } from '../../contract/accounts.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import {
+  ChangePasswordBodySchema,
+  CodeCheckBodySchema,
+  ProfileUpdateSchema,
+  VcodeBodySchema,
+} from '../../contract/accounts.schema.ts'
+import type { ProfileUpdate } from '../../contract/accounts.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { hashPassword, verifyPassword } from '../crypto/password.ts'
 import { hashToken } from '../crypto/tokens.ts'
-import { badRequest, ok } from '../envelope.ts'
+import { ApiError, badRequest, Codes, ok } from '../envelope.ts'
 import { currentMember, tokenOf } from '../plugins/member.ts'
 import { memberRecord } from '../repos/accounts.ts'
+import { checkText } from '../security/text.ts'
 import { checkCode, checkMobile, readPassword, sendCode } from './accounts.ts'
 
 const MAX_NAME = 30
-const str = { type: 'string', maxLength: 512 } as const
+export const SIGN_IN_AGAIN = '为了账号安全，请重新登录后再修改手机号'
+
+/** Masks a number for a notice: 138****8000. */
+export const maskedMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
 /** The signed-in member's own record, profile, number and password. */
-export async function memberRoutes(app: FastifyInstance): Promise<void> {
+export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { members, accounts } = app.ctx.repos
   const auth = { preHandler: app.requireMember }
+  const { passwordChanges, passwordPerClient, smsPerClient } = app.ctx.security
+
+  // A stolen session must not move the account to another number: that needs a fresh sign-in.
+  // An ordinary refusal code, so the client shows it and keeps the session.
+  const requireRecentSignIn = (request: FastifyRequest) => {
+    const startedAt = members.sessionStartedAt(tokenOf(request)) ?? 0
+    if (app.ctx.now() - startedAt > app.ctx.settings.limits.recentSignInMs) throw new ApiError(Codes.FORBIDDEN, SIGN_IN_AGAIN)
+  }
 
   const record = (id: number) => ok<MemberRecord>(memberRecord(members.findById(id)!))
   app.get('/sys/user', auth, async (request) => record(currentMember(request).id))
@@ -25,22 +45,24 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   const name = (value: unknown, label: string, current: string | null): string | undefined => {
     if (value === undefined || value === null || value === (current ?? '')) return undefined
     if (typeof value !== 'string') throw badRequest(`${label}格式不正确`)
-    const text = value.trim()
+    const text = checkText(value, { label })
     if (!text) throw badRequest(`请输入${label}`)
     if (Array.from(text).length > MAX_NAME) throw badRequest(`${label}不能超过${MAX_NAME}个字`)
     return text
   }
 
   // The whole record may come back (the avatar change sends it); only these fields are taken.
-  app.put<{ Body: ProfileUpdate & Record<string, unknown> }>(
+  app.put(
     '/sys/user',
-    { ...auth, schema: { body: { type: 'object' } } },
+    { ...auth, schema: { body: ProfileUpdateSchema } },
     async (request) => {
       const member = currentMember(request)
-      const nickName = name(request.body.nickName, '昵称', member.nick_name)
-      const userName = name(request.body.userName, '姓名', member.user_name)
+      // Only the schema's object shape is checked; any field may hold anything.
+      const body: { [field in keyof ProfileUpdate]?: unknown } = request.body
+      const nickName = name(body.nickName, '昵称', member.nick_name)
+      const userName = name(body.userName, '姓名', member.user_name)
       let headImg: string | undefined
-      const img = request.body.headImg
+      const img = body.headImg
       if (img !== undefined && img !== null && img !== member.head_img) {
         if (typeof img !== 'string' || !accounts.ownsImage(member.id, img)) throw badRequest('头像图片无效，请重新上传')
         headImg = img
@@ -56,45 +78,49 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     if (holder && holder.id !== memberId) throw badRequest('该手机号已被其他账号使用')
   }
 
-  app.post<{ Body: VcodeBody }>(
+  app.post(
     '/wx/common/sendSMS',
-    { ...auth, schema: { body: { type: 'object', required: ['telephone'], properties: { telephone: str } } } },
+    { preHandler: [app.requireMember, smsPerClient], schema: { body: VcodeBodySchema } },
     async (request) => {
       const member = currentMember(request)
+      requireRecentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
       return sendCode(app, mobile, 'changeMobile')
     },
   )
 
-  app.post<{ Body: UpdateTelephoneBody }>(
+  app.post(
     '/sys/user/update-telephone',
-    {
-      ...auth,
-      schema: { body: { type: 'object', required: ['code', 'telephone'], properties: { code: str, telephone: str } } },
-    },
+    { ...auth, schema: { body: CodeCheckBodySchema } },
     async (request) => {
       const member = currentMember(request)
+      requireRecentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
       checkCode(app, mobile, 'changeMobile', request.body.code)
       accounts.setMobile(member.id, mobile)
       accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
+      // The old number hears of it, so a takeover does not go unnoticed.
+      app.ctx.sms.notify?.(member.mobile, `您的账号已更换绑定手机号为${maskedMobile(mobile)}，如非本人操作请立即联系客服`)
       return ok(null, '手机号修改成功')
     },
   )
 
-  app.post<{ Body: ChangePasswordBody }>(
+  app.post(
     '/sys/user/change-password',
-    {
-      ...auth,
-      schema: { body: { type: 'object', required: ['password', 'newPassword'], properties: { password: str, newPassword: str } } },
-    },
+    { preHandler: [app.requireMember, passwordPerClient], schema: { body: ChangePasswordBodySchema } },
     async (request) => {
       const member = currentMember(request)
+      const key = String(member.id)
+      passwordChanges.check(key)
       const old = readPassword(app, request.body.password, false)
       const next = readPassword(app, request.body.newPassword)
-      if (!(await verifyPassword(old, member.password_hash))) throw badRequest('旧密码错误')
+      if (!(await verifyPassword(old, member.password_hash))) {
+        passwordChanges.failed(key)
+        throw badRequest('旧密码错误')
+      }
+      passwordChanges.succeeded(key)
       accounts.setPassword(member.id, await hashPassword(next))
       accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
       return ok(null, '密码修改成功')

@@ -6,9 +6,9 @@ let token: string
 let clock = Date.now()
 afterEach(() => t.close())
 
-async function start() {
+async function start(env: Record<string, string> = {}) {
   clock = Date.now()
-  t = await testApp({}, { now: () => clock })
+  t = await testApp(env, { now: () => clock })
   token = demoToken(t.app)
 }
 
@@ -160,5 +160,59 @@ describe('orders', () => {
     const tooMany = await body([[{ ...r, stock: 999 }, 51]], 'reward')
     expect((await api('POST', '/order/order-header/jl-purchase', tooMany)).message).toBe('购买数量不能超过50！')
     expect((await api('POST', '/order/order-header/purchase', await body([[r, 1]]))).message).toBe('商品不存在或已下架')
+  })
+})
+
+describe('order texts', () => {
+  test.each([
+    ['a receiver of blanks only', { receiver: '   ' }, '请填写收件人'],
+    ['a receiver of zero-width characters', { receiver: '\u200B\u2060' }, '请填写收件人'],
+    ['a NUL in the remark', { remark: '尽快\u0000发货' }, '备注含有不支持的字符，请修改后重试'],
+    ['a right-to-left override in the street', { detailAddress: '科技园\u202E路' }, '详细地址含有不支持的字符，请修改后重试'],
+  ])('refuses %s and reserves nothing', async (_case, change, message) => {
+    await start()
+    const [a] = skus('p.source = 10 AND s.stock >= 5', 1)
+    const placed = await api('POST', '/order/order-header/purchase', { ...(await body([[a!, 1]])), ...change })
+    expect(placed).toMatchObject({ code: '400', message })
+    expect(stockOf(a!.id)).toBe(a!.stock)
+  })
+
+  test('a remark keeps its line breaks', async () => {
+    await start()
+    const [a] = skus('p.source = 10 AND s.stock >= 5', 1)
+    const placed = await api('POST', '/order/order-header/purchase', { ...(await body([[a!, 1]])), remark: ' 第一行\n第二行 ' })
+    expect((await detail(placed.data.orderId)).remark).toBe('第一行\n第二行')
+  })
+})
+
+describe('unpaid orders', () => {
+  const purchase = async (lines: [Sku, number][]) => api('POST', '/order/order-header/purchase', await body(lines))
+
+  test('a member holds only so many unpaid orders; paying or their closing makes room', async () => {
+    await start({ UNPAID_ORDERS: '3' })
+    const [a] = skus('p.source = 10 AND s.stock >= 10', 1)
+    // The demo member starts with two unpaid orders of the seed.
+    const third = await purchase([[a!, 1]])
+    expect(third.code).toBe('200')
+    expect(await purchase([[a!, 1]])).toMatchObject({ code: '400', message: '待支付订单过多，请先支付或取消后再下单' })
+    expect(stockOf(a!.id)).toBe(a!.stock - 1)
+
+    const orderInfo = (await api('POST', '/order/order-header/alipay/app-pay', { orderId: third.data.orderId })).data.body as string
+    expect((await call('POST', '/sandbox/pay/pay', { orderInfo })).code).toBe('200')
+    expect((await purchase([[a!, 1]])).code).toBe('200')
+    expect((await purchase([[a!, 1]])).code).toBe('400')
+    clock += 30 * 60_000
+    expect((await purchase([[a!, 1]])).code).toBe('200')
+  })
+
+  test('and only so many units of one SKU in them, counting every line of it', async () => {
+    await start({ UNPAID_UNITS_PER_SKU: '5' })
+    const [a, b] = skus('p.source = 10 AND s.stock >= 10')
+    expect((await purchase([[a!, 3]])).code).toBe('200')
+    const refused = { code: '400', message: '该商品待支付的数量已达上限，请先支付或取消已有订单' }
+    expect(await purchase([[a!, 2], [b!, 1], [a!, 1]])).toMatchObject(refused)
+    expect(stockOf(b!.id)).toBe(b!.stock)
+    expect((await purchase([[a!, 2], [b!, 5]])).code).toBe('200')
+    expect(await purchase([[b!, 1]])).toMatchObject(refused)
   })
 })

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { BANNERS } from '../seed/catalogue-data.ts'
 import { DETAIL_CAPTIONS } from '../seed/seed.ts'
 import { appPicture, shippedPicture } from '../static/app-pictures.ts'
+import { posterBackground } from '../static/poster-art.ts'
 import { bannerPicture, detailPicture, MOTIF_ORDER, productPicture } from '../static/product-art.ts'
 
 /** Cache policy of pictures whose address never changes its content. */
@@ -16,7 +17,12 @@ function sendSvg(reply: FastifyReply, svg: string | null) {
   if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   // Paths keep the names the client asks for (.png, .jpg); the content is SVG. A picture's
   // path names its content (the set's folder carries a version), so browsers may keep it.
-  return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', PICTURE_CACHE).send(svg)
+  // Open to every origin, so a canvas on another host can draw and still export them.
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('Cache-Control', PICTURE_CACHE)
+    .header('Access-Control-Allow-Origin', '*')
+    .send(svg)
 }
 
 /** Our own artwork: the app's static pictures and the seeded catalogue pictures. */
@@ -62,6 +68,11 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
       return app.ctx.repos.artwork.hasProductImage(`goods/${file}`) ? productPicture(art, n) : null
     })
     return sendSvg(reply, svg)
+  })
+
+  app.get<{ Params: { file: string } }>('/uploads/poster/:file', async (request, reply) => {
+    const match = /^([1-9])\.svg$/.exec(request.params.file)
+    return sendSvg(reply, match ? cached(`poster:${match[1]}`, () => posterBackground(Number(match[1]))) : null)
   })
 
   app.get<{ Params: { file: string } }>('/uploads/banner/:file', async (request, reply) => {

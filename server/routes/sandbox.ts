@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { createJournal } from '../sandbox/journal.ts'
 
 /**
- * Test tools under /sandbox, only while SANDBOX is on. GET /sandbox/requests lists the recent
+ * The request journal under /sandbox, only with TEST_TOOLS (it shows every member's requests). GET /sandbox/requests lists the recent
  * API requests (optionally ?path=/api/...), DELETE clears the list. Called on the root app
  * before the route modules, so its hook sees every API request.
  */

@@ -1,24 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { DictionaryQuerySchema } from '../../contract/system.schema.ts'
 import type { DictionaryEntry, ReleaseAttribute } from '../../contract/types.ts'
 import { ok } from '../envelope.ts'
 
 /** Release attribute (the review check) and the server dictionaries. Both need no session. */
-export async function systemRoutes(app: FastifyInstance): Promise<void> {
+export async function systemRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/applets-release/attribute', async () =>
     ok<ReleaseAttribute>({ versionNo: app.ctx.settings.reviewVersion }),
   )
 
-  app.post<{ Body: { typeCode: string } }>(
+  app.post(
     '/saas/dict/dictionary-list',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['typeCode'],
-          properties: { typeCode: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-      },
-    },
+    { schema: { body: DictionaryQuerySchema } },
     async (request) => ok<DictionaryEntry[]>(app.ctx.repos.dictionary.list(request.body.typeCode.trim())),
   )
 }

@@ -14,15 +14,16 @@ export interface JournalEntry {
 // SMS codes travel as validateCode (sign-in, registration, recovery) as well as code.
 const SECRET_FIELD = /pass|pwd|token|^(v|sms|validate|verify)?code$/i
 const LIMIT = 500
+/** Deeper parts of a body are dropped: recursion must not run out of stack on a hostile body. */
+const MAX_DEPTH = 16
 
-function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact)
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, v]) => [key, SECRET_FIELD.test(key) && v != null ? '[redacted]' : redact(v)]),
-    )
-  }
-  return value
+function redact(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value
+  if (depth >= MAX_DEPTH) return '[too deep]'
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
+  return Object.fromEntries(
+    Object.entries(value).map(([key, v]) => [key, SECRET_FIELD.test(key) && v != null ? '[redacted]' : redact(v, depth + 1)]),
+  )
 }
 
 /**

@@ -1,5 +1,8 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { SandboxPayBodySchema } from '../../contract/orders.schema.ts'
+import { ORDER_STATUS } from '../../contract/orders.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
 import type { OrderRow } from '../repos/orders.ts'
 import { localText } from '../time.ts'
@@ -68,45 +71,26 @@ export function verifyOrderString(app: FastifyInstance, orderInfo: string): { or
   }
 }
 
-const orderInfoBody = {
-  type: 'object',
-  required: ['orderInfo'],
-  properties: { orderInfo: { type: 'string', minLength: 1, maxLength: 4096 } },
-}
-
 /** Sandbox routes: pay or cancel in the payment sheet, and ship an order for tests. */
-export async function sandboxPayRoutes(app: FastifyInstance): Promise<void> {
+export async function sandboxPayRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const orders = () => app.ctx.repos.orders
 
-  app.post<{ Body: { orderInfo: string } }>('/sandbox/pay/pay', { schema: { body: orderInfoBody } }, async (request) => {
+  app.post('/sandbox/pay/pay', { schema: { body: SandboxPayBodySchema } }, async (request) => {
     const trade = verifyOrderString(app, request.body.orderInfo)
     if (!trade) throw new ApiError(Codes.FORBIDDEN, '订单信息校验失败')
     orders().closeExpired()
     const order = orders().findAny(trade.orderNo)
     if (!order) throw badRequest('订单不存在')
-    if (order.status === 0) throw badRequest('订单已关闭')
-    if (order.status !== 1) throw badRequest('订单已支付')
+    if (order.status === ORDER_STATUS.closed) throw badRequest('订单已关闭')
+    if (order.status !== ORDER_STATUS.unpaid) throw badRequest('订单已支付')
     if (order.pay_cents !== trade.amountCents) throw badRequest('支付金额与订单不符')
     if (!orders().markPaid(order)) throw badRequest('订单已支付')
     return ok({ resultStatus: '9000' }, '支付成功')
   })
 
-  app.post<{ Body: { orderInfo: string } }>('/sandbox/pay/cancel', { schema: { body: orderInfoBody } }, async (request) => {
+  app.post('/sandbox/pay/cancel', { schema: { body: SandboxPayBodySchema } }, async (request) => {
     if (!verifyOrderString(app, request.body.orderInfo)) throw new ApiError(Codes.FORBIDDEN, '订单信息校验失败')
     return ok({ resultStatus: '6001' }, '已取消支付')
   })
-
-  app.post<{ Body: { orderId: string } }>(
-    '/sandbox/orders/ship',
-    { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'string', maxLength: 32 } } } } },
-    async (request) => {
-      const order = orders().findAny(request.body.orderId)
-      if (!order) throw badRequest('订单不存在')
-      const no = `SF${order.order_no.slice(-10)}`
-      const at = localText(app.ctx.now())
-      const trace = [{ time: at, context: '【深圳市】顺丰速运 已收取快件' }]
-      if (!orders().ship(order, '顺丰速运', no, trace)) throw badRequest('只有待发货的订单可以发货')
-      return ok(null, '已发货')
-    },
-  )
 }

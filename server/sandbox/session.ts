@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { badRequest, ok } from '../envelope.ts'
 
 const MOBILE = /^1\d{10}$/
@@ -7,18 +9,11 @@ const MOBILE = /^1\d{10}$/
  * POST /sandbox/session { mobile }: opens a session for an existing member and answers
  * `{ token }`, so browser tests can start signed in. Registered only while SANDBOX is on.
  */
-export async function sessionSandboxRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { mobile: string } }>(
+export async function sessionSandboxRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/sandbox/session',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile'],
-          properties: { mobile: { type: 'string' } },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ mobile: Type.String() }) } },
     async (request) => {
       const { mobile } = request.body
       if (!MOBILE.test(mobile)) throw badRequest('请输入正确手机号')

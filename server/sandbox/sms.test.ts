@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import { CODE_LIFETIME_MS, createSmsSink, MAX_ATTEMPTS, RESEND_INTERVAL_MS } from './sms.ts'
+import { BUSY, CODE_LIFETIME_MS, createSmsSink, MAX_ATTEMPTS, RESEND_INTERVAL_MS } from './sms.ts'
 
-function sink() {
+function sink(perMinute?: number) {
   const lines: string[] = []
   let now = 1_700_000_000_000
   let next = 0
@@ -9,6 +9,7 @@ function sink() {
     write: (line) => lines.push(line),
     now: () => now,
     makeCode: () => String(123456 + next++),
+    perMinute,
   })
   return { sms, lines, advance: (ms: number) => (now += ms) }
 }
@@ -73,5 +74,30 @@ describe('SMS sink', () => {
     const { sms, lines } = sink()
     expect(sms.sendCode(mobile, 'login')).toEqual({ ok: false, message: '请输入正确手机号' })
     expect(lines).toEqual([])
+  })
+
+  test('sends a number of codes a minute in all, then asks everyone to wait', () => {
+    const { sms, lines, advance } = sink(3)
+    for (const mobile of ['13900000001', '13900000002', '13900000003']) expect(sms.sendCode(mobile, 'register').ok).toBe(true)
+    expect(sms.sendCode('13900000004', 'register')).toEqual({ ok: false, message: BUSY })
+    advance(60_000)
+    expect(sms.sendCode('13900000004', 'register').ok).toBe(true)
+    expect(lines).toHaveLength(4)
+  })
+
+  test('forgets numbers and codes once they lapse, so memory does not grow with every number', () => {
+    const { sms, advance } = sink(100_000)
+    for (let i = 0; i < 1000; i += 1) sms.sendCode(`139${String(i).padStart(8, '0')}`, 'register')
+    expect(sms.held()).toBe(2000)
+    advance(CODE_LIFETIME_MS)
+    sms.sendCode('13800138000', 'login')
+    expect(sms.held()).toBe(2)
+  })
+
+  test('a notice goes to the number as a line of its own, which is no code', () => {
+    const { sms, lines } = sink()
+    sms.notify('13800138000', '您的账号已更换绑定手机号')
+    expect(lines).toEqual(['SMS 13800138000 您的账号已更换绑定手机号'])
+    expect(sms.verifyCode('13800138000', 'login', '您的账号已更换绑定手机号')).toBe(false)
   })
 })

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { ExpiringMap } from '../security/expiring-map.ts'
 
 /** What a code is for; a code sent for one purpose never passes for another. */
 export type SmsPurpose = 'login' | 'register' | 'resetPassword' | 'changeMobile' | 'withdrawal' | 'bindCard'
@@ -10,6 +11,8 @@ export interface SmsSink {
   sendCode(mobile: string, purpose: SmsPurpose): SendResult
   /** Checks and, on success, uses up the code; a wrong guess counts against it. */
   verifyCode(mobile: string, purpose: SmsPurpose, code: string): boolean
+  /** Sends a notice (not a code) to a number; test doubles may leave it out. */
+  notify?(mobile: string, text: string): void
 }
 
 export interface SmsSinkOptions {
@@ -18,12 +21,15 @@ export interface SmsSinkOptions {
   now?: () => number
   /** Makes the six digits; defaults to a cryptographic random number. */
   makeCode?: () => string
+  /** Codes sent per minute, all numbers together (60 unless told). */
+  perMinute?: number
 }
 
 export const RESEND_INTERVAL_MS = 60_000
 export const CODE_LIFETIME_MS = 5 * 60_000
 /** Wrong guesses after which a code is dropped, so six digits cannot be walked. */
 export const MAX_ATTEMPTS = 5
+export const BUSY = '短信发送繁忙，请稍后再试'
 
 interface Pending {
   code: string
@@ -34,13 +40,16 @@ interface Pending {
 
 const MOBILE = /^1\d{10}$/
 
-export function createSmsSink(options: SmsSinkOptions = {}): SmsSink {
+export function createSmsSink(options: SmsSinkOptions = {}): Required<SmsSink> & { held(): number } {
   const write = options.write ?? ((line: string) => process.stdout.write(`${line}\n`))
   const now = options.now ?? Date.now
   const makeCode = options.makeCode ?? (() => String(randomInt(0, 1_000_000)).padStart(6, '0'))
-  const lastSent = new Map<string, number>()
-  const pending = new Map<string, Pending>()
+  const perMinute = options.perMinute ?? 60
+  // Both lapse on their own, so numbers that never come back are not held for ever.
+  const lastSent = new ExpiringMap<number>(now)
+  const pending = new ExpiringMap<Pending>(now)
   const key = (mobile: string, purpose: SmsPurpose) => `${mobile}\u0000${purpose}`
+  let minute = { start: 0, sent: 0 }
 
   return {
     sendCode(mobile, purpose) {
@@ -51,12 +60,22 @@ export function createSmsSink(options: SmsSinkOptions = {}): SmsSink {
         const wait = Math.ceil((RESEND_INTERVAL_MS - (at - previous)) / 1000)
         return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }
       }
+      if (at - minute.start >= 60_000) minute = { start: at, sent: 0 }
+      if (minute.sent >= perMinute) return { ok: false, message: BUSY }
+      minute.sent += 1
       const code = makeCode()
-      lastSent.set(mobile, at)
-      pending.set(key(mobile, purpose), { code, purpose, expiresAt: at + CODE_LIFETIME_MS, attempts: 0 })
+      lastSent.set(mobile, at, at + RESEND_INTERVAL_MS)
+      pending.set(key(mobile, purpose), { code, purpose, expiresAt: at + CODE_LIFETIME_MS, attempts: 0 }, at + CODE_LIFETIME_MS)
       write(`SMS ${mobile} ${code}`)
       return { ok: true }
     },
+
+    notify(mobile, text) {
+      write(`SMS ${mobile} ${text}`)
+    },
+
+    /** Numbers and codes held in memory (for tests of their expiry). */
+    held: () => lastSent.size + pending.size,
 
     verifyCode(mobile, purpose, code) {
       const entry = pending.get(key(mobile, purpose))

@@ -1,6 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { SimulatorLoginBody, SimulatorPhoneBody, SimulatorPhoneGrant } from '../../contract/accounts.ts'
+import { SimulatorLoginBodySchema, SimulatorPhoneBodySchema } from '../../contract/accounts.schema.ts'
+import type { SimulatorPhoneGrant } from '../../contract/accounts.ts'
 import { badRequest, ok } from '../envelope.ts'
 
 export const LOGIN_CODE_LIFETIME_MS = 5 * 60_000
@@ -60,31 +62,22 @@ export function createWechatSandbox(now: () => number = Date.now): WechatSandbox
   }
 }
 
-const OPENID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const
-
 /**
  * The simulator's side of the host: POST /sandbox/wechat/login gives a login code for an
  * openid; POST /sandbox/wechat/phone grants a number (the one asked for, else the number
  * of the member bound to the openid, else the demo member's).
  */
-export async function wechatSandboxRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: SimulatorLoginBody }>(
+export async function wechatSandboxRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/sandbox/wechat/login',
-    { schema: { body: { type: 'object', required: ['openid'], properties: { openid: OPENID } } } },
+    { schema: { body: SimulatorLoginBodySchema } },
     async (request) => ok({ code: app.ctx.wechat.issueCode(request.body.openid) }),
   )
 
-  app.post<{ Body: SimulatorPhoneBody }>(
+  app.post(
     '/sandbox/wechat/phone',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['openid'],
-          properties: { openid: OPENID, mobile: { type: 'string' } },
-        },
-      },
-    },
+    { schema: { body: SimulatorPhoneBodySchema } },
     async (request) => {
       const { openid, mobile } = request.body
       if (mobile !== undefined && !MOBILE.test(mobile)) throw badRequest('请输入正确手机号')

@@ -153,8 +153,17 @@ export const BANNERS: { title: string; subtitle: string; motif: Motif; target: s
   { title: '新人购物指南', subtitle: '三步了解Corvessa甄选', motif: 'snack', target: '' },
 ]
 
+/** Paragraphs are HTML: entities and pictures ({{imgUrl}} paths) stay as written. */
 export const NOTICES: { name: string; paragraphs: string[] }[] = [
-  { name: '关于会员权益升级的公告', paragraphs: ['即日起，会员等级V1及以上可享受自购返佣与专属客服。', '详细规则请在“等级升级”页面查看。'] },
+  {
+    name: '关于会员权益升级的公告',
+    paragraphs: [
+      '即日起，会员等级V1及以上可享受<b>自购返佣</b>&amp;专属客服。',
+      '<img src="{{imgUrl}}banner/3.svg" width="750" height="300" alt="会员专享福利"/>',
+      '权益一览：&lt;V1&gt;&nbsp;自购返佣；&lt;V2&gt;&nbsp;团队奖励；&lt;V3&gt;&nbsp;专属客服。',
+      '详细规则请在&quot;等级升级&quot;页面查看。',
+    ],
+  },
   { name: '春节期间物流安排通知', paragraphs: ['春节期间部分地区快递暂停揽收，订单将于节后依次发出。', '生鲜类商品暂停发货，给您带来不便敬请谅解。'] },
   { name: '防范电信诈骗提醒', paragraphs: ['平台工作人员不会以任何理由索要您的验证码或银行卡密码。', '如遇可疑来电，请及时联系官方客服核实。'] },
   { name: '每日特卖时间调整说明', paragraphs: ['“正在开团”每日12点准时上新，“明日开团”可提前预览。', '特卖商品数量有限，售完即止。'] },

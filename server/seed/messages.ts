@@ -10,6 +10,9 @@ interface SeedOrder {
   created_at: number
   cancelled_at: number | null
   product_name: string
+  quantity: number
+  price_cents: number
+  pay_cents: number
 }
 
 /**
@@ -22,8 +25,10 @@ export function seedMessages(db: Db, demoMobile: string, now: number): boolean {
   if (!member) return false
   const orders = db
     .prepare<[number], SeedOrder>(
-      `SELECT o.order_no, o.status, o.created_at, o.cancelled_at,
-              (SELECT product_name FROM order_lines l WHERE l.order_id = o.id ORDER BY line_no LIMIT 1) AS product_name
+      `SELECT o.order_no, o.status, o.created_at, o.cancelled_at, o.pay_cents,
+              (SELECT product_name FROM order_lines l WHERE l.order_id = o.id ORDER BY line_no LIMIT 1) AS product_name,
+              (SELECT price_cents FROM order_lines l WHERE l.order_id = o.id ORDER BY line_no LIMIT 1) AS price_cents,
+              (SELECT sum(quantity) FROM order_lines l WHERE l.order_id = o.id) AS quantity
          FROM orders o WHERE o.member_id = ? ORDER BY o.created_at`,
     )
     .all(member.id)
@@ -47,6 +52,9 @@ export function seedMessages(db: Db, demoMobile: string, now: number): boolean {
       cancelTime: localText(cancelledAt)!,
       createdTime: localText(closed.created_at)!,
       rejectReason: '超时未支付，系统自动取消',
+      quantity: String(closed.quantity),
+      price: (closed.price_cents / 100).toFixed(2),
+      totalAmount: (closed.pay_cents / 100).toFixed(2),
     })
     const rejectedAt = now - 5 * HOUR
     add(

@@ -1,3 +1,5 @@
+import { Source } from '../../contract/catalogue.ts'
+import { ORDER_STATUS, ORDER_TYPE } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { freightCents } from '../freight.ts'
 import { PAY_WINDOW_MS } from '../repos/orders.ts'
@@ -28,18 +30,22 @@ interface Plan {
   lines: [number, number][]
   remark?: string
   shipped?: boolean
+  /** Units of the first line that travel in a second package, with its own carrier. */
+  splitUnits?: number
 }
 
 /** The demo member's orders: every status, both kinds, packages on the shipped ones. */
+const { closed, unpaid, paid, shipped, complete } = ORDER_STATUS
+const { ordinary, cancellable } = ORDER_TYPE
 const PLANS: Plan[] = [
-  { status: 1, orderType: 1, placedAgo: 5, lines: [[0, 1], [1, 2]] },
-  { status: 1, orderType: 2, placedAgo: 2, lines: [[2, 1]] },
-  { status: 2, orderType: 1, placedAgo: 26 * 60, lines: [[3, 1]], remark: '请尽快发货，谢谢' },
-  { status: 2, orderType: 2, placedAgo: 20 * 60, lines: [[4, 2]] },
-  { status: 3, orderType: 1, placedAgo: 3 * 24 * 60, lines: [[5, 1], [6, 1]], shipped: true },
-  { status: 4, orderType: 1, placedAgo: 12 * 24 * 60, lines: [[7, 3]], shipped: true },
-  { status: 4, orderType: 1, reward: true, placedAgo: 20 * 24 * 60, lines: [[0, 1]], shipped: true },
-  { status: 0, orderType: 1, placedAgo: 2 * 24 * 60, lines: [[8, 1]] },
+  { status: unpaid, orderType: ordinary, placedAgo: 5, lines: [[0, 1], [1, 2]] },
+  { status: unpaid, orderType: cancellable, placedAgo: 2, lines: [[2, 1]] },
+  { status: paid, orderType: ordinary, placedAgo: 26 * 60, lines: [[3, 1]], remark: '请尽快发货，谢谢' },
+  { status: paid, orderType: cancellable, placedAgo: 20 * 60, lines: [[4, 2]] },
+  { status: shipped, orderType: ordinary, placedAgo: 3 * 24 * 60, lines: [[5, 1], [6, 1]], shipped: true },
+  { status: complete, orderType: ordinary, placedAgo: 12 * 24 * 60, lines: [[7, 3]], shipped: true, splitUnits: 1 },
+  { status: complete, orderType: ordinary, reward: true, placedAgo: 20 * 24 * 60, lines: [[0, 1]], shipped: true },
+  { status: closed, orderType: ordinary, placedAgo: 2 * 24 * 60, lines: [[8, 1]] },
 ]
 
 const AREA_ID = '440305000000'
@@ -88,32 +94,44 @@ export function seedOrders(db: Db, demoMobile: string, now: number): boolean {
       const skus = plan.lines.map(([i, q]) => [(plan.reward ? reward : ordinary)[i]!, q] as const)
       const goods = skus.reduce((sum, [s, q]) => sum + s.vip_price_cents * q, 0)
       const freight = freightCents(AREA_ID, skus.map(([s]) => ({ labels: JSON.parse(s.label_names) as string[] })))
-      const paid = plan.status >= 2 ? placed + 3 * MINUTE : null
-      const cancelled = plan.status === 0 ? placed + PAY_WINDOW_MS : null
+      const paidAt = plan.status >= paid ? placed + 3 * MINUTE : null
+      const cancelled = plan.status === closed ? placed + PAY_WINDOW_MS : null
       const orderNo = localText(placed)!.replace(/\D/g, '') + String(100001 + n)
       const orderId = Number(
-        insertOrder.run(orderNo, member.id, plan.status, plan.orderType, plan.reward ? 20 : 10, goods + freight, goods + freight, freight,
-          ADDRESS, plan.remark ?? null, placed, placed + PAY_WINDOW_MS, paid, cancelled).lastInsertRowid,
+        insertOrder.run(orderNo, member.id, plan.status, plan.orderType, plan.reward ? Source.reward : Source.regular, goods + freight, goods + freight, freight,
+          ADDRESS, plan.remark ?? null, placed, placed + PAY_WINDOW_MS, paidAt, cancelled).lastInsertRowid,
       )
       const lineIds = skus.map(([s, q], i) => {
-        if (plan.status !== 0) reserve.run(q, s.id)
+        if (plan.status !== closed) reserve.run(q, s.id)
         return Number(
           insertLine.run(orderId, i + 1, s.product_id, s.id, s.name, s.file_url, s.spec1, s.spec2, s.product_type, q,
             s.vip_price_cents, s.vip_price_cents, s.origin_price_cents).lastInsertRowid,
         )
       })
       if (!plan.shipped) return
-      const sent = paid! + DAY
+      const sent = paidAt! + DAY
       const trace = [
         { time: localText(sent), context: '【深圳市】顺丰速运 已收取快件' },
         { time: localText(sent + 8 * 60 * MINUTE), context: '【深圳市】快件已到达 深圳南山集散中心' },
         { time: localText(sent + 20 * 60 * MINUTE), context: '【深圳市】快件正在派送中，派送员：李师傅 13712345678' },
-        ...(plan.status === 4 ? [{ time: localText(sent + 26 * 60 * MINUTE), context: '【深圳市】快件已签收，签收人：本人' }] : []),
+        ...(plan.status === complete ? [{ time: localText(sent + 26 * 60 * MINUTE), context: '【深圳市】快件已签收，签收人：本人' }] : []),
       ].reverse()
       const packageId = Number(
-        insertPackage.run(orderId, '顺丰速运', `SF14${orderNo.slice(-9)}`, plan.status === 4 ? 1 : 0, JSON.stringify(trace), sent).lastInsertRowid,
+        insertPackage.run(orderId, '顺丰速运', `SF14${orderNo.slice(-9)}`, plan.status === complete ? 1 : 0, JSON.stringify(trace), sent).lastInsertRowid,
       )
-      skus.forEach(([, q], i) => insertPackageLine.run(packageId, lineIds[i]!, q))
+      const split = plan.splitUnits ?? 0
+      skus.forEach(([, q], i) => insertPackageLine.run(packageId, lineIds[i]!, i === 0 ? q - split : q))
+      if (!split) return
+      const later = sent + 4 * 60 * MINUTE
+      const secondTrace = [
+        { time: localText(later), context: '【广州市】中通快递 已揽收' },
+        { time: localText(later + 10 * 60 * MINUTE), context: '【深圳市】快件已到达 深圳转运中心' },
+        { time: localText(later + 30 * 60 * MINUTE), context: '【深圳市】快件已签收，签收人：前台代收' },
+      ].reverse()
+      const second = Number(
+        insertPackage.run(orderId, '中通快递', `ZT75${orderNo.slice(-9)}`, 1, JSON.stringify(secondTrace), later).lastInsertRowid,
+      )
+      insertPackageLine.run(second, lineIds[0]!, split)
     })
     db.prepare("INSERT INTO app_meta (key, value) VALUES ('seed-orders', '1')").run()
   })()

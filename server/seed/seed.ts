@@ -1,3 +1,4 @@
+import { FacadeType, ProductType, Source } from '../../contract/catalogue.ts'
 import { hashPasswordSync } from '../crypto/password.ts'
 import type { Db } from '../db/database.ts'
 import { IMG_URL_PLACEHOLDER } from '../http/origin.ts'
@@ -173,11 +174,13 @@ function seedCatalogue(db: Db, random: Random, now: number): void {
   const order = random.shuffle(all.map((_, i) => i))
   const zone = new Map<number, { facadeType: number; productType: number; source: number }>()
   order.forEach((index, rank) => {
-    if (rank < 4) zone.set(index, { facadeType: 3, productType: 3, source: 20 })
-    else if (rank < 8) zone.set(index, { facadeType: 3, productType: 3, source: 10 })
-    else if (rank < 20) zone.set(index, { facadeType: 4, productType: 2, source: 10 })
-    else if (rank < 32) zone.set(index, { facadeType: 6, productType: 2, source: 10 })
-    else zone.set(index, { facadeType: 5, productType: 2, source: 10 })
+    const memberZone = { facadeType: FacadeType.memberZone, productType: ProductType.memberZone }
+    const ordinary = { productType: ProductType.ordinary, source: Source.regular }
+    if (rank < 4) zone.set(index, { ...memberZone, source: Source.reward })
+    else if (rank < 8) zone.set(index, { ...memberZone, source: Source.regular })
+    else if (rank < 20) zone.set(index, { ...ordinary, facadeType: FacadeType.yesterday })
+    else if (rank < 32) zone.set(index, { ...ordinary, facadeType: FacadeType.tomorrow })
+    else zone.set(index, { ...ordinary, facadeType: FacadeType.today })
   })
 
   const categoryIds = CATEGORIES.map((category, i) => Number(insertCategory.run(category.name, i + 1).lastInsertRowid))
@@ -189,7 +192,7 @@ function seedCatalogue(db: Db, random: Random, now: number): void {
     const vip = Math.min(...skus.map((s) => s.vip))
     const origin = Math.min(...skus.map((s) => s.origin))
     const labels = random.shuffle(LABELS).slice(0, random.int(0, 3))
-    const member = placement.productType === 3
+    const member = placement.productType === ProductType.memberZone
     const productId = Number(
       insertProduct.run({
         categoryId: categoryIds[c],

@@ -36,6 +36,11 @@ const MOTIFS: Record<Motif, (c: string) => string> = {
     `<rect x="66" y="66" width="68" height="110" rx="22" fill="${c}"/><path d="M80 96h18M80 118h18M80 140h18" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
 }
 
+/** One motif's shapes in a 200-unit box. */
+export function motifShape(motif: Motif, colour: string): string {
+  return MOTIFS[motif](colour)
+}
+
 export const MOTIF_ORDER: readonly Motif[] = ['fruit', 'snack', 'bottle', 'beauty', 'home', 'digital', 'tea', 'baby']
 
 /** Soft two-tone palettes; a product picks one by its id so neighbours differ. */

@@ -8,7 +8,6 @@ import {
   memberMayBuy,
   pushSearchWord,
   saleDayLabel,
-  saving,
   takenPercent,
   untilMidnight,
   zoneTitle,
@@ -54,14 +53,6 @@ describe('sale day and countdown target', () => {
 })
 
 describe('sale list figures', () => {
-  test.each([
-    [13, 10, '3.0'],
-    [29.9, 19.9, '10.0'],
-    [10, 10, '0.0'],
-  ])('saving of %d over %d is %s', (origin, vip, text) => {
-    expect(saving(origin, vip)).toBe(text)
-  })
-
   test.each([
     [30, 20, 50, 50],
     [0, 0, 10, 0],

@@ -39,17 +39,6 @@ export function takenPercent(sales: number, virtual: number, stock: number): num
   return Math.round((taken / (taken + left)) * 100)
 }
 
-/** List price less member price with one decimal, as the sale list shows the saving. */
-export function saving(originPrice: number, vipPrice: number): string {
-  return ((Number(originPrice) || 0) - (Number(vipPrice) || 0)).toFixed(1)
-}
-
-/** A price struck through: two decimals, or 0 for none. */
-export function listPrice(originPrice?: number | null): string | number {
-  const value = Number(originPrice)
-  return originPrice == null || !value ? 0 : value.toFixed(2)
-}
-
 /** Only members at level 0 may buy goods opened from the member zone; no stored member may not. */
 export function memberMayBuy(memberQuery: string | undefined, levelId: unknown): boolean {
   if (memberQuery !== 'true') return true

@@ -1,10 +1,7 @@
-import type { CheckoutItem, FreightBody, PurchaseBody, RewardFreightBody, UserAddress } from '@contract/orders'
+import { ORDER_TYPE, type CheckoutItem, type FreightBody, type PurchaseBody, type RewardFreightBody, type UserAddress } from '@contract/orders'
 
 /** Ordinary goods or reward goods: they differ in limits, freight and purchase calls. */
 export type CheckoutKind = 'ordinary' | 'reward'
-
-/** The most units of a reward good in one order. */
-export const REWARD_LIMIT = 50
 
 const isId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 const isAmount = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0
@@ -63,13 +60,18 @@ export interface OrderFigures {
   inviterCode: string | null
 }
 
+type AddressKey = 'receiver' | 'phone' | 'areaId'
+
+/** A purchase body as the client builds it: the address fields as the chosen address holds them. */
+export type PurchaseRequest = Omit<PurchaseBody, AddressKey> & Partial<Pick<PurchaseBody, AddressKey>>
+
 /** The purchase body: the address's own fields (a copy), then the order's, which win. */
 export function purchaseBody(
   kind: CheckoutKind,
   address: Partial<UserAddress>,
   list: readonly CheckoutItem[],
   figures: OrderFigures,
-): PurchaseBody {
+): PurchaseRequest {
   const { id: _id, shippingAddress, defaultAddress: _default, ...fields } = { ...address }
   const addressFields: Record<string, unknown> = { ...fields }
   if (kind === 'reward') {
@@ -85,7 +87,7 @@ export function purchaseBody(
     remark: figures.remark,
     expressFee: figures.freightAmount,
     preferentialAmount: 0,
-    orderType: 1,
+    orderType: ORDER_TYPE.ordinary,
     inviterCode: figures.inviterCode,
     productFormList: list.map((item) => ({
       productId: item.productId,

@@ -49,7 +49,10 @@ export function formatRichText(html?: string | null): string | undefined {
   return text.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;"')
 }
 
-/** An amount with exactly two decimals; 0 or no amount gives the number 0. */
+/**
+ * An amount with exactly two decimals; 0 or no amount gives the number 0. Rounds as
+ * `toFixed` does (1.005 → "1.00"), unlike `toMoney` of money.ts, which client totals use.
+ */
 export function ToFixed(amount?: number | string | null): string | number {
   const value = Number(amount)
   if (amount == null || amount === '' || !value) return 0

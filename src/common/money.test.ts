@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { goodsAmount, toMoney, totalText } from './money'
+import { goodsAmount, saving, toMoney, totalText } from './money'
 
 describe('toMoney', () => {
   test.each([
@@ -17,6 +17,16 @@ describe('toMoney', () => {
     [Number.NaN, '0.00'],
   ])('%s → %s', (value, text) => {
     expect(toMoney(value)).toBe(text)
+  })
+})
+
+describe('the sale list saving', () => {
+  test.each([
+    [13, 10, '3.0'],
+    [29.9, 19.9, '10.0'],
+    [10, 10, '0.0'],
+  ])('saving of %d over %d is %s', (origin, vip, text) => {
+    expect(saving(origin, vip)).toBe(text)
   })
 })
 

@@ -1,12 +1,14 @@
-import type { OrderHeader } from '@contract/orders'
+import { ORDER_STATUS, ORDER_TYPE, type OrderHeader } from '@contract/orders'
+
+const { closed, unpaid, paid, shipped, complete } = ORDER_STATUS
 
 /** Status block of the order detail, by status code. */
 export const STATUS_BLOCK: Record<number, { img: string; title: string }> = {
-  0: { img: '/user/close.png', title: '交易关闭' },
-  1: { img: '/user/tftf.png', title: '等待买家付款' },
-  2: { img: '/user/fahuoguanli.png', title: '等待商家发货' },
-  3: { img: '/user/Image_success.png', title: '待收货' },
-  4: { img: '/user/success.png', title: '已完成' },
+  [closed]: { img: '/user/close.png', title: '交易关闭' },
+  [unpaid]: { img: '/user/tftf.png', title: '等待买家付款' },
+  [paid]: { img: '/user/fahuoguanli.png', title: '等待商家发货' },
+  [shipped]: { img: '/user/Image_success.png', title: '待收货' },
+  [complete]: { img: '/user/success.png', title: '已完成' },
 }
 
 /** Milliseconds from `now` until `planCancelTime`, a local "YYYY-MM-DD HH:mm:ss" text; NaN when unreadable. */
@@ -29,15 +31,16 @@ export type OrderAction = 'pay' | 'afterSales' | 'logistics' | 'confirm' | 'canc
 
 type Shown = Pick<OrderHeader, 'status' | 'enableReturn' | 'packageIds' | 'orderType'>
 
-const cancellable = (o: Shown) => (o.status === 1 || o.status === 2) && o.orderType === 2
+const cancellable = (o: Shown) => (o.status === unpaid || o.status === paid) && o.orderType === ORDER_TYPE.cancellable
+const received = (o: Shown) => o.status === shipped || o.status === complete
 
 /** The buttons of an order list row, in their order. */
 export function listActions(o: Shown): OrderAction[] {
   const actions: OrderAction[] = []
-  if (o.status === 1) actions.push('pay')
-  if ((o.status === 3 || o.status === 4) && o.enableReturn === true) actions.push('afterSales')
+  if (o.status === unpaid) actions.push('pay')
+  if (received(o) && o.enableReturn === true) actions.push('afterSales')
   if (o.packageIds != null) actions.push('logistics')
-  if (o.status === 3) actions.push('confirm')
+  if (o.status === shipped) actions.push('confirm')
   if (cancellable(o)) actions.push('cancel')
   return actions
 }
@@ -45,10 +48,10 @@ export function listActions(o: Shown): OrderAction[] {
 /** The buttons of the order detail, in their order: after-sales also needs kind 1, logistics needs status 4. */
 export function detailActions(o: Shown): OrderAction[] {
   const actions: OrderAction[] = []
-  if (o.status === 1) actions.push('pay')
-  if ((o.status === 3 || o.status === 4) && o.enableReturn === true && o.orderType === 1) actions.push('afterSales')
-  if (o.status === 4 && o.packageIds != null) actions.push('logistics')
-  if (o.status === 3) actions.push('confirm')
+  if (o.status === unpaid) actions.push('pay')
+  if (received(o) && o.enableReturn === true && o.orderType === ORDER_TYPE.ordinary) actions.push('afterSales')
+  if (o.status === complete && o.packageIds != null) actions.push('logistics')
+  if (o.status === shipped) actions.push('confirm')
   if (cancellable(o)) actions.push('cancel')
   return actions
 }

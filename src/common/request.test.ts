@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { setTransport, NoAnswerError, type HttpRequest } from '@/platform/http'
 import * as ui from '@/platform/ui'
-import { ApiClient, type RequestOptions } from './request'
+import { ApiClient, envelopeOf, type RequestOptions } from './request'
 
 const settled = async (promise: Promise<unknown>) => {
   let outcome: { state: 'completed' | 'failed' | 'pending'; value?: unknown } = { state: 'pending' }
@@ -117,6 +117,46 @@ describe('what the caller receives', () => {
     expect(toast).toHaveBeenCalledWith('出错了')
     expect(sent.map((r) => [r.url, r.body])).toEqual(Array(3).fill(['https://srv/api/order', { n: 1 }]))
     expect(loading).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('the typed forms of a call', () => {
+  const pending = { state: 'pending' }
+  const done = (value: unknown) => ({ state: 'completed', value })
+  const failed = (value: unknown) => ({ state: 'failed', value })
+  // Each form sees the same answer; only what a "200" completes with differs.
+  test.each<[string, number, unknown, RequestOptions, unknown, unknown, unknown]>([
+    // name, status, body, options, plain (get/post), data (getData/postData), ok (postOk/putOk)
+    ['data present', 200, env('200', { a: 1 }), {}, done({ a: 1 }), done({ a: 1 }), done(false)],
+    ['data false', 200, env('200', false), {}, done(false), done(false), done(false)],
+    ['data 0', 200, env(200, 0), {}, done(0), done(0), done(false)],
+    ['data null', 200, env('200', null), {}, done(env('200', null)), done(undefined), done(true)],
+    ['data absent, code as a number', 200, env(200), {}, done(env(200)), done(undefined), done(true)],
+    ['session end', 200, env('401'), { catch: true }, done(undefined), done(undefined), done(undefined)],
+    ['other code with catch', 200, env('600'), { catch: true }, failed(env('600')), failed(env('600')), failed(env('600'))],
+    ['other code without catch', 200, env('600'), {}, pending, pending, pending],
+    ['failing status', 500, env('-1'), {}, failed(env('-1')), failed(env('-1')), failed(env('-1'))],
+  ])('%s', async (_name, status, body, options, plain, data, ok) => {
+    answer(status, body)
+    const forms: [unknown, () => Promise<unknown>][] = [
+      [plain, () => client.get('/x', options)],
+      [plain, () => client.post('/x', {}, options)],
+      [data, () => client.getData('/x', options)],
+      [data, () => client.postData('/x', {}, options)],
+      [ok, () => client.postOk('/x', {}, options)],
+      [ok, () => client.putOk('/x', {}, options)],
+    ]
+    for (const [expected, call] of forms) expect(await settled(call())).toEqual(expected)
+    expect(sent.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'POST', 'POST', 'PUT'])
+  })
+
+  test.each<[string, unknown, unknown]>([
+    ['an envelope', env('600'), env('600')],
+    ['no value', undefined, undefined],
+    ['an HTML page', '<html>', undefined],
+    ['a list', [1], undefined],
+  ])('the envelope of a failure: %s', (_name, reason, expected) => {
+    expect(envelopeOf(reason)).toEqual(expected)
   })
 })
 

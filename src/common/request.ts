@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '@contract/types'
+import { Codes, SESSION_END_CODES, type ApiEnvelope } from '@contract/types'
 import { http, NoAnswerError, type FileDescription, type HttpRequest } from '@/platform/http'
 import { hideLoading, loading, toast } from '@/platform/ui'
 
@@ -29,7 +29,6 @@ export interface ApiHost {
 
 export const REQUEST_TIMEOUT = 60000
 export const UPLOAD_TIMEOUT = 60000
-const SESSION_END_CODES = new Set(['102', '103', '500', '401'])
 const LOADING_TEXT = '正在加载中...'
 
 /** The call that never completes: its continuation never runs, and nothing holds it. */
@@ -46,12 +45,28 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
 
+/** The envelope a failed call failed with, if it failed with one (`catch`, failing status). */
+export function envelopeOf(reason: unknown): ApiEnvelope | undefined {
+  return isEnvelope(reason) ? reason : undefined
+}
+
+/** What a "200" answer brought: its data, or, when it carried none, its envelope. */
+type Success<T> = { data: T; envelope?: undefined } | { data?: undefined; envelope: ApiEnvelope<null> }
+
+type Method = HttpRequest['method']
+
 /**
  * The one client of the JSON server. A call completes with `data` (or the whole
  * envelope when `data` is null or absent), completes with undefined when the
  * session has ended, fails with the answer body on a failing status or a body
  * that is no envelope, and never completes on an ordinary error code unless
  * `catch` is set.
+ *
+ * `get`/`post`/`put`/`delete` are for paths whose answer carries data. Where an answer
+ * may come without data, call the typed form that says what the page wants instead of
+ * looking at the value: `getData`/`postData` complete with the data or undefined,
+ * `postOk`/`putOk` with true for an answer without data and false for one with data.
+ * Errors, session ends and never-completing calls are the same for every form.
  */
 export class ApiClient {
   constructor(private host: ApiHost | null = null) {}
@@ -61,19 +76,39 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<T | undefined> {
-    return this.request<T>('GET', path, undefined, options)
+    return this.plain<T>('GET', path, undefined, options)
   }
 
   post<T = unknown>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.request<T>('POST', path, fields ?? {}, options)
+    return this.plain<T>('POST', path, fields ?? {}, options)
   }
 
   put<T = unknown>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.request<T>('PUT', path, fields ?? {}, options)
+    return this.plain<T>('PUT', path, fields ?? {}, options)
   }
 
   delete<T = unknown>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.request<T>('DELETE', path, fields ?? {}, options)
+    return this.plain<T>('DELETE', path, fields ?? {}, options)
+  }
+
+  /** The answer's data; undefined when it carried none or the session ended. */
+  async getData<T>(path: string, options?: RequestOptions): Promise<T | undefined> {
+    return (await this.request<T>('GET', path, undefined, options))?.data
+  }
+
+  /** The answer's data; undefined when it carried none or the session ended. */
+  async postData<T>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
+    return (await this.request<T>('POST', path, fields ?? {}, options))?.data
+  }
+
+  /** True for a "200" answer without data, false for one with data, undefined when the session ended. */
+  postOk(path: string, fields?: object, options?: RequestOptions): Promise<boolean | undefined> {
+    return this.ok('POST', path, fields ?? {}, options)
+  }
+
+  /** True for a "200" answer without data, false for one with data, undefined when the session ended. */
+  putOk(path: string, fields?: object, options?: RequestOptions): Promise<boolean | undefined> {
+    return this.ok('PUT', path, fields ?? {}, options)
   }
 
   /** Multipart upload of one file under the form field `file.name`. */
@@ -89,16 +124,26 @@ export class ApiClient {
     }
     if (!blob) return Promise.reject(undefined)
     form.append(file.name, blob, file.fileName ?? (blob instanceof File ? blob.name : 'upload'))
-    return this.request<T>('POST', path, undefined, options, form)
+    return this.plain<T>('POST', path, undefined, options, form)
+  }
+
+  private async plain<T>(method: Method, path: string, body: unknown, options?: RequestOptions, form?: FormData) {
+    const success = await this.request<T>(method, path, body, options, form)
+    return (success ? (success.envelope ?? success.data) : undefined) as T | undefined
+  }
+
+  private async ok(method: Method, path: string, body: unknown, options?: RequestOptions): Promise<boolean | undefined> {
+    const success = await this.request(method, path, body, options)
+    return success && success.envelope !== undefined
   }
 
   private async request<T>(
-    method: HttpRequest['method'],
+    method: Method,
     path: string,
     body: unknown,
     options: RequestOptions = {},
     form?: FormData,
-  ): Promise<T | undefined> {
+  ): Promise<Success<T> | undefined> {
     const host = this.host
     if (!host) throw new Error('ApiClient used before configure')
     const showsLoading = options.loading === true || options.pageLoading === true
@@ -130,22 +175,25 @@ export class ApiClient {
       // A body that is no envelope (an HTML page, a truncated answer) is a failed request.
       if (!isEnvelope(answer)) throw answer
       const code = String(answer.code)
-      if (code === '200') {
-        return (answer.data !== undefined && answer.data !== null ? answer.data : answer) as T
+      if (code === Codes.OK) {
+        return answer.data !== undefined && answer.data !== null
+          ? { data: answer.data as T }
+          : { envelope: answer as ApiEnvelope<null> }
       }
       if (options.toast !== false) say(answer.message)
-      if (SESSION_END_CODES.has(code)) {
+      if (SESSION_END_CODES.includes(code)) {
         host.eliminate()
         return undefined
       }
       if (options.catch === true) throw answer
-      return never<T>()
+      return never()
     }
 
     const envelope = isEnvelope(answer) ? answer : undefined
     const code = envelope ? String(envelope.code) : ''
-    if (envelope && code === '-1') say(envelope.message)
-    if (status === 401 || code === '102' || code === '103' || code === '500') host.eliminate()
+    if (envelope && code === Codes.FAILURE) say(envelope.message)
+    // With a failing status, the HTTP status 401 stands for the code "401".
+    if (status === 401 || (code !== Codes.SESSION_GONE && SESSION_END_CODES.includes(code))) host.eliminate()
     throw answer
   }
 }

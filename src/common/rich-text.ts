@@ -16,7 +16,16 @@ function pictureShapes(html: string): (string | null)[] {
   })
 }
 
-/** Server HTML ready for v-html: widths fitted, then scripts, handlers and javascript: links removed. */
+// Rich-text pictures sit below the fold mostly; the sanitizer marks them itself, so nothing
+// edits the markup after it has been cleaned.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy')
+})
+
+/**
+ * Server HTML ready for v-html: widths fitted, then scripts, handlers and javascript: links
+ * removed, and pictures set to load lazily.
+ */
 export function safeRichText(html?: string | null): string {
   let formatted = formatRichText(html)
   if (!formatted) return ''

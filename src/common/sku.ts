@@ -1,4 +1,5 @@
 import { Source, type CheckoutItem, type ProductDetail, type SkuQuery, type SkuRecord, type SpecValue } from '@contract/catalogue'
+import { REWARD_LIMIT, REWARD_LIMIT_TEXT } from '@contract/orders'
 import { Img } from './commom'
 
 /** One option dimension (规格) of a good with its values as tags. */
@@ -26,13 +27,20 @@ export function toggleSpec(group: SpecGroup, value: SpecValue): void {
   value.checked = checked
 }
 
+/** The SKU request as the sheet keeps it: both values always sent, no good's id until the good is known. */
+export interface SkuSelection {
+  productId: SkuQuery['productId'] | null
+  spec1: string | null
+  spec2: string | null
+}
+
 /**
  * The body of the SKU request for the current selection, or null while it is incomplete.
  * A good without any dimension asks for its single SKU with both values null.
  */
-export function skuQuery(productId: SkuQuery['productId'], groups: readonly SpecGroup[]): SkuQuery | null {
+export function skuQuery(productId: SkuSelection['productId'], groups: readonly SpecGroup[]): SkuSelection | null {
   const chosen = groups.map((g) => g.skuList.find((v) => v.checked)?.spec ?? null)
-  const query: SkuQuery = { productId, spec1: chosen[0] ?? null, spec2: groups.length > 1 ? (chosen[1] ?? null) : null }
+  const query: SkuSelection = { productId, spec1: chosen[0] ?? null, spec2: groups.length > 1 ? (chosen[1] ?? null) : null }
   if (groups.length === 0) return query
   if (chosen.some((spec) => spec === null)) return null
   return query
@@ -53,7 +61,7 @@ export function purchaseProblem(item: CheckoutItem | null, productAmount: number
 
 /** The message that stops one more unit (after the purchase check), or null when the quantity may grow. */
 export function plusProblem(item: CheckoutItem, source: number | undefined, productAmount: number): string | null {
-  if (Number(source) === Source.reward && productAmount >= 50) return '购买数量不能超过50！'
+  if (Number(source) === Source.reward && productAmount >= REWARD_LIMIT) return REWARD_LIMIT_TEXT
   if (productAmount >= Number(item.stock)) return '已超过商品库存！'
   return null
 }

@@ -57,21 +57,26 @@ describe('tab strips', () => {
       { name: '会员', tabValue: 12, badge: { value: 3 } },
       { name: 'V1', tabValue: 0, badge: {} },
       { name: 'V2', tabValue: 5, badge: { isDot: true } },
+      // A count of 0 draws no badge unless asked to show zero.
+      { name: 'V3', tabValue: 1, badge: { value: 0 } },
+      { name: 'V4', tabValue: 1, badge: { show: true, value: '0' } },
+      { name: 'V5', tabValue: 1, badge: { value: 0, showZero: true } },
     ]
     const w = track(mount(myTabs, { props: { list } }))
     const items = w.findAll('button')
-    expect(items.map((b) => b.find('.my-tabs__value').text())).toEqual(['12', '0', '5'])
-    expect(items.map((b) => b.find('.my-tabs__badge').exists())).toEqual([true, false, true])
+    expect(items.map((b) => b.find('.my-tabs__value').text())).toEqual(['12', '0', '5', '1', '1', '1'])
+    expect(items.map((b) => b.find('.my-tabs__badge').exists())).toEqual([true, false, true, false, false, true])
     expect(items[0].find('.my-tabs__badge').text()).toBe('3')
+    expect(items[5].find('.my-tabs__badge').text()).toBe('0')
   })
 })
 
 test.each([
-  [0, '交易关闭', '#fa3534'],
-  [1, '待付款', '#E6A23C'],
-  [2, '待发货', '#52C052'],
-  [3, '待收货', '#67C23A'],
-  [4, '已完成', '#409EFF'],
+  [0, '交易关闭', 'var(--status-closed)'],
+  [1, '待付款', 'var(--status-unpaid)'],
+  [2, '待发货', 'var(--status-to-ship)'],
+  [3, '待收货', 'var(--status-to-receive)'],
+  [4, '已完成', 'var(--status-done)'],
   [5, '', null],
   [undefined, '', null],
 ])('statusList %s reads %j', (status, text, color) => {

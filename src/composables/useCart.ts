@@ -1,12 +1,12 @@
 import { computed, ref } from 'vue'
 import { CART_SELECTED, CART_UNSELECTED, type CartItem, type CartLine } from '@contract/orders'
-import type { ApiEnvelope } from '@contract/types'
 import { open, setTabBarBadge, usePullDownStop } from '@/platform/host/nav'
 import { toast } from '@/platform/ui'
 import { pageLink } from '@/common/links'
 import { totalText } from '@/common/money'
 import { api } from '@/common/request'
 import { usePagedList } from './usePagedList'
+import { useSubmitGuard } from './useSubmitGuard'
 
 const CART_TAB = 2
 
@@ -24,6 +24,7 @@ export function useCart() {
   const totalPrice = ref<number | string>(0)
   const content = ref('确认删除这2种商品吗？')
   const shoppingCartId = ref<(string | number)[] | null>(null)
+  const { run } = useSubmitGuard()
 
   const selected = computed(() => state.list.filter((line) => line.state === CART_SELECTED))
   const allSelected = computed(() => state.list.length > 0 && !state.list.some((line) => line.state === CART_UNSELECTED))
@@ -40,8 +41,8 @@ export function useCart() {
     computeTotal()
   }
 
-  function update(lines: CartLine[]): Promise<unknown> {
-    return api.post('/bd/shopping-cart/update', lines)
+  function update(lines: CartLine[], options?: { catch: true }): Promise<unknown> {
+    return api.post('/bd/shopping-cart/update', lines, options)
   }
 
   function hanldSelect(line: CartLine): void {
@@ -50,10 +51,12 @@ export function useCart() {
     computeTotal()
   }
 
-  async function hanldAll(): Promise<void> {
-    const next = state.list.some((line) => line.state === CART_UNSELECTED) ? CART_SELECTED : CART_UNSELECTED
-    await update(state.list.map((line) => ({ ...line, state: next })))
-    await getList(1)
+  function hanldAll(): Promise<void> {
+    return run(async () => {
+      const next = state.list.some((line) => line.state === CART_UNSELECTED) ? CART_SELECTED : CART_UNSELECTED
+      await update(state.list.map((line) => ({ ...line, state: next })), { catch: true })
+      await getList(1)
+    })
   }
 
   function hanldSub(line: CartLine): void {
@@ -98,12 +101,15 @@ export function useCart() {
     content.value = '确认删除这种商品吗？'
   }
 
-  /** Sends the pending delete; resolves true once the cart was reloaded. Never resolves on failure. */
+  /** Sends the pending delete; resolves true once the cart was reloaded, false when refused or already under way. */
   async function confirmDelete(): Promise<boolean> {
-    const answer = await api.post<ApiEnvelope>('/bd/shopping-cart/delete', { shoppingCartId: shoppingCartId.value })
-    if (!answer || String(answer.code) !== '200') return false
-    await getList(1)
-    return true
+    let done = false
+    await run(async () => {
+      if (!(await api.postOk('/bd/shopping-cart/delete', { shoppingCartId: shoppingCartId.value }, { catch: true }))) return
+      await getList(1)
+      done = true
+    })
+    return done
   }
 
   return {

@@ -1,11 +1,10 @@
 import { computed, reactive, ref } from 'vue'
-import type { CheckoutItem, UserAddress } from '@contract/orders'
+import { REWARD_LIMIT, REWARD_LIMIT_TEXT, type CheckoutItem, type UserAddress } from '@contract/orders'
 import { open } from '@/platform/host/nav'
 import { onLoad, onShow } from '@/platform/host/page'
 import { toast } from '@/platform/ui'
 import { adoptDefault, hasAddress, readSelectAddress } from '@/common/address'
 import {
-  REWARD_LIMIT,
   cartIdsOf,
   freightBody,
   checkoutList,
@@ -17,6 +16,7 @@ import { pageLink } from '@/common/links'
 import { goodsAmount, toMoney, totalText } from '@/common/money'
 import { jsonParam, optionalTextParam } from '@/common/params'
 import { api } from '@/common/request'
+import { useSubmitGuard } from './useSubmitGuard'
 
 const FOLDED_COUNT = 3
 
@@ -34,7 +34,8 @@ export function useCheckout(kind: CheckoutKind) {
   })
   /** The `list` parameter did not decode to goods. */
   const invalid = ref(false)
-  const submitting = ref(false)
+  // One order per tap: a second tap while placing would place a second order.
+  const { busy: submitting, run } = useSubmitGuard()
 
   const shown = computed(() => (state.openShow ? state.list.slice(0, FOLDED_COUNT) : state.list))
   const foldable = computed(() => state.list.length > FOLDED_COUNT)
@@ -68,7 +69,7 @@ export function useCheckout(kind: CheckoutKind) {
 
   function hanldAdd(item: CheckoutItem): void {
     if (kind === 'reward' && item.productAmount >= REWARD_LIMIT) {
-      toast('购买数量不能超过50！')
+      toast(REWARD_LIMIT_TEXT)
       return
     }
     if (item.productAmount >= item.stock) {
@@ -83,8 +84,7 @@ export function useCheckout(kind: CheckoutKind) {
     open(pageLink('/pages/service/address', { type: 'select' }))
   }
 
-  async function submit(): Promise<void> {
-    // One order per tap: a second tap while placing would place a second order.
+  function submit(): Promise<void> | void {
     if (submitting.value) return
     if (!hasAddress(state.addressObj)) {
       toast('请选择地址！')
@@ -97,17 +97,11 @@ export function useCheckout(kind: CheckoutKind) {
       inviterCode: state.inviterCode,
     })
     const path = kind === 'reward' ? '/order/order-header/jl-purchase' : '/order/order-header/purchase'
-    submitting.value = true
-    let answer: { orderId?: string | number } | undefined
-    try {
-      answer = await api.post<{ orderId?: string | number }>(path, body, { catch: true })
-    } catch {
-      return
-    } finally {
-      submitting.value = false
-    }
-    if (!answer || answer.orderId == null || answer.orderId === '') return
-    open(pageLink('/pages/payment/pay', { orderId: answer.orderId, totalPrice: state.totalPrice, carIds: cartIdsOf(state.list) }))
+    return run(async () => {
+      const answer = await api.post<{ orderId?: string | number }>(path, body, { catch: true })
+      if (!answer || answer.orderId == null || answer.orderId === '') return
+      open(pageLink('/pages/payment/pay', { orderId: answer.orderId, totalPrice: state.totalPrice, carIds: cartIdsOf(state.list) }))
+    })
   }
 
   onLoad((query) => {

@@ -5,24 +5,28 @@ import { config } from '@/common/config'
 import { pageLink } from '@/common/links'
 import type { OrderAction } from '@/common/orders'
 import { api } from '@/common/request'
+import { useSubmitGuard } from './useSubmitGuard'
 
 /** What the order buttons do, for the order list and the order detail; `reload` runs after a change. */
 export function useOrderActions(reload: () => void) {
-  async function hanldConfirm(order: OrderHeader): Promise<void> {
-    if (!(await confirm({ title: '提示', content: '确定已收货？' }))) return
-    await api.post(`/order/order-header/confirmDelivery/${order.orderId}`, {})
-    reload()
+  const { run: guard } = useSubmitGuard()
+
+  function hanldConfirm(order: OrderHeader): Promise<void> {
+    return guard(async () => {
+      if (!(await confirm({ title: '提示', content: '确定已收货？' }))) return
+      await api.post(`/order/order-header/confirmDelivery/${order.orderId}`, {}, { catch: true })
+      reload()
+    })
   }
 
-  async function hanldCancel(order: OrderHeader): Promise<void> {
-    if (!(await confirm({ title: '提示', content: '确定取消该订单吗？' }))) return
-    const answer = await api.post<unknown>(`/order/order-header/cancel/${encodeURIComponent(config().appId)}`, {
-      cancelReason: null,
-      lineNo: null,
-      orderId: order.orderId,
+  function hanldCancel(order: OrderHeader): Promise<void> {
+    return guard(async () => {
+      if (!(await confirm({ title: '提示', content: '确定取消该订单吗？' }))) return
+      const body = { cancelReason: null, lineNo: null, orderId: order.orderId }
+      const answer = await api.post<unknown>(`/order/order-header/cancel/${encodeURIComponent(config().appId)}`, body, { catch: true })
+      if (typeof answer === 'string') toast(answer)
+      reload()
     })
-    if (typeof answer === 'string') toast(answer)
-    reload()
   }
 
   function run(action: OrderAction, order: OrderHeader): void {

@@ -1,3 +1,5 @@
+import type { SandboxPayBody } from '@contract/orders'
+import { Codes, type ApiEnvelope } from '@contract/types'
 import { http } from '@/platform/http'
 
 /**
@@ -49,12 +51,12 @@ export async function settleInSandbox(base: string | undefined, orderInfo: strin
       url: `${base}/${action}`,
       method: 'POST',
       headers: {},
-      body: { orderInfo },
+      body: { orderInfo } satisfies SandboxPayBody,
       timeout: 30000,
     })
-    const answer = response.data as { code?: string | number; message?: string } | undefined
+    const answer = response.data as Partial<ApiEnvelope> | undefined
     if (action === 'cancel') return { ok: false, cancelled: true }
-    if (response.status === 200 && String(answer?.code) === '200') return { ok: true }
+    if (response.status === 200 && String(answer?.code) === Codes.OK) return { ok: true }
     return { ok: false, cancelled: false, message: answer?.message }
   } catch {
     return { ok: false, cancelled: action === 'cancel', message: '支付服务不可用' }

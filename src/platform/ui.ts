@@ -57,7 +57,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
       showCancelButton: showCancel,
-      confirmButtonColor: '#F31E39',
+      confirmButtonColor: 'var(--accent)',
     })
     return true
   } catch {

@@ -1,3 +1,5 @@
+import { Codes, type ApiEnvelope } from '@contract/types'
+import type { SimulatorLoginBody, SimulatorPhoneBody } from '@contract/accounts'
 import { confirm } from './ui'
 
 /** What the host hands over when the member answers the phone-number request; no `iv` means declined. */
@@ -55,8 +57,8 @@ async function sandbox<T>(base: string, path: string, body: object): Promise<T |
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     })
-    const envelope = (await response.json()) as { code?: unknown; data?: T }
-    return String(envelope.code) === '200' && envelope.data ? envelope.data : null
+    const envelope = (await response.json()) as Partial<ApiEnvelope<T>>
+    return String(envelope.code) === Codes.OK && envelope.data ? envelope.data : null
   } catch {
     return null
   }
@@ -70,13 +72,13 @@ export function wechatSimulator(base: string, appId: string): WechatHost {
   return {
     available: true,
     async login() {
-      const answer = await sandbox<{ code: string }>(base, '/login', { openid: simulatedOpenid() })
+      const answer = await sandbox<{ code: string }>(base, '/login', { openid: simulatedOpenid() } satisfies SimulatorLoginBody)
       return answer?.code ?? null
     },
     appId: () => appId,
     async getPhoneNumber() {
       const mobile = localStorage.getItem(SIMULATOR_KEYS.mobile) ?? undefined
-      const grant = await sandbox<PhoneGrant & { mobile: string }>(base, '/phone', { openid: simulatedOpenid(), mobile })
+      const grant = await sandbox<PhoneGrant & { mobile: string }>(base, '/phone', { openid: simulatedOpenid(), mobile } satisfies SimulatorPhoneBody)
       if (!grant) return {}
       const allowed = await confirm({
         title: '微信授权',

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { setTransport, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { api } from '@/common/request'
 import { currentToken, eliminate } from '@/common/state'
@@ -36,3 +37,17 @@ export function scriptApi(handlers: Record<string, Handler>) {
 export const ok = (data: unknown = null) => ({ code: '200', message: 'ok', data })
 /** An error envelope. */
 export const fail = (code: string, message: string) => ({ code, message, data: null })
+
+/** A handler whose answer waits for `release()`: for what a page does while a request is pending. */
+export function heldAnswer(answer: unknown) {
+  let release: () => void = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  return { handler: () => gate.then(() => answer), release: () => release() }
+}
+
+/** Two taps in a row, before the page can redraw in between. */
+export async function tapTwice(element: Element | null | undefined): Promise<void> {
+  ;(element as HTMLElement).click()
+  ;(element as HTMLElement).click()
+  await flushPromises()
+}

@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ProductDetail, SkuQuery, SkuRecord } from '@contract/catalogue'
+import type { ProductDetail, SkuRecord } from '@contract/catalogue'
+import type { SkuSelection } from '@/common/sku'
+import { currentShare } from '@/platform/host/nav'
 import { mountPage } from '@/test/host'
-import { ok, scriptApi } from '@/test/api'
+import { heldAnswer, ok, scriptApi, tapTwice } from '@/test/api'
 
 const toasts: string[] = []
 vi.mock('@/platform/ui', async (original) => ({
@@ -35,7 +37,7 @@ const GOODS: Record<string, ProductDetail> = {
 }
 const STOCK: Record<string, number> = { '1': 3, '2': 50, '3': 100, '4': 10 }
 
-function skuFor(q: SkuQuery): SkuRecord {
+function skuFor(q: SkuSelection): SkuRecord {
   const price = q.spec2 === '30袋' ? 129 : 19.9
   return { id: `${q.productId}-${q.spec1}-${q.spec2}`, productId: q.productId!, spec1: q.spec1, spec2: q.spec2, vipPrice: price, originPrice: price + 10, stock: STOCK[String(q.productId)], supplierId: 7, productType: GOODS[String(q.productId)].productType }
 }
@@ -43,7 +45,7 @@ function skuFor(q: SkuQuery): SkuRecord {
 function serve(overrides: Record<string, (body: Record<string, unknown>) => unknown> = {}) {
   return scriptApi({
     'POST /bd/product/productDetail': (body) => ok(GOODS[String(body.productId)]),
-    'POST /bd/product/product-sku': (body) => ok(skuFor(body as unknown as SkuQuery)),
+    'POST /bd/product/product-sku': (body) => ok(skuFor(body as unknown as SkuSelection)),
     'POST /bd/shopping-cart/add': () => ok(null),
     'POST /bd/shopping-cart/list': () => ok({ records: [{}, {}, {}], total: 3 }),
     ...overrides,
@@ -111,6 +113,8 @@ describe('goods page', () => {
     let api = serve()
     await openGoods(`id=1&inviterCode=QUERY1&scene=${encodeURIComponent('uid=ABC123#pid=3')}`)
     expect(api.called('POST /bd/product/productDetail')[0].body.productId).toBe('3')
+    localStorage.setItem('userInviterCode', 'OWN&1')
+    expect(currentShare().path).toBe('/pages/home/goods-detail?inviterCode=OWN%261&id=3')
     await click(button('立即购买'))
     await click(button('确定'))
     expect(page!.host.top?.search).toMatch(/inviterCode=ABC123$/)
@@ -189,7 +193,7 @@ describe('SKU sheet', () => {
     serve({
       'POST /bd/product/product-sku': (b) =>
         new Promise((resolve) => {
-          const answer = () => resolve(ok(skuFor(b as unknown as SkuQuery)))
+          const answer = () => resolve(ok(skuFor(b as unknown as SkuSelection)))
           if (b.spec2 === '15袋') late.push(answer)
           else answer()
         }),
@@ -263,6 +267,19 @@ describe('SKU sheet', () => {
     await click(button('加入购物车'))
     expect(amount()).toBe(2)
     expect(api.called('POST /bd/product/product-sku')).toHaveLength(2)
+  })
+
+  test('a second tap while the cart add is under way sends one add', async () => {
+    const add = heldAnswer(ok(null))
+    const api = serve({ 'POST /bd/shopping-cart/add': add.handler })
+    await openGoods('id=1')
+    await click(button('加入购物车'))
+    await tapTwice(button('确定'))
+    await click(button('确定'))
+    expect(api.called('POST /bd/shopping-cart/add')).toHaveLength(1)
+    add.release()
+    await flushPromises()
+    expect(toasts).toEqual(['添加成功'])
   })
 
   test('a failed cart add keeps the sheet open and the badge untouched, and can be tried again', async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import type { CheckoutItem, UserAddress } from '@contract/orders'
 import { host } from '@/platform/host/nav'
 import { mountPage } from '@/test/host'
-import { ok, scriptApi, type Handler } from '@/test/api'
+import { heldAnswer, ok, scriptApi, tapTwice, type Handler } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
@@ -126,13 +126,14 @@ describe('order confirmation', () => {
   })
 
   test('a second tap while the purchase is under way places no second order', async () => {
-    let answer: (v: unknown) => void = () => {}
-    const api = server([address], 10, { 'POST /order/order-header/purchase': () => new Promise((resolve) => (answer = resolve)) })
+    const purchase = heldAnswer(ok({ orderId: 'A1' }))
+    const api = server([address], 10, { 'POST /order/order-header/purchase': purchase.handler })
     await open([item(1)])
-    await submit()
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '提交订单')
+    await tapTwice(button)
     await submit()
     expect(api.called('POST /order/order-header/purchase')).toHaveLength(1)
-    answer(ok({ orderId: 'A1' }))
+    purchase.release()
     await flushPromises()
     expect(host.top?.path).toBe('pages/payment/pay')
   })

@@ -20,11 +20,11 @@ const good = (n: number): ProductSummary => ({
   labelNames: ['包邮', '新品'],
 })
 
-function serve(banners: unknown[] = [{ fileUrl: 'banner/1.svg', jumpUrl: '商品|123' }]) {
+function serve(banners: unknown[] = [{ fileUrl: 'banner/1.svg', jumpUrl: '商品|123' }], notice: unknown = { id: 45, name: '春节物流通知' }) {
   return scriptApi({
-    'POST /bd/product': (body) => ok({ records: body.facadeType === 4 ? [] : [good(1), good(2)], total: body.facadeType === 4 ? 0 : 2 }),
+    'POST /bd/product': (body) => ok({ records: body.facadeType === 4 ? [] : [good(1), { ...good(2), originPrice: 0 }], total: body.facadeType === 4 ? 0 : 2 }),
     'GET /bd/banner': () => ok(banners),
-    'GET /bd/notice/latestSysNotice': () => ok({ id: 45, name: '春节物流通知' }),
+    'GET /bd/notice/latestSysNotice': () => ok(notice),
   })
 }
 
@@ -49,6 +49,7 @@ describe('home tab', () => {
     expect(first).toContain('包邮、新品')
     expect(first).toContain('已抢7件')
     expect(first).toContain('￥13.00')
+    expect(rows()[1].querySelector('s')?.textContent).toBe('￥0.00')
     expect(first).toContain('马上抢')
     expect(rows()[0].querySelector('[data-testid="countdown"]')?.textContent).toMatch(/^\d\d:\d\d:\d\d$/)
     expect(document.querySelector('.home__notice')?.textContent).toContain('春节物流通知')
@@ -56,6 +57,30 @@ describe('home tab', () => {
     document.querySelector<HTMLElement>('.home__banner .van-swipe-item')!.click()
     expect(host.top?.path).toBe('pages/home/goods-detail')
     expect(host.top?.query.id).toBe('123')
+  })
+
+  test('a banner naming a good and a notice opens both, the notice last', async () => {
+    serve([{ fileUrl: 'banner/1.svg', jumpUrl: '商品|7公告|8' }])
+    page = await mountPage('pages/tabBar/home')
+    document.querySelector<HTMLElement>('.home__banner .van-swipe-item')!.click()
+    expect(host.pages.map((p) => [p.path, p.query.id])).toEqual([
+      ['pages/tabBar/home', undefined],
+      ['pages/home/goods-detail', encodeURIComponent('7公告|8')],
+      ['pages/service/notice-detail', encodeURIComponent('商品|78')],
+    ])
+  })
+
+  test.each([
+    ['the latest notice', { id: 45, name: '春节物流通知' }, 'link', 'pages/service/notice-detail'],
+    ['no notice', null, null, 'pages/tabBar/home'],
+  ])('with %s the notice bar is a link only when it leads somewhere', async (_case, notice, role, path) => {
+    serve([], notice)
+    page = await mountPage('pages/tabBar/home')
+    const bar = document.querySelector<HTMLElement>('.home__notice')!
+    expect(bar.getAttribute('role')).toBe(role)
+    bar.click()
+    expect(host.top?.path).toBe(path)
+    if (notice) expect(host.top?.query).toEqual({ id: '45' })
   })
 
   test('tomorrow reloads page 1; its rows start later, offer no buy button and open nothing', async () => {

@@ -1,0 +1,57 @@
+/** Request bodies of sign-in, registration, recovery and the member's own account. */
+import { Type } from 'typebox'
+
+/** Texts are checked by the routes, which name the rule a value breaks; the schema only bounds them. */
+const Text = () => Type.String({ maxLength: 512 })
+
+/** POST /user/login: `loginType` 20 with a password, 10 with an SMS code. */
+export const LoginBodySchema = Type.Object({
+  loginType: Type.Integer(),
+  mobile: Text(),
+  password: Type.Optional(Text()),
+  validateCode: Type.Optional(Text()),
+})
+
+/** POST /user/login/vcode: `code` is sent as "". */
+export const LoginVcodeBodySchema = Type.Object({ telephone: Text(), code: Type.Optional(Text()) })
+
+/** POST /user/reg/vcode, /user/find-pwd/vcode and /wx/common/sendSMS. */
+export const VcodeBodySchema = Type.Object({ telephone: Text() })
+
+/** POST /user/registe. */
+export const RegisterBodySchema = Type.Object({
+  mobile: Text(),
+  validateCode: Type.Optional(Text()),
+  password: Text(),
+  inviterCode: Type.Optional(Text()),
+})
+
+/** POST /user/find-pwd/check-vcode and /sys/user/update-telephone. */
+export const CodeCheckBodySchema = Type.Object({ code: Text(), telephone: Text() })
+
+/** POST /user/find-pwd/set-pwd. */
+export const FindPwdSetBodySchema = Type.Object({ findPwdToken: Text(), telephone: Text(), password: Text() })
+
+/** POST /user/{appId}/login: the phone number the WeChat host granted. */
+export const WechatLoginBodySchema = Type.Object({
+  encryptedData: Text(),
+  iv: Text(),
+  userType: Type.Optional(Type.Integer()),
+  code: Text(),
+  inviterCode: Type.Optional(Text()),
+})
+
+/** POST /wx/user/{appId}/codeLogin. */
+export const CodeLoginBodySchema = Type.Object({ code: Text(), inviterCode: Type.Optional(Text()) })
+
+/** POST /sys/user/change-password: both passwords encrypted separately. */
+export const ChangePasswordBodySchema = Type.Object({ password: Text(), newPassword: Text() })
+
+/** PUT /sys/user: any object; the route takes the fields it knows and names a bad one itself. */
+export const ProfileUpdateSchema = Type.Object({})
+
+const Openid = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
+
+/** POST /sandbox/wechat/login and /phone of the WeChat host simulator. */
+export const SimulatorLoginBodySchema = Type.Object({ openid: Openid })
+export const SimulatorPhoneBodySchema = Type.Object({ openid: Openid, mobile: Type.Optional(Type.String()) })

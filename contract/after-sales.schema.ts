@@ -1,0 +1,47 @@
+import { Type } from 'typebox'
+
+const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9A-Za-z_-]{1,64}$' })])
+const Amount = Type.Number({ minimum: 0 })
+
+/** One order line of an after-sales request. */
+export const ReturnDetailSchema = Type.Object({
+  lineNo: Type.Integer({ minimum: 1 }),
+  productName: Type.Optional(Type.String({ maxLength: 200 })),
+  productAmount: Type.Optional(Amount),
+  productPayAmount: Type.Optional(Amount),
+  refundFee: Type.Optional(Amount),
+})
+
+/** One uploaded file referenced by a request; picture entries carry the uploader's fields besides. */
+export const ReturnFileSchema = Type.Object({
+  fileUrl: Type.String({ minLength: 1, maxLength: 300 }),
+  fileType: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  fileId: Id,
+  returnOrderId: Type.Optional(Type.Union([Id, Type.Null()])),
+})
+
+/** Body of POST /order/order-return/applyAfterSale and /jl-applyAfterSale. */
+export const ApplyAfterSaleBodySchema = Type.Object({
+  page: Type.Optional(Type.Integer()),
+  pageSize: Type.Optional(Type.Integer()),
+  limit: Type.Optional(Type.Integer()),
+  status: Type.Optional(Type.Integer()),
+  orderId: Type.String({ pattern: '^[0-9]{1,32}$' }),
+  details: Type.Array(ReturnDetailSchema, { minItems: 1, maxItems: 100 }),
+  files: Type.Array(ReturnFileSchema, { maxItems: 6 }),
+  refundReasonDescr: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  returnType: Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()]),
+  refundReason: Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()]),
+})
+
+/** Body of POST /order/order-return/lstOrderReturn. */
+export const ReturnListBodySchema = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  status: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 4 }), Type.Null()])),
+})
+
+/** Body of POST /sys/sys-define/query. */
+export const DefineQueryBodySchema = Type.Object({
+  mappingType: Type.String({ minLength: 1, maxLength: 64 }),
+})

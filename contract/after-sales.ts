@@ -1,0 +1,99 @@
+/**
+ * After-sales requests, the server's after-sales dictionaries and the limits of uploads,
+ * shared by the client and the demo server.
+ */
+
+import type { Static } from 'typebox'
+import type {
+  ApplyAfterSaleBodySchema,
+  DefineQueryBodySchema,
+  ReturnDetailSchema,
+  ReturnFileSchema,
+  ReturnListBodySchema,
+} from './after-sales.schema.ts'
+
+type Id = number | string
+
+/** After-sales status codes (`aduitStatus`). */
+export const AFTER_SALE_STATUS = { pending: 1, approved: 2, refused: 3, cancelled: 4 } as const
+export type AfterSaleStatus = (typeof AFTER_SALE_STATUS)[keyof typeof AFTER_SALE_STATUS]
+
+/** The two dictionaries of the form, by `mappingType`. */
+export const RETURN_TYPE = 'RETURN_TYPE'
+export const REFUND_REASON = 'REFUND_REASON'
+export type DefineMappingType = typeof RETURN_TYPE | typeof REFUND_REASON
+
+/** `fileType` of a file entry. */
+export const FILE_TYPE = { image: 1, video: 2 } as const
+
+/** At most this many pictures, and one video, per request. */
+export const MAX_RETURN_PICTURES = 5
+export const MAX_RETURN_VIDEOS = 1
+
+/** Orders of this `source` (reward goods) apply through the jl- path. */
+export const REWARD_SOURCE = 20
+
+/** Appended to an uploaded video's address, it names a JPEG picture of the video's first frame. */
+export const VIDEO_SNAPSHOT_SUFFIX = '?x-oss-process=video/snapshot,t_0,f_jpg'
+
+/** Largest file /sys/file/upload takes. */
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+/** Types /sys/file/upload takes (it recognises them by content). */
+export const UPLOAD_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif'] as const
+export const UPLOAD_VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/webm'] as const
+
+/** One row of `tableDatas` of POST /sys/sys-define/query. */
+export interface DefineEntry {
+  /** The entry's id, sent in the request. */
+  col01: string
+  /** Its display text. */
+  col02: string
+  [field: string]: unknown
+}
+
+/** Answer of POST /sys/sys-define/query. */
+export interface DefineQueryAnswer {
+  tableDatas: DefineEntry[]
+}
+
+export type DefineQueryBody = Static<typeof DefineQueryBodySchema>
+export type ReturnDetail = Static<typeof ReturnDetailSchema>
+export type ReturnFile = Static<typeof ReturnFileSchema> & Record<string, unknown>
+export type ApplyAfterSaleBody = Static<typeof ApplyAfterSaleBodySchema>
+export type ReturnListBody = Static<typeof ReturnListBodySchema>
+
+/** One good of a request. */
+export interface ReturnProduct {
+  iconFileUrl: string
+  productName: string
+  price: number
+  /** The amount of the line (price × quantity). */
+  amount: number
+  quantity: number
+  [field: string]: unknown
+}
+
+/** One step of a request's history. */
+export interface ReturnProgram {
+  returnProcessName: string
+  aduitTime: string
+  /** The outcome; may be empty. */
+  aduitStatusName: string
+}
+
+/** One after-sales request. */
+export interface ReturnOrder {
+  returnOrderId: Id
+  orderId: Id
+  aduitStatus: number
+  aduitStatusName: string
+  productList: ReturnProduct[]
+  returnTypeName: string
+  refundReasonName: string
+  refundReasonDescr: string
+  fileImgUrls: string[]
+  fileVideoUrls: string[]
+  aduitProgramlist: ReturnProgram[]
+  createdTime?: string
+  [field: string]: unknown
+}

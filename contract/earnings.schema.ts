@@ -1,0 +1,60 @@
+import { Type, type Static, type TSchema } from 'typebox'
+
+/**
+ * A value or null. Written as a type list, not anyOf: with the server's type coercion an anyOf
+ * branch of null would turn 0 into null (and a first branch of integer would turn null into 0).
+ */
+export const Nullable = <T extends TSchema>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [(schema as { type?: string }).type, 'null'] })
+
+const paging = {
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+}
+
+const DATE = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'
+
+export const StatisticsBodySchema = Type.Object({
+  dateType: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: 3 }))),
+})
+
+export const FlowListBodySchema = Type.Object({
+  ...paging,
+  dateType: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2 }))),
+  searchWord: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+  startTime: Type.Optional(Nullable(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}:[0-9]{2})?)?$' }))),
+})
+
+/** Year and month as numbers, or "" for none (the month page starts with empty texts). */
+export const MonthlyBodySchema = Type.Object({
+  curYear: Type.Optional(Type.Union([Type.Integer({ minimum: 2000, maximum: 2100 }), Type.String({ pattern: '^([0-9]{4})?$' })])),
+  curMonth: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 12 }), Type.String({ pattern: '^([0-9]{1,2})?$' })])),
+})
+
+export const DailyBodySchema = Type.Object({
+  curDaily: Type.String({ pattern: DATE }),
+  dateType: Type.Union([Type.Literal(10), Type.Literal(20)]),
+})
+
+export const DayBodySchema = Type.Object({
+  curDaily: Type.Optional(Nullable(Type.String({ pattern: DATE }))),
+})
+
+export const TaskProfitBodySchema = Type.Object({
+  ...paging,
+  settlementType: Type.Optional(Nullable(Type.Integer())),
+  typeList: Type.Optional(Type.Array(Type.Integer(), { maxItems: 10 })),
+})
+
+export const TavrinBodySchema = Type.Object({ ...paging })
+
+export const GradeQuantityBodySchema = Type.Object({
+  userRank: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: 2 }))),
+})
+
+export const GradePageBodySchema = Type.Object({
+  ...paging,
+  level: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 3 }))),
+  userRank: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: 2 }))),
+  sortType: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: 4 }))),
+})

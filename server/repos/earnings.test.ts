@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { testApp, type TestApp } from '../test-support.ts'
+import { DYNAMIC_SHARE, MALL, PENDING, RECOMMEND, REFUNDED, SETTLED } from './earnings.ts'
+
+let t: TestApp
+const DAY = 24 * 3600_000
+let clock = new Date(2026, 5, 10, 12, 0, 0).getTime()
+
+beforeEach(async () => {
+  clock = new Date(2026, 5, 10, 12, 0, 0).getTime()
+  t = await testApp({}, { now: () => clock })
+})
+afterEach(() => t.close())
+
+const db = () => t.app.ctx.db
+const earnings = () => t.app.ctx.repos.earnings
+
+/** A fresh member below `inviterId`, with no history. */
+function member(mobile: string, inviterId: number | null, level = 0): number {
+  return Number(
+    db()
+      .prepare(`INSERT INTO members (mobile, nick_name, level_id, inviter_code, inviter_id, created_at) VALUES (?, '', ?, ?, ?, ?)`)
+      .run(mobile, level, mobile.slice(-6), inviterId, clock).lastInsertRowid,
+  )
+}
+
+let orderSeq = 0
+/** An unpaid order of one line of a product with the given rebate and Tavrin. */
+function order(memberId: number, rebateCents: number, coupon = 0, quantity = 2): number {
+  const sku = db().prepare('SELECT id, product_id FROM skus ORDER BY id LIMIT 1').get() as { id: number; product_id: number }
+  db().prepare('UPDATE products SET common_rebate_cents = ?, ad_coupon = ? WHERE id = ?').run(rebateCents, coupon, sku.product_id)
+  const id = Number(
+    db()
+      .prepare(
+        `INSERT INTO orders (order_no, member_id, status, total_cents, pay_cents, receiver, phone, detail_address, created_at)
+         VALUES (?, ?, 1, 5000, 5000, 'x', '13800000000', 'y', ?)`,
+      )
+      .run(`T${++orderSeq}`, memberId, clock).lastInsertRowid,
+  )
+  db()
+    .prepare(
+      `INSERT INTO order_lines (order_id, line_no, product_id, sku_id, product_name, icon_file_url, product_type, quantity, price_cents, vip_price_cents)
+       VALUES (?, 1, ?, ?, 'g', '', 2, ?, 2500, 2500)`,
+    )
+    .run(id, sku.product_id, sku.id, quantity)
+  return id
+}
+const row = (id: number) => t.app.ctx.repos.orders.findAny(db().prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string)!
+const flows = (orderId: number) =>
+  db().prepare('SELECT member_id, kind, amount_cents, state FROM profit_flows WHERE order_id = ? ORDER BY kind').all(orderId)
+
+describe('earnings model', () => {
+  test('an order moves its mall and recommend profit: paid pending, finished settled, cancelled refunded', () => {
+    const inviter = member('13911110000', null)
+    const buyer = member('13911110001', inviter)
+    const orders = t.app.ctx.repos.orders
+
+    const finished = order(buyer, 150, 12)
+    expect(orders.markPaid(row(finished))).toBe(true)
+    expect(orders.markPaid(row(finished))).toBe(false)
+    expect(flows(finished)).toEqual([
+      { member_id: buyer, kind: MALL, amount_cents: 300, state: PENDING },
+      { member_id: inviter, kind: RECOMMEND, amount_cents: 90, state: PENDING },
+    ])
+    expect(earnings().settledBalanceCents(buyer)).toBe(0)
+    db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(finished)
+    expect(orders.confirmReceipt(row(finished))).toBe(true)
+    expect(flows(finished).map((f) => (f as { state: number }).state)).toEqual([SETTLED, SETTLED])
+    expect(earnings().settledBalanceCents(buyer)).toBe(300)
+    expect(earnings().settledBalanceCents(inviter)).toBe(90)
+    expect(earnings().tavrinBalanceX100(buyer)).toBe(24 * 100)
+
+    const cancelled = order(buyer, 100)
+    db().prepare('UPDATE orders SET order_type = 2 WHERE id = ?').run(cancelled)
+    orders.markPaid(row(cancelled))
+    expect(orders.cancel(row(cancelled))).toBe(true)
+    expect(flows(cancelled).map((f) => (f as { state: number }).state)).toEqual([REFUNDED, REFUNDED])
+    expect(earnings().settledBalanceCents(buyer)).toBe(300)
+
+    // A member without an inviter earns mall profit only; an unpaid order earns nothing.
+    const loner = member('13911110002', null)
+    const unpaid = order(loner, 100)
+    expect(flows(unpaid)).toEqual([])
+    orders.markPaid(row(unpaid))
+    expect(flows(unpaid)).toHaveLength(1)
+  })
+
+  test('a finished task credits static profit and Tavrin once, and the inviter its dynamic share', () => {
+    const inviter = member('13911120000', null)
+    const doer = member('13911120001', inviter)
+    expect(earnings().creditTask(doer, { ref: '7', profitCents: 500, tavrin: 12.5 })).toBe(true)
+    expect(earnings().creditTask(doer, { ref: '7', profitCents: 500, tavrin: 12.5 })).toBe(false)
+    expect(earnings().settledBalanceCents(doer)).toBe(500)
+    expect(earnings().settledBalanceCents(inviter)).toBe(500 * DYNAMIC_SHARE)
+    expect(earnings().tavrinBalanceX100(doer)).toBe(1250)
+  })
+
+  test('a withdrawal draws on the settled balance all or nothing, and comes back once', () => {
+    const m = member('13911130000', null)
+    earnings().creditTask(m, { ref: '1', profitCents: 1000, tavrin: 0 })
+    expect(earnings().withdraw(m, 1001, 'w1')).toBe(false)
+    expect(earnings().withdraw(m, 600, 'w1')).toBe(true)
+    expect(earnings().withdraw(m, 100, 'w1')).toBe(false)
+    expect(earnings().withdraw(m, 600, 'w2')).toBe(false)
+    expect(earnings().settledBalanceCents(m)).toBe(400)
+    expect(earnings().returnWithdrawal(m, 'w1')).toBe(true)
+    expect(earnings().returnWithdrawal(m, 'w1')).toBe(false)
+    expect(earnings().settledBalanceCents(m)).toBe(1000)
+  })
+
+  test('Tavrin releases once a day at the level speed, on the balance held at the day start', () => {
+    const m = member('13911140000', null, 1)
+    earnings().creditTask(m, { ref: '1', profitCents: 0, tavrin: 1000 })
+    clock += 3 * DAY
+    expect(earnings().releaseTavrin(m)).toBe(3)
+    expect(earnings().releaseTavrin(m)).toBe(0)
+    // 5‰ a day: 5.00, then 4.975 → 4.97, then 4.95 of what is left.
+    const released = db().prepare('SELECT points_x100 FROM tavrin_log WHERE member_id = ? AND op_type = 2 ORDER BY created_at').pluck().all(m)
+    expect(released).toEqual([500, 497, 495])
+    expect(earnings().tavrinBalanceX100(m)).toBe(100000 - 1492)
+  })
+})

@@ -1,0 +1,157 @@
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
+import { afterEach, describe, expect, test } from 'vitest'
+import { testApp, type TestApp } from '../test-support.ts'
+
+const DEMO = '13800138000'
+const DEMO_PASSWORD = 'demo1234'
+const TOO_MANY = { code: '429', message: '尝试次数过多，请稍后再试' }
+
+let t: TestApp
+let clock: number
+afterEach(async () => {
+  await t?.close()
+})
+
+async function start(env: Record<string, string> = {}) {
+  clock = new Date(2026, 4, 7, 10, 0, 0).getTime()
+  t = await testApp(env, { now: () => clock })
+  return t
+}
+
+function encrypt(password: string): string {
+  const key = createPublicKey({ key: Buffer.from(t.app.ctx.keys.publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
+  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(password, 'utf8')).toString('base64')
+}
+
+async function call(url: string, payload: object, options: { token?: string; from?: string } = {}) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api' + url,
+    payload,
+    headers: options.token ? { token: options.token } : {},
+    remoteAddress: options.from ?? '127.0.0.1',
+  })
+  return res.json() as { code: string; message: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+const login = (mobile: string, password: string, from?: string) =>
+  call('/user/login', { loginType: 20, mobile, password: encrypt(password) }, { from })
+
+describe('password sign-in', () => {
+  test('two wrong passwords do not lock the member out; a run of them locks the number for a growing while', async () => {
+    await start()
+    for (let i = 0; i < 2; i += 1) expect((await login(DEMO, 'wrong-pass')).code).toBe('400')
+    expect((await login(DEMO, DEMO_PASSWORD)).code).toBe('200')
+
+    // The success forgot those two: five more in a row lock, from any client.
+    for (let i = 0; i < 5; i += 1) expect((await login(DEMO, 'wrong-pass', `10.0.0.${i}`)).message).toBe('手机号或密码错误')
+    expect(await login(DEMO, DEMO_PASSWORD, '10.0.1.1')).toMatchObject(TOO_MANY)
+    expect((await login('13900139000', 'any-pass')).message).toBe('手机号或密码错误')
+    clock += 60_000
+    expect((await login(DEMO, DEMO_PASSWORD)).code).toBe('200')
+
+    // The next lock lasts twice as long.
+    for (let i = 0; i < 5; i += 1) await login(DEMO, 'wrong-pass')
+    clock += 60_000
+    expect(await login(DEMO, DEMO_PASSWORD)).toMatchObject(TOO_MANY)
+    clock += 60_000
+    expect((await login(DEMO, DEMO_PASSWORD)).code).toBe('200')
+  })
+
+  test('an unknown number is locked the same way, so a lock tells nothing either', async () => {
+    await start({ LOGIN_ATTEMPTS: '3' })
+    for (let i = 0; i < 3; i += 1) await login('13900139000', 'any-pass')
+    expect(await login('13900139000', 'any-pass')).toMatchObject(TOO_MANY)
+  })
+
+  test('one client address gets a number of password attempts a minute, whatever the numbers', async () => {
+    await start({ LOGIN_CLIENT_PER_MINUTE: '3' })
+    for (const mobile of ['13900000001', '13900000002', '13900000003']) expect((await login(mobile, 'x-pass', '10.1.1.1')).code).toBe('400')
+    expect(await login(DEMO, DEMO_PASSWORD, '10.1.1.1')).toMatchObject({ code: '429' })
+    expect((await login(DEMO, DEMO_PASSWORD, '10.1.1.2')).code).toBe('200')
+  })
+
+  test('a malformed block, an unknown number and a wrong password get the same answer in about the same time', async () => {
+    await start({ LOGIN_ATTEMPTS: '1000', LOGIN_CLIENT_PER_MINUTE: '1000' })
+    const cases = {
+      malformed: () => call('/user/login', { loginType: 20, mobile: DEMO, password: 'AAAA' }),
+      unknown: () => login('13900139000', DEMO_PASSWORD),
+      wrong: () => login(DEMO, 'wrong-pass'),
+    }
+    const times: Record<string, number[]> = { malformed: [], unknown: [], wrong: [] }
+    for (let round = 0; round < 6; round += 1) {
+      for (const [name, run] of Object.entries(cases)) {
+        const started = performance.now()
+        expect(await run()).toMatchObject({ code: '400', message: '手机号或密码错误' })
+        times[name]!.push(performance.now() - started)
+      }
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
+    // Without the scrypt work an unknown number answers in about a twentieth of the time.
+    expect(median(times.unknown!)).toBeGreaterThan(median(times.wrong!) * 0.4)
+    expect(median(times.malformed!)).toBeGreaterThan(median(times.wrong!) * 0.4)
+  })
+
+  test('a captured password block does not sign in a second time', async () => {
+    await start()
+    const block = encrypt(DEMO_PASSWORD)
+    expect((await call('/user/login', { loginType: 20, mobile: DEMO, password: block })).code).toBe('200')
+    expect(await call('/user/login', { loginType: 20, mobile: DEMO, password: block })).toMatchObject({ code: '400', message: '手机号或密码错误' })
+    expect((await login(DEMO, DEMO_PASSWORD)).code).toBe('200')
+    // Forgotten after a day.
+    clock += 24 * 60 * 60_000
+    expect((await call('/user/login', { loginType: 20, mobile: DEMO, password: block })).code).toBe('200')
+  })
+})
+
+describe('password change', () => {
+  test('wrong old passwords lock the change for a while, and a replayed block is refused', async () => {
+    await start()
+    const { token } = (await login(DEMO, DEMO_PASSWORD)).data
+    const change = (old: string) => call('/sys/user/change-password', { password: encrypt(old), newPassword: encrypt('next-pass-1') }, { token })
+    for (let i = 0; i < 5; i += 1) expect((await change('wrong-pass')).message).toBe('旧密码错误')
+    expect(await change(DEMO_PASSWORD)).toMatchObject(TOO_MANY)
+    clock += 60_000
+    const block = { password: encrypt(DEMO_PASSWORD), newPassword: encrypt('next-pass-1') }
+    expect((await call('/sys/user/change-password', block, { token })).code).toBe('200')
+    expect(await call('/sys/user/change-password', block, { token })).toMatchObject({ code: '400', message: '密码解析失败，请刷新后重试' })
+  })
+})
+
+describe('number change', () => {
+  async function codeFor(telephone: string, token: string) {
+    expect(await call('/wx/common/sendSMS', { telephone }, { token })).toMatchObject({ code: '200' })
+    return t.smsLines.filter((l) => l.startsWith(`SMS ${telephone} `)).at(-1)!.split(' ')[2]!
+  }
+
+  test('needs a recent sign-in, refused with an ordinary code that keeps the session', async () => {
+    await start()
+    const { token } = (await login(DEMO, DEMO_PASSWORD)).data
+    const code = await codeFor('13700137001', token)
+    clock += 10 * 60_000 + 1
+    const refused = { code: '403', message: '为了账号安全，请重新登录后再修改手机号' }
+    expect(await call('/sys/user/update-telephone', { code, telephone: '13700137001' }, { token })).toMatchObject(refused)
+    expect(await call('/wx/common/sendSMS', { telephone: '13700137002' }, { token })).toMatchObject(refused)
+    expect(t.app.ctx.repos.members.findByMobile(DEMO)).toBeDefined()
+    expect(t.app.ctx.repos.members.memberForToken(token)?.mobile).toBe(DEMO)
+  })
+
+  test('tells the old number that the account moved', async () => {
+    await start()
+    const { token } = (await login(DEMO, DEMO_PASSWORD)).data
+    const code = await codeFor('13700137001', token)
+    expect((await call('/sys/user/update-telephone', { code, telephone: '13700137001' }, { token })).code).toBe('200')
+    expect(t.smsLines.at(-1)).toBe(`SMS ${DEMO} 您的账号已更换绑定手机号为137****7001，如非本人操作请立即联系客服`)
+  })
+})
+
+describe('SMS codes', () => {
+  test('one client address may ask for a number of codes an hour, whatever the numbers', async () => {
+    await start({ SMS_CLIENT_PER_HOUR: '2' })
+    const ask = (telephone: string, from: string) => call('/user/reg/vcode', { telephone }, { from })
+    expect((await ask('13900000001', '10.2.2.2')).code).toBe('200')
+    expect((await ask('13900000002', '10.2.2.2')).code).toBe('200')
+    expect(await ask('13900000003', '10.2.2.2')).toMatchObject({ code: '429', message: '验证码发送过于频繁，请稍后再试' })
+    expect((await ask('13900000003', '10.2.2.3')).code).toBe('200')
+  })
+})

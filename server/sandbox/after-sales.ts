@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify'
+import { MessageType } from '../../contract/messages.ts'
+import { badRequest, ok } from '../envelope.ts'
+import type { ReturnRow } from '../repos/after-sales.ts'
+import { localText } from '../time.ts'
+
+const DEFAULT_REASON = '凭证不足，请补充商品问题图片后重新申请'
+const REVIEWER = '售后客服'
+
+const STEPS = ['approved', 'refunded', 'refused', 'cancelled'] as const
+type Step = (typeof STEPS)[number]
+
+/**
+ * POST /sandbox/after-sales/move { returnOrderId, to }: plays the shop's side of a request, so
+ * every state can be seen. A pending request is approved, refused (with `reason`, and a message to
+ * the member) or cancelled; an approved one refunded.
+ */
+export async function afterSalesSandboxRoutes(app: FastifyInstance): Promise<void> {
+  const repo = () => app.ctx.repos.afterSales
+  const refuse = (row: ReturnRow, reason: string) =>
+    app.ctx.db.transaction(() => {
+      if (!repo().refuse(row)) return false
+      const first = repo().record(row).productList[0]
+      app.ctx.repos.messages.add(row.member_id, {
+        messageType: MessageType.rejected,
+        updatedBy: REVIEWER,
+        content: {
+          content: '售后申请未通过',
+          orderId: String(repo().record(row).orderId),
+          productName: first?.productName ?? '',
+          createdTime: localText(app.ctx.now())!,
+          rejectReason: reason,
+        },
+      })
+      return true
+    })()
+  const moves: Record<Step, (row: ReturnRow, reason: string) => boolean> = {
+    approved: (row) => repo().approve(row),
+    refunded: (row) =>
+      app.ctx.db.transaction(() => {
+        if (!repo().refund(row)) return false
+        // A refund of the whole order takes its profits back; a part of it leaves them.
+        const covered = repo().record(row).productList.length
+        if (covered === app.ctx.repos.orders.lines(row.order_id).length) app.ctx.repos.earnings.orderRefunded(row.order_id)
+        return true
+      })(),
+    refused: refuse,
+    cancelled: (row) => repo().cancel(row),
+  }
+
+  app.post<{ Body: { returnOrderId: string; to: Step; reason?: string } }>(
+    '/sandbox/after-sales/move',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['returnOrderId', 'to'],
+          properties: {
+            returnOrderId: { type: 'string', maxLength: 32 },
+            to: { type: 'string', enum: [...STEPS] },
+            reason: { type: 'string', minLength: 1, maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const row = repo().findAny(request.body.returnOrderId)
+      if (!row) throw badRequest('售后单不存在')
+      if (!moves[request.body.to](row, request.body.reason ?? DEFAULT_REASON)) throw badRequest('售后单当前状态不能进行该操作')
+      return ok(repo().record(repo().findAny(row.return_no)!))
+    },
+  )
+}

@@ -1,0 +1,46 @@
+/**
+ * A map whose entries lapse at their own time and which never holds more than `max` entries
+ * (the oldest go first). Entries are kept in the order they were last set, so lapsed ones are
+ * found from the front.
+ */
+export class ExpiringMap<V> {
+  private readonly entries = new Map<string, { value: V; expiresAt: number }>()
+
+  constructor(
+    private readonly now: () => number,
+    private readonly max = 100_000,
+  ) {}
+
+  get(key: string): V | undefined {
+    const entry = this.entries.get(key)
+    if (!entry) return undefined
+    if (entry.expiresAt <= this.now()) {
+      this.entries.delete(key)
+      return undefined
+    }
+    return entry.value
+  }
+
+  set(key: string, value: V, expiresAt: number): void {
+    this.entries.delete(key)
+    this.entries.set(key, { value, expiresAt })
+    this.sweep()
+  }
+
+  delete(key: string): boolean {
+    return this.entries.delete(key)
+  }
+
+  get size(): number {
+    return this.entries.size
+  }
+
+  /** Drops lapsed entries from the front and the oldest beyond `max`. */
+  sweep(): void {
+    const at = this.now()
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= this.max && entry.expiresAt > at) break
+      this.entries.delete(key)
+    }
+  }
+}

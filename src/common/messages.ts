@@ -1,0 +1,81 @@
+import type { MessageContent, UserMessage } from '@contract/messages'
+import { isRecord } from './params'
+
+/** A list entry with its `message` text read into the content record. */
+export interface MessageEntry extends Omit<UserMessage, 'message'> {
+  message: MessageContent
+}
+
+const TEXT_FIELDS = ['content', 'orderId', 'productName', 'cancelTime', 'createdTime', 'rejectReason', 'quantity', 'price', 'totalAmount'] as const
+
+/** The content record of a message text; an unreadable text gives an empty record, not a failure. */
+export function parseContent(value: unknown): MessageContent {
+  let record: unknown = value
+  if (typeof value === 'string') {
+    try {
+      record = JSON.parse(value)
+    } catch {
+      return {}
+    }
+  }
+  if (!isRecord(record)) return {}
+  const content: MessageContent = {}
+  for (const field of TEXT_FIELDS) {
+    const v = record[field]
+    if (typeof v === 'string' || typeof v === 'number') content[field] = String(v)
+  }
+  return content
+}
+
+/** A record of the list (or of a detail link), with its content read; null for what is no record at all. */
+export function toEntry(value: unknown): MessageEntry | null {
+  if (!isRecord(value)) return null
+  return {
+    id: typeof value.id === 'number' || typeof value.id === 'string' ? value.id : '',
+    messageType: Number(value.messageType),
+    message: parseContent(value.message),
+    createdTime: typeof value.createdTime === 'string' ? value.createdTime : '',
+    updatedBy: typeof value.updatedBy === 'string' ? value.updatedBy : '',
+  }
+}
+
+const LOCAL = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/
+
+/** A server time text read as local time; null when it is no time. */
+export function readTime(text?: string | null): Date | null {
+  const m = LOCAL.exec((text ?? '').trim())
+  if (!m) return null
+  const d = new Date(+m[1]!, +m[2]! - 1, +m[3]!, +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+const STEPS: [Intl.RelativeTimeFormatUnit, number][] = [
+  ['second', 60],
+  ['minute', 60],
+  ['hour', 24],
+  ['day', 30],
+  ['month', 12],
+  ['year', Infinity],
+]
+
+let formatter: Intl.RelativeTimeFormat | null = null
+
+/** How long ago a time was, in Chinese ("3分钟前", "昨天"); "" for no time. A time ahead of now reads as now. */
+export function relativeTime(text: string | null | undefined, now: number = Date.now()): string {
+  const at = readTime(text)
+  if (!at) return ''
+  formatter ??= new Intl.RelativeTimeFormat('zh-CN', { numeric: 'auto' })
+  let amount = Math.max(0, Math.round((now - at.getTime()) / 1000))
+  for (const [unit, size] of STEPS) {
+    if (amount < size) return formatter.format(-amount, unit)
+    amount = Math.floor(amount / size)
+  }
+  return ''
+}
+
+/** A server time as "YYYY年MM月DD日"; "" for no time. */
+export function messageDate(text?: string | null): string {
+  const at = readTime(text)
+  if (!at) return ''
+  return `${at.getFullYear()}年${String(at.getMonth() + 1).padStart(2, '0')}月${String(at.getDate()).padStart(2, '0')}日`
+}
