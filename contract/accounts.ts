@@ -11,7 +11,6 @@ import type {
   FindPwdSetBodySchema,
   LoginBodySchema,
   LoginVcodeBodySchema,
-  ProfileUpdateSchema,
   RegisterBodySchema,
   SimulatorLoginBodySchema,
   SimulatorPhoneBodySchema,
@@ -46,8 +45,11 @@ export type CodeLoginBody = Static<typeof CodeLoginBodySchema>
 export type UpdateTelephoneBody = Static<typeof CodeCheckBodySchema>
 export type ChangePasswordBody = Static<typeof ChangePasswordBodySchema>
 
-/** PUT /sys/user: the fields a member may change; any others sent along are ignored. */
-export type ProfileUpdate = Static<typeof ProfileUpdateSchema> & {
+/**
+ * PUT /sys/user: the fields a member may change; any others sent along are ignored. Its schema
+ * takes any object, since the route names a bad field in its own message.
+ */
+export interface ProfileUpdate {
   nickName?: string
   userName?: string
   headImg?: string

@@ -1,7 +1,8 @@
 import { Type } from 'typebox'
+import { AmountSchema as Amount, Paging } from './fields.schema.ts'
+import { OrderNoSchema } from './orders.schema.ts'
 
 const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9A-Za-z_-]{1,64}$' })])
-const Amount = Type.Number({ minimum: 0 })
 
 /** One order line of an after-sales request. */
 export const ReturnDetailSchema = Type.Object({
@@ -26,7 +27,7 @@ export const ApplyAfterSaleBodySchema = Type.Object({
   pageSize: Type.Optional(Type.Integer()),
   limit: Type.Optional(Type.Integer()),
   status: Type.Optional(Type.Integer()),
-  orderId: Type.String({ pattern: '^[0-9]{1,32}$' }),
+  orderId: OrderNoSchema,
   details: Type.Array(ReturnDetailSchema, { minItems: 1, maxItems: 100 }),
   files: Type.Array(ReturnFileSchema, { maxItems: 6 }),
   refundReasonDescr: Type.Optional(Type.Union([Type.String(), Type.Null()])),
@@ -36,8 +37,7 @@ export const ApplyAfterSaleBodySchema = Type.Object({
 
 /** Body of POST /order/order-return/lstOrderReturn. */
 export const ReturnListBodySchema = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  ...Paging(100),
   status: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 4 }), Type.Null()])),
 })
 

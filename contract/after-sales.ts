@@ -30,9 +30,6 @@ export const FILE_TYPE = { image: 1, video: 2 } as const
 export const MAX_RETURN_PICTURES = 5
 export const MAX_RETURN_VIDEOS = 1
 
-/** Orders of this `source` (reward goods) apply through the jl- path. */
-export const REWARD_SOURCE = 20
-
 /** Appended to an uploaded video's address, it names a JPEG picture of the video's first frame. */
 export const VIDEO_SNAPSHOT_SUFFIX = '?x-oss-process=video/snapshot,t_0,f_jpg'
 

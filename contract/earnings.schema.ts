@@ -1,16 +1,7 @@
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type } from 'typebox'
+import { Nullable, Paging } from './fields.schema.ts'
 
-/**
- * A value or null. Written as a type list, not anyOf: with the server's type coercion an anyOf
- * branch of null would turn 0 into null (and a first branch of integer would turn null into 0).
- */
-export const Nullable = <T extends TSchema>(schema: T) =>
-  Type.Unsafe<Static<T> | null>({ ...schema, type: [(schema as { type?: string }).type, 'null'] })
-
-const paging = {
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-}
+const paging = Paging(100)
 
 const DATE = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'
 

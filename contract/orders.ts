@@ -30,7 +30,7 @@ export type CartState = typeof CART_UNSELECTED | typeof CART_SELECTED
 /** Order status codes. */
 export const ORDER_STATUS = { closed: 0, unpaid: 1, paid: 2, shipped: 3, complete: 4 } as const
 
-/** Order kinds: only kind 2 may be cancelled, only kind 1 offers after-sales on its detail. */
+/** Order kinds: this client places kind 1 (after-sales on its detail); only kind 2 offers cancel. */
 export const ORDER_TYPE = { ordinary: 1, cancellable: 2 } as const
 
 /** The most units of one reward good in an order, and the text that refuses one more. */

@@ -87,7 +87,7 @@ export function afterSalesRepository(db: Db, now: () => number = Date.now) {
   )
   const orderNo = db.prepare<[number], string>('SELECT order_no FROM orders WHERE id = ?').pluck()
   const setStatus = db.prepare('UPDATE return_orders SET status = ? WHERE id = ? AND status = ?')
-  const setRefunded = db.prepare('UPDATE return_orders SET refunded_at = ? WHERE id = ? AND status = 2 AND refunded_at IS NULL')
+  const setRefunded = db.prepare(`UPDATE return_orders SET refunded_at = ? WHERE id = ? AND status = ${AFTER_SALE_STATUS.approved} AND refunded_at IS NULL`)
   const release = db.prepare('UPDATE return_lines SET live = 0 WHERE return_id = ?')
 
   function newReturnNo(at: number): string {

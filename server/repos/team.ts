@@ -8,6 +8,8 @@ import {
   type TeamMember,
   type UpgradeConditions,
 } from '../../contract/earnings.ts'
+import { ProductType } from '../../contract/catalogue.ts'
+import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
@@ -36,7 +38,7 @@ export const UPGRADE_TARGETS: Record<number, { k1Amount: number; k2Amount: numbe
 
 const DAY_MS = 24 * 3600_000
 /** Order states that count as sales: paid, shipped, finished. */
-const SOLD = '2, 3, 4'
+const SOLD = [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.complete].join(', ')
 
 /** Share of a target reached, 0 to 1, to four decimals; a target of 0 is reached. */
 const share = (have: number, target: number) => (target <= 0 ? 1 : Math.round(Math.min(1, have / target) * 10000) / 10000)
@@ -70,7 +72,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
   const boughtMemberGoods = db
     .prepare<[number], number>(
       `SELECT count(*) FROM orders o JOIN order_lines l ON l.order_id = o.id
-        WHERE o.member_id = ? AND o.status IN (${SOLD}) AND l.product_type = 3`,
+        WHERE o.member_id = ? AND o.status IN (${SOLD}) AND l.product_type = ${ProductType.memberZone}`,
     )
     .pluck()
   const settledCommission = db

@@ -1,17 +1,20 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import {
   FILE_TYPE,
   MAX_RETURN_PICTURES,
   MAX_RETURN_VIDEOS,
   REFUND_REASON,
   RETURN_TYPE,
-  REWARD_SOURCE,
   type ApplyAfterSaleBody,
   type DefineQueryAnswer,
   type ReturnOrder,
 } from '../../contract/after-sales.ts'
 import { ApplyAfterSaleBodySchema, DefineQueryBodySchema, ReturnListBodySchema } from '../../contract/after-sales.schema.ts'
+import { Source } from '../../contract/catalogue.ts'
+import { OrderNoSchema } from '../../contract/orders.schema.ts'
+import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
@@ -49,9 +52,10 @@ export async function afterSalesRoutes(base: FastifyInstance): Promise<void> {
   function apply(kind: Kind, memberId: number, body: ApplyAfterSaleBody): string {
     const order = repos().orders.find(memberId, body.orderId)
     if (!order) throw badRequest('订单不存在')
-    if ((order.source === REWARD_SOURCE) !== (kind === 'reward')) throw badRequest('订单不存在')
+    // Orders of reward goods apply through the jl- path.
+    if ((order.source === Source.reward) !== (kind === 'reward')) throw badRequest('订单不存在')
     if (!repos().orders.header(order).enableReturn) {
-      if (order.status === 3 || order.status === 4) throw badRequest(LINE_TAKEN)
+      if (order.status === ORDER_STATUS.shipped || order.status === ORDER_STATUS.complete) throw badRequest(LINE_TAKEN)
       throw badRequest('该订单当前不能申请售后')
     }
     const returnType = choice(RETURN_TYPE, body.returnType, '请填写售后类型')
@@ -112,9 +116,9 @@ export async function afterSalesRoutes(base: FastifyInstance): Promise<void> {
     return ok<Paged<ReturnOrder>>(repos().afterSales.list(currentMember(request).id, status, page, limit))
   })
 
-  app.get<{ Params: { returnOrderId: string } }>(
+  app.get(
     '/order/order-return/:returnOrderId',
-    { ...guard, schema: { params: { type: 'object', properties: { returnOrderId: { type: 'string', pattern: '^[0-9]{1,32}$' } } } } },
+    { ...guard, schema: { params: Type.Object({ returnOrderId: OrderNoSchema }) } },
     async (request) => {
       const row = repos().afterSales.find(currentMember(request).id, request.params.returnOrderId)
       if (!row) throw badRequest('售后单不存在')

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { MessageType } from '../../contract/messages.ts'
 import { badRequest, ok } from '../envelope.ts'
 import type { ReturnRow } from '../repos/after-sales.ts'
@@ -15,7 +17,8 @@ type Step = (typeof STEPS)[number]
  * every state can be seen. A pending request is approved, refused (with `reason`, and a message to
  * the member) or cancelled; an approved one refunded.
  */
-export async function afterSalesSandboxRoutes(app: FastifyInstance): Promise<void> {
+export async function afterSalesSandboxRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const repo = () => app.ctx.repos.afterSales
   const refuse = (row: ReturnRow, reason: string) =>
     app.ctx.db.transaction(() => {
@@ -48,19 +51,15 @@ export async function afterSalesSandboxRoutes(app: FastifyInstance): Promise<voi
     cancelled: (row) => repo().cancel(row),
   }
 
-  app.post<{ Body: { returnOrderId: string; to: Step; reason?: string } }>(
+  app.post(
     '/sandbox/after-sales/move',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['returnOrderId', 'to'],
-          properties: {
-            returnOrderId: { type: 'string', maxLength: 32 },
-            to: { type: 'string', enum: [...STEPS] },
-            reason: { type: 'string', minLength: 1, maxLength: 200 },
-          },
-        },
+        body: Type.Object({
+          returnOrderId: Type.String({ maxLength: 32 }),
+          to: Type.Unsafe<Step>({ type: 'string', enum: [...STEPS] }),
+          reason: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+        }),
       },
     },
     async (request) => {

@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { earningsRepository } from '../repos/earnings.ts'
 import { dayKey, dayStart, localText } from '../time.ts'
@@ -130,8 +131,8 @@ export function seedEarnings(db: Db, demoMobile: string, now: number): boolean {
       .all()
     for (const o of earlier) {
       earnings.orderPaid(o.id)
-      if (o.status === 4) earnings.orderFinished(o.id, Math.min(now, o.paid_at + 4 * DAY))
-      if (o.status === 0) earnings.orderRefunded(o.id, o.paid_at + DAY)
+      if (o.status === ORDER_STATUS.complete) earnings.orderFinished(o.id, Math.min(now, o.paid_at + 4 * DAY))
+      if (o.status === ORDER_STATUS.closed) earnings.orderRefunded(o.id, o.paid_at + DAY)
     }
 
     // The demo member: about four months of orders, one refunded, one today and one yesterday.

@@ -1,4 +1,5 @@
 import { MessageType, type MessageContent } from '../../contract/messages.ts'
+import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { localText } from '../time.ts'
 
@@ -32,9 +33,9 @@ export function seedMessages(db: Db, demoMobile: string, now: number): boolean {
          FROM orders o WHERE o.member_id = ? ORDER BY o.created_at`,
     )
     .all(member.id)
-  const paid = orders.find((o) => o.status === 2)
-  const complete = orders.find((o) => o.status === 4)
-  const closed = orders.find((o) => o.status === 0)
+  const paid = orders.find((o) => o.status === ORDER_STATUS.paid)
+  const complete = orders.find((o) => o.status === ORDER_STATUS.complete)
+  const closed = orders.find((o) => o.status === ORDER_STATUS.closed)
   if (!paid || !complete || !closed) return false
 
   const insert = db.prepare(

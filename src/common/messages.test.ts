@@ -20,7 +20,8 @@ test('an entry reads its message and keeps the rest; a non-record is none', () =
     createdTime: '2024-06-18 10:00:00',
     updatedBy: '林悦',
   })
-  expect(toEntry({ messageType: 2, message: 'oops' })).toMatchObject({ messageType: 2, message: {}, updatedBy: '' })
+  expect(toEntry({ messageType: 2, message: { content: 'x' } })).toMatchObject({ messageType: 2, message: { content: 'x' }, updatedBy: '' })
+  expect(toEntry({ messageType: 1, message: 'oops' })).toMatchObject({ messageType: 0, message: {} })
   expect(toEntry('x')).toBeNull()
 })
 

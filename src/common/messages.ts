@@ -8,17 +8,17 @@ export interface MessageEntry extends Omit<UserMessage, 'message'> {
 
 const TEXT_FIELDS = ['content', 'orderId', 'productName', 'cancelTime', 'createdTime', 'rejectReason', 'quantity', 'price', 'totalAmount'] as const
 
-/** The content record of a message text; an unreadable text gives an empty record, not a failure. */
-export function parseContent(value: unknown): MessageContent {
+/** The content record of a message text, or null when the text is no JSON record. */
+export function readContent(value: unknown): MessageContent | null {
   let record: unknown = value
   if (typeof value === 'string') {
     try {
       record = JSON.parse(value)
     } catch {
-      return {}
+      return null
     }
   }
-  if (!isRecord(record)) return {}
+  if (!isRecord(record)) return null
   const content: MessageContent = {}
   for (const field of TEXT_FIELDS) {
     const v = record[field]
@@ -27,13 +27,23 @@ export function parseContent(value: unknown): MessageContent {
   return content
 }
 
-/** A record of the list (or of a detail link), with its content read; null for what is no record at all. */
+/** The content record of a message text; an unreadable text gives an empty record, not a failure. */
+export function parseContent(value: unknown): MessageContent {
+  return readContent(value) ?? {}
+}
+
+/**
+ * A record of the list (or of a detail link), with its content read; null for what is no record
+ * at all. A message whose content cannot be read counts as of no known kind: an empty entry.
+ */
 export function toEntry(value: unknown): MessageEntry | null {
   if (!isRecord(value)) return null
+  const content = readContent(value.message)
+  const type = Number(value.messageType)
   return {
     id: typeof value.id === 'number' || typeof value.id === 'string' ? value.id : '',
-    messageType: Number(value.messageType),
-    message: parseContent(value.message),
+    messageType: content && Number.isInteger(type) ? type : 0,
+    message: content ?? {},
     createdTime: typeof value.createdTime === 'string' ? value.createdTime : '',
     updatedBy: typeof value.updatedBy === 'string' ? value.updatedBy : '',
   }

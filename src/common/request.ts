@@ -13,6 +13,8 @@ export interface RequestOptions {
   toast?: boolean
   /** True: an ordinary error code fails the call with the envelope instead of never completing. */
   catch?: boolean
+  /** Uploads: called with the share of the file sent so far, 0 to 1. */
+  onProgress?: (fraction: number) => void
 }
 
 /** What the client needs of the application: the session token and the session end. */
@@ -159,6 +161,7 @@ export class ApiClient {
         body,
         form,
         timeout: form ? UPLOAD_TIMEOUT : REQUEST_TIMEOUT,
+        onUploadProgress: form && options.onProgress ? (loaded, total) => options.onProgress!(total > 0 ? loaded / total : 0) : undefined,
       })
       status = response.status
       answer = response.data

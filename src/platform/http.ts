@@ -12,6 +12,11 @@ export interface HttpRequest {
   /** Multipart form data, used instead of body. */
   form?: FormData
   timeout: number
+  /**
+   * Reports the bytes of a multipart form sent so far. With it the time-out counts from the
+   * last progress, so a large file on a slow line is not cut off while it is still moving.
+   */
+  onUploadProgress?: (loaded: number, total: number) => void
 }
 
 export interface HttpResponse {
@@ -24,7 +29,46 @@ export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>
 
 export class NoAnswerError extends Error {}
 
+/** Multipart upload with progress: fetch cannot report the bytes sent, XMLHttpRequest can. */
+function xhrUpload(request: HttpRequest, onProgress: (loaded: number, total: number) => void): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const arm = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => xhr.abort(), request.timeout)
+    }
+    xhr.open(request.method, request.url)
+    for (const [key, value] of Object.entries(request.headers)) xhr.setRequestHeader(key, value)
+    xhr.upload.addEventListener('progress', (event) => {
+      arm()
+      if (event.lengthComputable) onProgress(event.loaded, event.total)
+    })
+    xhr.addEventListener('load', () => {
+      clearTimeout(timer)
+      let data: unknown
+      try {
+        data = xhr.responseText ? JSON.parse(xhr.responseText) : undefined
+      } catch {
+        data = undefined
+      }
+      resolve({ status: xhr.status, data })
+    })
+    const fail = () => {
+      clearTimeout(timer)
+      reject(new NoAnswerError('no answer'))
+    }
+    xhr.addEventListener('error', fail)
+    xhr.addEventListener('abort', fail)
+    arm()
+    xhr.send(request.form!)
+  })
+}
+
 export const fetchTransport: HttpTransport = async (request) => {
+  if (request.form && request.onUploadProgress && typeof XMLHttpRequest !== 'undefined') {
+    return xhrUpload(request, request.onUploadProgress)
+  }
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), request.timeout)
   const headers: Record<string, string> = { ...request.headers }

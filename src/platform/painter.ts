@@ -47,7 +47,7 @@ export const canvasPainter: PosterPainter = {
   },
 }
 
-/** A painter that draws nothing: records each tree and answers a path per poster, or fails on cue. */
+/** A painter that draws nothing: records each tree and answers a path numbered in call order, or fails on cue. */
 export function painterDouble(options: { fail?: (tree: PaintNode) => boolean; delay?: (tree: PaintNode) => number } = {}) {
   const trees: PaintNode[] = []
   let n = 0
@@ -55,10 +55,11 @@ export function painterDouble(options: { fail?: (tree: PaintNode) => boolean; de
     trees,
     async paint(tree) {
       trees.push(tree)
+      const path = `temp://poster-${++n}.png`
       const wait = options.delay?.(tree) ?? 0
       if (wait) await new Promise((resolve) => setTimeout(resolve, wait))
       if (options.fail?.(tree)) throw new Error('paint failed')
-      return `temp://poster-${++n}.png`
+      return path
     },
   }
   return painter

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import HostView from './HostView.vue'
@@ -92,6 +92,9 @@ describe('page host', () => {
   })
 
   test('a page not built yet shows its placeholder and a way back', async () => {
+    // Every page may be built by now: stand the placeholder in for one.
+    overridePage('pages/member/profit', () => import('./PagePlaceholder.vue'))
+    onTestFinished(() => overridePage('pages/member/profit', null))
     open('/pages/member/profit')
     await settle()
     expect(document.body.textContent).toContain('该页面暂未开放')
