@@ -63,16 +63,15 @@ export function appShell(): Plugin {
         for (const file of wanted.css) {
           if (!loaded.css.has(file)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' })
         }
-        // A style sheet in the head holds back every paint; after the frame in the body it holds back nothing above it.
-        const sheets: string[] = []
-        html = html.replace(/\s*<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (tag, href: string) => {
-          sheets.push(tag.trim())
-          // Same credentials mode as the sheet itself, or the browser fetches it twice.
+        // A style sheet holds back every paint below it. The app's own is asked for at once (preload)
+        // but applied only by the entry script, before it mounts (media="print" until then), so the
+        // frame paints without it while it keeps its place in the head, ahead of the sheets that
+        // lazy chunks add later and that must win over it.
+        html = html.replace(/<link rel="stylesheet"([^>]*)href="([^"]+)"([^>]*)>/g, (tag, before: string, href: string, after: string) => {
           const crossorigin = /\scrossorigin\b/.test(tag)
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin, href }, injectTo: 'head' })
-          return ''
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin, href }, injectTo: 'head-prepend' })
+          return `<link rel="stylesheet"${before}href="${href}"${after.replace(/\s*$/, '')} media="print" data-app-style>`
         })
-        html = html.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`)
         return { html, tags }
       },
     },

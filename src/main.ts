@@ -2,7 +2,7 @@ import './styles/app.css'
 import { ConfigError, loadConfig } from '@/common/config'
 import { addressPage } from '@/platform/host/nav'
 import { ENTRY_PAGE, findPage } from '@/platform/host/registry'
-import { adaptShell, removeShell } from '@/platform/host/shell'
+import { adaptShell, applyAppStyles, removeShell } from '@/platform/host/shell'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { startApp } from './App'
 
@@ -26,8 +26,9 @@ function showConfigError(error: unknown): void {
 const first = addressPage(location)?.path
 adaptShell(document, first && findPage(first) ? first : ENTRY_PAGE)
 
+const styled = applyAppStyles(document)
 loadConfig().then(
-  (config) => startApp(config, document.getElementById('app')!),
-  showConfigError,
+  (config) => styled.then(() => startApp(config, document.getElementById('app')!)),
+  (error) => styled.then(() => showConfigError(error)),
 )
 registerServiceWorker()

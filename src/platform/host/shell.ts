@@ -30,3 +30,23 @@ export function adaptShell(doc: Document, path: string): void {
 export function removeShell(doc: Document): void {
   doc.getElementById(SHELL_ID)?.remove()
 }
+
+/**
+ * The built index.html asks for the app's style sheet without letting it hold back the painted
+ * frame (media="print", data-app-style); it applies here, in its place in the head, and the app
+ * mounts once it has arrived. Without such a sheet (dev server) this resolves at once.
+ */
+export function applyAppStyles(doc: Document): Promise<void> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[data-app-style]')]
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.media = 'all'
+          if (link.sheet) return resolve()
+          link.addEventListener('load', () => resolve(), { once: true })
+          link.addEventListener('error', () => resolve(), { once: true })
+        }),
+    ),
+  ).then(() => undefined)
+}
