@@ -21,8 +21,10 @@ import { contentRoutes } from './routes/content.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
+import { demoVideoRoutes, taskRoutes } from './routes/tasks.ts'
+import { withdrawalRoutes } from './routes/withdrawals.ts'
 import { earningsRoutes } from './routes/earnings.ts'
-import { fileRoutes } from './routes/files.ts'
+import { fileRoutes, sweepUploads } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { registerSandbox } from './routes/sandbox.ts'
@@ -34,10 +36,12 @@ import { sessionSandboxRoutes } from './sandbox/session.ts'
 import { testShippingRoutes } from './sandbox/shipping.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
+import { withdrawalSandboxRoutes } from './sandbox/withdrawals.ts'
 import { createSecurity } from './security/index.ts'
 import { seedMessages } from './seed/messages.ts'
 import { seedEarnings } from './seed/earnings.ts'
 import { seedOrders } from './seed/orders.ts'
+import { seedTasks } from './seed/tasks.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
 
@@ -71,6 +75,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
     seedEarnings(db, settings.demoMobile, now())
+    seedTasks(db, settings.demoMobile, now())
     seedMessages(db, settings.demoMobile, now())
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
@@ -95,6 +100,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
   }
   ctx.repos.members.pruneSessions()
+  // An in-memory database knows no uploads, so only a real one can tell strays.
+  if (!options.memoryDb) await sweepUploads(uploadsDir, (relative) => ctx.repos.files.known(relative))
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
@@ -115,6 +122,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerVideoSnapshots(app)
   // Uploads get random names and are never overwritten, so an address always means the same file.
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false, dotfiles: 'deny', maxAge: '365d', immutable: true })
+  await app.register(demoVideoRoutes)
   await app.register(
     async (api) => {
       await api.register(systemRoutes)
@@ -125,6 +133,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(cartRoutes)
       await api.register(addressRoutes)
       await api.register(orderRoutes)
+      await api.register(taskRoutes)
+      await api.register(withdrawalRoutes)
       await api.register(earningsRoutes)
       await api.register(afterSalesRoutes)
       await api.register(contentRoutes)
@@ -132,9 +142,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api' },
   )
   if (settings.sandbox) await app.register(sandboxPayRoutes)
-  // These sign anyone in as any member, ship any order, move after-sales requests and show every
-  // member's requests: never part of a server people can reach.
+  // These sign anyone in as any member, ship any order, move after-sales requests and withdrawals
+  // and show every member's requests: never part of a server people can reach.
   if (settings.sandbox && settings.testTools) {
+    await app.register(withdrawalSandboxRoutes)
     await app.register(testShippingRoutes)
     await app.register(afterSalesSandboxRoutes)
     await app.register(sessionSandboxRoutes)

@@ -8,6 +8,8 @@ import { catalogueRepository } from './repos/catalogue.ts'
 import { addressesRepository } from './repos/addresses.ts'
 import { cartRepository } from './repos/cart.ts'
 import { ordersRepository } from './repos/orders.ts'
+import { tasksRepository } from './repos/tasks.ts'
+import { withdrawalsRepository } from './repos/withdrawals.ts'
 import { earningsRepository } from './repos/earnings.ts'
 import { teamRepository } from './repos/team.ts'
 import { dictionaryRepository } from './repos/dictionary.ts'
@@ -22,6 +24,7 @@ import type { Settings } from './settings.ts'
 /** The repositories, one per domain; later domains add theirs here. */
 export function createRepositories(db: Db, now: () => number) {
   const earnings = earningsRepository(db, now)
+  const messages = messagesRepository(db, now)
   return {
     members: membersRepository(db, now),
     accounts: accountsRepository(db, now),
@@ -31,11 +34,13 @@ export function createRepositories(db: Db, now: () => number) {
     catalogue: catalogueRepository(db),
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
-    orders: ordersRepository(db, now, earnings),
+    orders: ordersRepository(db, now, earnings, messages),
     afterSales: afterSalesRepository(db, now),
     earnings,
+    tasks: tasksRepository(db, earnings, now),
+    withdrawals: withdrawalsRepository(db, earnings, now),
     team: teamRepository(db, now, earnings),
-    messages: messagesRepository(db, now),
+    messages,
   }
 }
 

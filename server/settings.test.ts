@@ -26,6 +26,10 @@ describe('settings', () => {
     ['REVIEW_INVITER_CODE', 'ABC', /REVIEW_INVITER_CODE/],
     ['DEMO_MOBILE', '12345', /DEMO_MOBILE/],
     ['DEMO_PASSWORD', '123', /DEMO_PASSWORD/],
+    // Fewer would lock out a member who mistypes twice.
+    ['LOGIN_ATTEMPTS', '2', /LOGIN_ATTEMPTS/],
+    ['UPLOAD_QUOTA_MB', '0', /UPLOAD_QUOTA_MB/],
+    ['SMS_PER_MINUTE', 'many', /SMS_PER_MINUTE/],
   ])('refuses %s=%s naming the variable', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message)
   })

@@ -126,7 +126,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       smsPerMinute: integer(env, 'SMS_PER_MINUTE', 60, 1, 100_000),
       unpaidOrders: integer(env, 'UNPAID_ORDERS', 10, 1, 10_000),
       unpaidUnitsPerSku: integer(env, 'UNPAID_UNITS_PER_SKU', 200, 1, 1_000_000),
-      uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 500, 1, 1_000_000) * 1024 * 1024,
+      uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
       recentSignInMs: integer(env, 'RECENT_SIGN_IN_MINUTES', 10, 1, 1440) * 60_000,
     },
   }

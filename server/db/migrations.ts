@@ -370,4 +370,121 @@ export const migrations: Migration[] = [
       CREATE INDEX messages_member ON messages(member_id, created_at DESC, id DESC);
     `,
   },
+  {
+    version: 30,
+    name: 'daily video tasks',
+    sql: `
+      CREATE TABLE tasks (
+        id           INTEGER PRIMARY KEY,
+        task_name    TEXT NOT NULL,
+        profit_cents INTEGER NOT NULL CHECK (profit_cents >= 0),
+        points       INTEGER NOT NULL CHECK (points >= 0),
+        sort         INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE videos (
+        id          INTEGER PRIMARY KEY,
+        file_name   TEXT NOT NULL,
+        video_url   TEXT NOT NULL,
+        duration_ms INTEGER NOT NULL CHECK (duration_ms > 0)
+      );
+
+      -- watch_fix_time: seconds a member must watch; 0 or not shorter than the video means all of it.
+      CREATE TABLE task_videos (
+        task_id        INTEGER NOT NULL REFERENCES tasks(id),
+        video_id       INTEGER NOT NULL REFERENCES videos(id),
+        watch_fix_time INTEGER NOT NULL DEFAULT 0,
+        sort           INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (task_id, video_id)
+      );
+
+      -- A member takes each task once per local day (task_date YYYY-MM-DD).
+      CREATE TABLE member_tasks (
+        id          INTEGER PRIMARY KEY,
+        member_id   INTEGER NOT NULL REFERENCES members(id),
+        task_id     INTEGER NOT NULL REFERENCES tasks(id),
+        task_date   TEXT NOT NULL,
+        created_at  INTEGER NOT NULL,
+        finished_at INTEGER,
+        UNIQUE (member_id, task_id, task_date)
+      );
+
+      CREATE TABLE video_opens (
+        member_task_id INTEGER NOT NULL REFERENCES member_tasks(id),
+        video_id       INTEGER NOT NULL REFERENCES videos(id),
+        opened_at      INTEGER NOT NULL,
+        PRIMARY KEY (member_task_id, video_id)
+      );
+
+      CREATE TABLE video_watch_logs (
+        member_task_id INTEGER NOT NULL REFERENCES member_tasks(id),
+        video_id       INTEGER NOT NULL REFERENCES videos(id),
+        watch_time     INTEGER,
+        watched_at     INTEGER NOT NULL,
+        PRIMARY KEY (member_task_id, video_id)
+      );
+    `,
+  },
+  {
+    version: 31,
+    name: 'bank cards and withdrawals',
+    sql: `
+      CREATE TABLE bank_cards (
+        id           INTEGER PRIMARY KEY,
+        member_id    INTEGER NOT NULL REFERENCES members(id),
+        bank         TEXT NOT NULL,
+        bank_account TEXT NOT NULL,
+        cardholder   TEXT NOT NULL,
+        id_card      TEXT NOT NULL,
+        phone        TEXT NOT NULL,
+        created_at   INTEGER NOT NULL,
+        updated_at   INTEGER NOT NULL
+      );
+      CREATE INDEX bank_cards_member ON bank_cards(member_id);
+
+      -- One-time submit tokens, kept only as hashes.
+      CREATE TABLE submit_tokens (
+        token_hash TEXT PRIMARY KEY,
+        member_id  INTEGER NOT NULL REFERENCES members(id),
+        expires_at INTEGER NOT NULL,
+        used_at    INTEGER
+      );
+
+      -- status: 1 pending, 2 paid out, 3 refused. The card may be deleted later: bank and the
+      -- last four digits are kept with the order, nothing more of the number.
+      CREATE TABLE withdrawals (
+        id               INTEGER PRIMARY KEY,
+        member_id        INTEGER NOT NULL REFERENCES members(id),
+        card_id          INTEGER,
+        bank             TEXT NOT NULL,
+        account_tail     TEXT NOT NULL,
+        amount_cents     INTEGER NOT NULL CHECK (amount_cents > 0),
+        commission_cents INTEGER NOT NULL CHECK (commission_cents >= 0),
+        status           INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+        -- 0 for the small withdrawals outside the daily count
+        counted          INTEGER NOT NULL DEFAULT 1,
+        reject_reason    TEXT NOT NULL DEFAULT '',
+        local_date       TEXT NOT NULL,
+        created_at       INTEGER NOT NULL,
+        settled_at       INTEGER
+      );
+      CREATE INDEX withdrawals_member ON withdrawals(member_id, created_at);
+
+    `,
+  },
+  {
+    version: 21,
+    name: 'earnings: part refunds of orders',
+    sql: `
+      -- An after-sales refund of some lines of an order, booked once: the lines' rebate comes off
+      -- the order's profits.
+      CREATE TABLE profit_refunds (
+        ref              TEXT PRIMARY KEY,
+        order_id         INTEGER NOT NULL REFERENCES orders(id),
+        mall_cents       INTEGER NOT NULL,
+        recommend_cents  INTEGER NOT NULL,
+        created_at       INTEGER NOT NULL
+      );
+    `,
+  },
 ]

@@ -5,6 +5,9 @@ export interface MediaType {
   kind: 'image' | 'video'
 }
 
+/** How many first bytes detectMediaType needs. */
+export const MEDIA_HEAD_BYTES = 16
+
 const ascii = (buffer: Buffer, start: number, end: number) => buffer.subarray(start, end).toString('latin1')
 
 /**

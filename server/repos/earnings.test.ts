@@ -119,4 +119,57 @@ describe('earnings model', () => {
     expect(released).toEqual([500, 497, 495])
     expect(earnings().tavrinBalanceX100(m)).toBe(100000 - 1492)
   })
+
+  test('after-sales refunds: a part takes its lines’ rebate and Tavrin off, the last part refunds the order, each once', () => {
+    const inviter = member('13911150000', null)
+    const buyer = member('13911150001', inviter)
+    const orders = t.app.ctx.repos.orders
+    const id = order(buyer, 100, 5, 1)
+    // A second line of another product: rebate 3.00 and 10 Tavrin a unit, two units.
+    const other = db().prepare('SELECT id, product_id FROM skus WHERE product_id <> (SELECT product_id FROM order_lines WHERE order_id = ?) ORDER BY id LIMIT 1').get(id) as { id: number; product_id: number }
+    db().prepare('UPDATE products SET common_rebate_cents = 300, ad_coupon = 10 WHERE id = ?').run(other.product_id)
+    const second = Number(
+      db()
+        .prepare(`INSERT INTO order_lines (order_id, line_no, product_id, sku_id, product_name, icon_file_url, product_type, quantity, price_cents, vip_price_cents)
+                  VALUES (?, 2, ?, ?, 'h', '', 2, 2, 1000, 1000)`)
+        .run(id, other.product_id, other.id).lastInsertRowid,
+    )
+    const first = db().prepare('SELECT id FROM order_lines WHERE order_id = ? AND line_no = 1').pluck().get(id) as number
+    orders.markPaid(row(id))
+    db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(id)
+    orders.confirmReceipt(row(id))
+    expect(flows(id)).toEqual([
+      { member_id: buyer, kind: MALL, amount_cents: 700, state: SETTLED },
+      { member_id: inviter, kind: RECOMMEND, amount_cents: 210, state: SETTLED },
+    ])
+    expect(earnings().tavrinBalanceX100(buyer)).toBe(2500)
+
+    let returns = 0
+    const refund = (lineId: number) => {
+      const returnId = Number(
+        db()
+          .prepare(`INSERT INTO return_orders (return_no, member_id, order_id, status, return_type, return_type_name, refund_reason, refund_reason_name, refund_cents, created_at, refunded_at)
+                    VALUES (?, ?, ?, 2, '1', '退款', '1', '不想要了', 100, ?, ?)`)
+          .run(`R${++returns}`, buyer, id, clock, clock).lastInsertRowid,
+      )
+      db().prepare('INSERT INTO return_lines (return_id, order_line_id, refund_cents) VALUES (?, ?, 100)').run(returnId, lineId)
+      return returnId
+    }
+    const part = refund(second)
+    earnings().returnRefunded(part)
+    earnings().returnRefunded(part)
+    expect(flows(id)).toEqual([
+      { member_id: buyer, kind: MALL, amount_cents: 100, state: SETTLED },
+      { member_id: inviter, kind: RECOMMEND, amount_cents: 30, state: SETTLED },
+    ])
+    expect(earnings().settledBalanceCents(buyer)).toBe(100)
+    expect(earnings().tavrinBalanceX100(buyer)).toBe(500)
+
+    // Tavrin from elsewhere stays: the last refund takes back only what the order still owes.
+    earnings().creditTask(buyer, { ref: 't', profitCents: 0, tavrin: 40 })
+    earnings().returnRefunded(refund(first))
+    expect(flows(id).map((f) => (f as { state: number }).state)).toEqual([REFUNDED, REFUNDED])
+    expect(earnings().settledBalanceCents(buyer)).toBe(0)
+    expect(earnings().tavrinBalanceX100(buyer)).toBe(4000)
+  })
 })

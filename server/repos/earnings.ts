@@ -150,6 +150,42 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
   const tavrinEntries = db.prepare<[number], { op_type: number; kind: number; points_x100: number; created_at: number }>(
     'SELECT op_type, kind, points_x100, created_at FROM tavrin_log WHERE member_id = ? ORDER BY created_at, id',
   )
+  const returnFacts = db.prepare<[number], { order_id: number; refunded_at: number | null }>(
+    'SELECT order_id, refunded_at FROM return_orders WHERE id = ?',
+  )
+  const returnLineIds = db.prepare<[number], number>('SELECT order_line_id FROM return_lines WHERE return_id = ?').pluck()
+  const lineCount = db.prepare<[number], number>('SELECT count(*) FROM order_lines WHERE order_id = ?').pluck()
+  const refundedLineCount = db
+    .prepare<[number], number>(
+      `SELECT count(DISTINCT rl.order_line_id) FROM return_lines rl JOIN return_orders ro ON ro.id = rl.return_id
+        WHERE ro.order_id = ? AND ro.refunded_at IS NOT NULL`,
+    )
+    .pluck()
+  const linesRebate = db
+    .prepare<[number, string], number>(
+      `SELECT coalesce(sum(p.common_rebate_cents * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id
+        WHERE l.order_id = ? AND l.id IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck()
+  const linesCoupons = db
+    .prepare<[number, string], number>(
+      `SELECT coalesce(sum(p.ad_coupon * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id
+        WHERE l.order_id = ? AND l.id IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck()
+  const flowAmount = db
+    .prepare<[number, number], number>(`SELECT amount_cents FROM profit_flows WHERE order_id = ? AND kind = ? AND state <> ${REFUNDED}`)
+    .pluck()
+  const insertPartRefund = db.prepare(
+    'INSERT OR IGNORE INTO profit_refunds (ref, order_id, mall_cents, recommend_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const reduceFlow = db.prepare('UPDATE profit_flows SET amount_cents = amount_cents - ? WHERE order_id = ? AND kind = ?')
+  const tavrinReturned = db
+    .prepare<[number, number], number>(
+      `SELECT coalesce(sum(points_x100), 0) FROM tavrin_log
+        WHERE member_id = ? AND kind = ${TAVRIN_PURCHASE_REFUNDED} AND ref IN (SELECT 'return:' || id FROM return_orders WHERE order_id = ?)`,
+    )
+    .pluck()
   const levelOf = db.prepare<[number], number>('SELECT level_id FROM members WHERE id = ?').pluck()
   const inviterOf = db.prepare<[number], number | null>('SELECT inviter_id FROM members WHERE id = ?').pluck()
 
@@ -276,6 +312,19 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
     return booked
   })
 
+  function orderRefunded(orderId: number, at: number): void {
+    const order = orderFacts.get(orderId)
+    if (!order) return
+    refundFlows.run(at, orderId)
+    const ref = `order:${orderId}`
+    const granted = tavrinEntry.get(order.member_id, TAVRIN_PURCHASE, ref)
+    if (!granted) return
+    // Less what part refunds took back already; what was released meanwhile is gone.
+    const owed = granted.points_x100 - (tavrinReturned.get(order.member_id, orderId) ?? 0)
+    const back = Math.min(owed, tavrinBalanceX100(order.member_id))
+    if (back > 0) insertTavrin.run(order.member_id, DEBIT, TAVRIN_PURCHASE_REFUNDED, back, '订单退款扣回Tavrin', ref, at)
+  }
+
   return {
     /** A paid order: the buyer's mall profit and the inviter's recommend profit, both pending. */
     orderPaid(orderId: number): void {
@@ -299,16 +348,32 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
 
     /** A refunded (or, once paid, cancelled) order: its profits count 0 and its Tavrin goes back. */
     orderRefunded(orderId: number, at: number = now()): void {
-      const order = orderFacts.get(orderId)
-      if (!order) return
-      refundFlows.run(at, orderId)
-      const ref = `order:${orderId}`
-      const granted = tavrinEntry.get(order.member_id, TAVRIN_PURCHASE, ref)
-      if (!granted) return
-      // What was released meanwhile is gone; take back at most what is left.
-      const back = Math.min(granted.points_x100, tavrinBalanceX100(order.member_id))
-      if (back > 0) insertTavrin.run(order.member_id, DEBIT, TAVRIN_PURCHASE_REFUNDED, back, '订单退款扣回Tavrin', ref, at)
+      orderRefunded(orderId, at)
     },
+
+    /**
+     * An after-sales request paid back: once every line of the order is refunded the order counts
+     * as refunded; before that the refunded lines' rebate (and their share for the inviter) and
+     * their Tavrin come off. Booked once per request.
+     */
+    returnRefunded: db.transaction((returnId: number, at: number = now()): void => {
+      const request = returnFacts.get(returnId)
+      if (!request || request.refunded_at == null) return
+      const order = orderFacts.get(request.order_id)
+      if (!order) return
+      if ((refundedLineCount.get(order.id) ?? 0) >= (lineCount.get(order.id) ?? 0)) return orderRefunded(order.id, at)
+      const lines = JSON.stringify(returnLineIds.all(returnId))
+      const rebate = linesRebate.get(order.id, lines) ?? 0
+      const mallOff = Math.min(flowAmount.get(order.id, MALL) ?? 0, rebate)
+      const recommendOff = Math.min(flowAmount.get(order.id, RECOMMEND) ?? 0, Math.floor(rebate * RECOMMEND_SHARE))
+      const ref = `return:${returnId}`
+      if (insertPartRefund.run(ref, order.id, mallOff, recommendOff, at).changes === 0) return
+      reduceFlow.run(mallOff, order.id, MALL)
+      reduceFlow.run(recommendOff, order.id, RECOMMEND)
+      if (!tavrinEntry.get(order.member_id, TAVRIN_PURCHASE, `order:${order.id}`)) return
+      const back = Math.min((linesCoupons.get(order.id, lines) ?? 0) * 100, tavrinBalanceX100(order.member_id))
+      if (back > 0) insertTavrin.run(order.member_id, DEBIT, TAVRIN_PURCHASE_REFUNDED, back, '售后退款扣回Tavrin', ref, at)
+    }),
 
     /**
      * Books a finished task: the member's static task profit and Tavrin points, and the

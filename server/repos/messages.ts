@@ -1,4 +1,4 @@
-import type { MessageContent, UserMessage } from '../../contract/messages.ts'
+import { MessageType, type MessageContent, type UserMessage } from '../../contract/messages.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 import { localText } from '../time.ts'
@@ -21,6 +21,38 @@ export interface NewMessage {
   at?: number
 }
 
+/** What a cancellation message tells of its order. */
+export interface CancelledOrder {
+  memberId: number
+  orderNo: string
+  placedAt: number
+  payCents: number
+  lines: { productName: string; quantity: number; priceCents: number }[]
+}
+
+const yuanText = (cents: number) => (cents / 100).toFixed(2)
+
+/** The message of an order cancelled at `at` for `reason`: its goods, amounts and times. */
+export function cancellationMessage(order: CancelledOrder, reason: string, at: number): NewMessage {
+  const { lines } = order
+  return {
+    messageType: MessageType.orderCancelled,
+    at,
+    content: {
+      content: '订单已取消',
+      orderId: order.orderNo,
+      productName: lines.map((l) => l.productName).join('、'),
+      cancelTime: localText(at) ?? '',
+      createdTime: localText(order.placedAt) ?? '',
+      rejectReason: reason,
+      quantity: String(lines.reduce((sum, l) => sum + l.quantity, 0)),
+      // One unit price only when the order holds one good.
+      price: lines.length === 1 ? yuanText(lines[0]!.priceCents) : '',
+      totalAmount: yuanText(order.payCents),
+    },
+  }
+}
+
 /** A member's personal messages, newest first. */
 export function messagesRepository(db: Db, now: () => number = Date.now) {
   const insert = db.prepare(
@@ -31,14 +63,19 @@ export function messagesRepository(db: Db, now: () => number = Date.now) {
   )
   const countOf = db.prepare<[number], number>('SELECT count(*) FROM messages WHERE member_id = ?').pluck()
 
+  function add(memberId: number, message: NewMessage): number {
+    return Number(
+      insert.run(memberId, message.messageType, JSON.stringify(message.content), message.updatedBy ?? '', message.at ?? now())
+        .lastInsertRowid,
+    )
+  }
+
   return {
     /** Adds a message for a member; returns its id. The content is stored as the JSON text the list sends. */
-    add(memberId: number, message: NewMessage): number {
-      return Number(
-        insert.run(memberId, message.messageType, JSON.stringify(message.content), message.updatedBy ?? '', message.at ?? now())
-          .lastInsertRowid,
-      )
-    },
+    add,
+
+    /** Tells a member their order was cancelled, and why. */
+    orderCancelled: (order: CancelledOrder, reason: string, at: number = now()) => add(order.memberId, cancellationMessage(order, reason, at)),
 
     list(memberId: number, page: number, limit: number): Paged<UserMessage> {
       const rows = pageOf.all(memberId, limit, (page - 1) * limit)
@@ -55,3 +92,5 @@ export function messagesRepository(db: Db, now: () => number = Date.now) {
     },
   }
 }
+
+export type MessagesRepository = ReturnType<typeof messagesRepository>

@@ -4,12 +4,15 @@ import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { localText } from '../time.ts'
 import type { EarningsRepository } from './earnings.ts'
+import type { CancelledOrder, MessagesRepository } from './messages.ts'
 
 // Statuses are constants of the contract written into the statements, never outside input.
 const { closed, unpaid, paid, shipped, complete } = ORDER_STATUS
 
 /** An unpaid order closes this long after it was placed. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000
+/** The reason an unpaid order closed on time gives in its message. */
+export const EXPIRED_REASON = '超时未支付，系统自动取消'
 
 export interface OrderRow {
   id: number
@@ -116,7 +119,7 @@ function toLine(row: LineRow): OrderDetailVO {
  * Orders with their lines and packages. Stock is reserved at placing and given back at closing.
  * Paying, finishing and cancelling a paid order move the order's profits in the same transaction.
  */
-export function ordersRepository(db: Db, now: () => number, earnings: EarningsRepository) {
+export function ordersRepository(db: Db, now: () => number, earnings: EarningsRepository, messages?: MessagesRepository) {
   const byNo = db.prepare<[number, string], OrderRow>('SELECT * FROM orders WHERE member_id = ? AND order_no = ?')
   const anyByNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
   const noTaken = db.prepare<[string], number>('SELECT 1 FROM orders WHERE order_no = ?').pluck()
@@ -207,6 +210,16 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
     }
   }
 
+  function cancelledOrder(row: OrderRow): CancelledOrder {
+    return {
+      memberId: row.member_id,
+      orderNo: row.order_no,
+      placedAt: row.created_at,
+      payCents: row.pay_cents,
+      lines: linesOf.all(row.id).map((l) => ({ productName: l.product_name, quantity: l.quantity, priceCents: l.price_cents })),
+    }
+  }
+
   function release(row: OrderRow): void {
     for (const line of linesOf.all(row.id)) giveBack.run(line.quantity, line.sku_id)
   }
@@ -292,9 +305,13 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       for (const row of rows) {
         close.run(row.plan_cancel_at, row.id)
         release(row)
+        messages?.orderCancelled(cancelledOrder(row), EXPIRED_REASON, row.plan_cancel_at ?? now())
       }
       return rows.length
     }),
+
+    /** An order as its cancellation message tells it. */
+    cancelledOrder,
 
     /** Cancels an unpaid or paid order and gives its stock back; false when it was in neither state. */
     cancel: db.transaction((row: OrderRow): boolean => {

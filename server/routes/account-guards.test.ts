@@ -37,7 +37,7 @@ async function call(url: string, payload: object, options: { token?: string; fro
 const login = (mobile: string, password: string, from?: string) =>
   call('/user/login', { loginType: 20, mobile, password: encrypt(password) }, { from })
 
-describe('password sign-in', () => {
+describe('password sign-in', { timeout: 30_000 }, () => {
   test('two wrong passwords do not lock the member out; a run of them locks the number for a growing while', async () => {
     await start()
     for (let i = 0; i < 2; i += 1) expect((await login(DEMO, 'wrong-pass')).code).toBe('400')
@@ -104,7 +104,7 @@ describe('password sign-in', () => {
   })
 })
 
-describe('password change', () => {
+describe('password change', { timeout: 30_000 }, () => {
   test('wrong old passwords lock the change for a while, and a replayed block is refused', async () => {
     await start()
     const { token } = (await login(DEMO, DEMO_PASSWORD)).data

@@ -43,7 +43,7 @@ describe('messages', () => {
     const { records, total } = await messages(token)
     expect(total).toBe(4)
     expect(records[0]!.messageType).toBe(MessageType.orderCancelled)
-    expect(JSON.parse(records[0]!.message)).toMatchObject({ content: '订单已取消', orderId: order.orderId, rejectReason: '买家主动取消' })
+    expect(JSON.parse(records[0]!.message)).toMatchObject({ content: '订单已取消', orderId: order.orderId, rejectReason: '买家主动取消', quantity: expect.stringMatching(/^[1-9]\d*$/), totalAmount: expect.stringMatching(/^\d+\.\d{2}$/) })
 
     const other = app().ctx.db.prepare("INSERT INTO members (mobile, inviter_code, created_at) VALUES ('13900000003', 'OTHER3', 0)").run()
     const stranger = app().ctx.repos.members.createSession(Number(other.lastInsertRowid), 1)
@@ -100,4 +100,23 @@ describe('posters', () => {
     t = await testApp()
     expect((await call('/poster/app/qr', body(), '')).code).toBe('401')
   })
+})
+
+test('an unpaid order whose time runs out closes with a cancellation message', async () => {
+  let clock = Date.now()
+  t = await testApp({}, { now: () => clock })
+  const token = demoToken(app())
+  const before = (await messages(token)).total
+  const unpaid = ((await call('/order/order-header/list', { page: 1, limit: 50 }, token)).data.records as { orderId: string; status: number }[]).filter((o) => o.status === 1)
+  expect(unpaid.length).toBeGreaterThan(0)
+  clock += 31 * 60_000
+  await call('/order/order-header/list', { page: 1, limit: 50 }, token)
+  const { records, total } = await messages(token)
+  expect(total).toBe(before + unpaid.length)
+  const closed = records.slice(0, unpaid.length).map((m) => JSON.parse(m.message) as MessageContent)
+  expect(new Set(closed.map((c) => c.orderId))).toEqual(new Set(unpaid.map((o) => o.orderId)))
+  for (const c of closed) expect(c).toMatchObject({ content: '订单已取消', rejectReason: '超时未支付，系统自动取消', totalAmount: expect.stringMatching(/^\d+\.\d{2}$/) })
+  // Closing again finds nothing more to tell.
+  await call('/order/order-header/list', { page: 1, limit: 50 }, token)
+  expect((await messages(token)).total).toBe(before + unpaid.length)
 })

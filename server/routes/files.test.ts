@@ -1,6 +1,10 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
+import { buildApp } from '../app.ts'
+import { generateRsaKeys } from '../crypto/rsa.ts'
+import { loadSettings } from '../settings.ts'
 import { demoToken, multipart, testApp, TINY_PNG, type TestApp } from '../test-support.ts'
 import { MAX_UPLOAD_BYTES } from './files.ts'
 
@@ -105,5 +109,53 @@ describe('POST /api/sys/file/upload', () => {
     })
     expect(res.json().code).toBe(code)
     expect(storedFiles(t.dataDir)).toEqual([])
+  })
+})
+
+describe('upload quota and strays', () => {
+  const upload = (app: TestApp['app'], token: string, data: Buffer) => {
+    const body = multipart([{ filename: 'a.png', type: 'image/png', data }])
+    return app.inject({ method: 'POST', url: '/api/sys/file/upload', headers: { ...body.headers, token }, payload: body.payload }).then((r) => r.json())
+  }
+  const picture = (kb: number) => Buffer.concat([TINY_PNG, Buffer.alloc(kb * 1024)])
+
+  test('a member keeps uploads up to a quota; parallel uploads share it; others are not held back', async () => {
+    t = await testApp({ UPLOAD_QUOTA_MB: '1' })
+    const token = demoToken(t.app)
+    expect((await upload(t.app, token, picture(600))).code).toBe('200')
+    expect(await upload(t.app, token, picture(600))).toEqual({ code: '400', message: '上传空间已满，无法继续上传', data: null })
+    expect(storedFiles(t.dataDir)).toHaveLength(1)
+
+    const newcomer = t.app.ctx.repos.accounts.create({ mobile: '13700137000', passwordHash: null, inviterId: null })
+    const theirs = t.app.ctx.repos.members.createSession(newcomer, 1)
+    const three = await Promise.all([upload(t.app, theirs, picture(400)), upload(t.app, theirs, picture(400)), upload(t.app, theirs, picture(400))])
+    expect(three.map((a) => a.code).sort()).toEqual(['200', '200', '400'])
+    expect(storedFiles(t.dataDir)).toHaveLength(3)
+  })
+
+  test('at start, files a crash left without a row and half-written ones are removed; the rest stays', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-sweep-'))
+    const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client') })
+    const keys = generateRsaKeys()
+    try {
+      const first = await buildApp({ settings, keys })
+      const kept = (await upload(first, demoToken(first), TINY_PNG)).data[0].ossFilepath as string
+      await first.close()
+      const uploads = path.join(dataDir, 'uploads')
+      const stray = '202601/' + 'ab'.repeat(12) + '.png'
+      fs.mkdirSync(path.join(uploads, '202601'), { recursive: true })
+      fs.writeFileSync(path.join(uploads, stray), TINY_PNG)
+      fs.writeFileSync(path.join(uploads, '.incoming', 'cafe'), 'half')
+      fs.writeFileSync(path.join(uploads, 'README.txt'), 'not ours')
+
+      const second = await buildApp({ settings, keys })
+      await second.close()
+      expect(fs.existsSync(path.join(uploads, kept))).toBe(true)
+      expect(fs.existsSync(path.join(uploads, stray))).toBe(false)
+      expect(fs.readdirSync(path.join(uploads, '.incoming'))).toEqual([])
+      expect(fs.existsSync(path.join(uploads, 'README.txt'))).toBe(true)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -21,7 +21,6 @@ import {
   type OrderPackage,
   type PurchaseBody,
 } from '../../contract/orders.ts'
-import { MessageType } from '../../contract/messages.ts'
 import type { Paged } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { freightCents } from '../freight.ts'
@@ -31,7 +30,6 @@ import { regionOf } from '../repos/addresses.ts'
 import { checkText } from '../security/text.ts'
 import { OutOfStock, UnpaidLimit, type NewOrderLine } from '../repos/orders.ts'
 import { signOrderString } from '../sandbox/pay.ts'
-import { localText } from '../time.ts'
 
 export const PRICE_CHANGED = '商品价格已变动，请重新下单'
 export const OUT_OF_STOCK = '商品库存不足'
@@ -219,21 +217,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
       // The cancellation and its message stand or fall together.
       const cancelled = app.ctx.db.transaction(() => {
         if (!repos().orders.cancel(order)) return false
-        const lines = repos().orders.lines(order.id)
-        repos().messages.add(order.member_id, {
-          messageType: MessageType.orderCancelled,
-          content: {
-            content: '订单已取消',
-            orderId: order.order_no,
-            productName: lines.map((l) => l.product_name).join('、'),
-            cancelTime: localText(app.ctx.now()) ?? '',
-            createdTime: localText(order.created_at) ?? '',
-            rejectReason: CANCELLED_BY_MEMBER,
-            quantity: String(lines.reduce((sum, l) => sum + l.quantity, 0)),
-            price: lines.length === 1 ? yuan(lines[0]!.price_cents).toFixed(2) : '',
-            totalAmount: yuan(order.pay_cents).toFixed(2),
-          },
-        })
+        repos().messages.orderCancelled(repos().orders.cancelledOrder(order), CANCELLED_BY_MEMBER)
         return true
       })()
       if (!cancelled) throw badRequest('该订单不能取消')

@@ -4,6 +4,7 @@ import { demoToken, testApp, type TestApp } from '../test-support.ts'
 let t: TestApp
 afterEach(() => t?.close())
 
+const card = { bankAccount: '6222021234567890128', idCard: '11010519491231002X', phone: '13912345678', smsCode: '123456', bank: '招商银行' }
 const address = { receiver: '林晓', phone: '13812345678', areaId: '440305000000', detailAddress: '科技园南路88号' }
 
 describe('names and free texts', () => {
@@ -14,6 +15,8 @@ describe('names and free texts', () => {
     ['a right-to-left override in a nickname', 'PUT', '/sys/user', { nickName: '\u202E林晓' }, '昵称含有不支持的字符，请修改后重试'],
     ['a nickname of zero-width characters', 'PUT', '/sys/user', { nickName: '\u200D\u200D' }, '请输入昵称'],
     ['a line break in a full name', 'PUT', '/sys/user', { userName: '林\n晓' }, '姓名含有不支持的字符，请修改后重试'],
+    ['a right-to-left override in a cardholder', 'POST', '/user/withdrawal-bank/add', { ...card, cardholder: '林\u202E晓' }, '姓名含有不支持的字符，请修改后重试'],
+    ['a cardholder of zero-width characters', 'POST', '/user/withdrawal-bank/add', { ...card, cardholder: '\u200B' }, '请输入姓名'],
   ] as const)('refuses %s with a clear message', async (_case, method, url, payload, message) => {
     t = await testApp()
     const token = demoToken(t.app)

@@ -42,9 +42,8 @@ export async function afterSalesSandboxRoutes(fastify: FastifyInstance): Promise
     refunded: (row) =>
       app.ctx.db.transaction(() => {
         if (!repo().refund(row)) return false
-        // A refund of the whole order takes its profits back; a part of it leaves them.
-        const covered = repo().record(row).productList.length
-        if (covered === app.ctx.repos.orders.lines(row.order_id).length) app.ctx.repos.earnings.orderRefunded(row.order_id)
+        // The order's profits and Tavrin lose what was paid back.
+        app.ctx.repos.earnings.returnRefunded(row.id)
         return true
       })(),
     refused: refuse,

@@ -1,6 +1,8 @@
 import { MessageType, type MessageContent } from '../../contract/messages.ts'
 import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
+import { cancellationMessage } from '../repos/messages.ts'
+import { EXPIRED_REASON } from '../repos/orders.ts'
 import { localText } from '../time.ts'
 
 const HOUR = 60 * 60_000
@@ -46,17 +48,18 @@ export function seedMessages(db: Db, demoMobile: string, now: number): boolean {
 
   db.transaction(() => {
     const cancelledAt = closed.cancelled_at ?? closed.created_at
-    add(MessageType.orderCancelled, cancelledAt, {
-      content: '订单已取消',
-      orderId: closed.order_no,
-      productName: closed.product_name,
-      cancelTime: localText(cancelledAt)!,
-      createdTime: localText(closed.created_at)!,
-      rejectReason: '超时未支付，系统自动取消',
-      quantity: String(closed.quantity),
-      price: (closed.price_cents / 100).toFixed(2),
-      totalAmount: (closed.pay_cents / 100).toFixed(2),
-    })
+    const cancellation = cancellationMessage(
+      {
+        memberId: member.id,
+        orderNo: closed.order_no,
+        placedAt: closed.created_at,
+        payCents: closed.pay_cents,
+        lines: [{ productName: closed.product_name, quantity: closed.quantity, priceCents: closed.price_cents }],
+      },
+      EXPIRED_REASON,
+      cancelledAt,
+    )
+    add(cancellation.messageType, cancelledAt, cancellation.content)
     const rejectedAt = now - 5 * HOUR
     add(
       MessageType.rejected,

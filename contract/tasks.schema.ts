@@ -1,0 +1,26 @@
+import { Type } from 'typebox'
+
+const id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })])
+const seconds = Type.Union([Type.Number(), Type.Null()])
+
+/** POST /rw-video-watch-log/add, sent when playback reaches the end. */
+export const WatchAddBodySchema = Type.Object({
+  taskId: id,
+  userTaskId: id,
+  videoFileId: id,
+  watchFlag: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 8 })])),
+  /** The video's whole duration as the player saw it; the server keeps its own clock. */
+  watchTime: Type.Optional(seconds),
+})
+
+/** POST /rw-video-watch-log/open, sent when the video page starts playing. */
+export const WatchOpenBodySchema = Type.Object({
+  userTaskId: id,
+  videoFileId: id,
+})
+
+/** POST /ny-user-task/finish-task. */
+export const FinishTaskBodySchema = Type.Object({
+  userTaskId: id,
+  watchTime: Type.Optional(seconds),
+})

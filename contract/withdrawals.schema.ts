@@ -1,0 +1,50 @@
+import { Type } from 'typebox'
+
+const id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })])
+const text = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()])
+
+/** The card fields as the form sends them; the server checks their content. */
+const cardFields = {
+  id: Type.Optional(Type.Union([id, Type.Null()])),
+  bank: Type.Optional(text(40)),
+  bankAccount: Type.Optional(text(40)),
+  cardholder: Type.Optional(text(40)),
+  idCard: Type.Optional(text(40)),
+  phone: Type.Optional(text(20)),
+  smsCode: Type.Optional(text(12)),
+}
+
+/** POST /user/withdrawal-bank/add: a new card, or an edit when `id` is given. */
+export const BankCardBodySchema = Type.Object(cardFields)
+
+/** DELETE /user/withdrawal-bank/{id}; the form page repeats the id in the body. */
+export const BankCardDeleteBodySchema = Type.Union([Type.Object({ id: Type.Optional(id) }), Type.Null()])
+
+/** POST /user/withdrawal/vcode and /user/withdrawal/bind-cad/vcode. */
+export const WithdrawalVcodeBodySchema = Type.Object({
+  telephone: Type.String({ maxLength: 20 }),
+  code: Type.Optional(Type.String({ maxLength: 12 })),
+})
+
+/** POST /sys/user/withdrawal: the card as the server sent it, plus the withdrawal. */
+export const WithdrawalBodySchema = Type.Object({
+  ...cardFields,
+  id: id,
+  paymentType: Type.Union([Type.Literal(0), Type.Literal('0')]),
+  submitToken: Type.String({ minLength: 1, maxLength: 128 }),
+  withdrawalAmount: Type.Number(),
+  smsCode: Type.String({ maxLength: 12 }),
+})
+
+/** POST /sys/user/lstWithdrawalOrder. */
+export const WithdrawalListBodySchema = Type.Object({
+  page: Type.Integer({ minimum: 1 }),
+  limit: Type.Integer({ minimum: 1, maximum: 100 }),
+})
+
+/** POST /sandbox/withdrawals/settle: pays out or refuses a pending withdrawal (tests, demos). */
+export const WithdrawalSettleBodySchema = Type.Object({
+  id: id,
+  status: Type.Union([Type.Literal(2), Type.Literal(3)]),
+  rejectReason: Type.Optional(Type.String({ maxLength: 200 })),
+})

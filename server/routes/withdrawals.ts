@@ -1,0 +1,127 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import {
+  BankCardBodySchema,
+  BankCardDeleteBodySchema,
+  WithdrawalBodySchema,
+  WithdrawalListBodySchema,
+  WithdrawalVcodeBodySchema,
+} from '../../contract/withdrawals.schema.ts'
+import type { BankCardBody, BankName } from '../../contract/withdrawals.ts'
+import { isBankMobile, isCardNumber, isIdCardNumber } from '../bank-card.ts'
+import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
+import { centsOf } from '../money.ts'
+import { currentMember } from '../plugins/member.ts'
+import type { CardInput } from '../repos/withdrawals.ts'
+import { WITHDRAWAL_RULES } from '../repos/withdrawals.ts'
+import { checkText } from '../security/text.ts'
+import { checkCode, checkMobile, sendCode } from './accounts.ts'
+
+const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } as const
+const BANK_DICTIONARY = 'bankName'
+
+const trimmed = (value: string | null | undefined) => (value ?? '').trim()
+
+/** The form's checks in its order, then the formats the form leaves to the server. */
+function cardInput(body: BankCardBody, banks: string[]): CardInput {
+  const input = {
+    cardholder: checkText(body.cardholder, { label: '姓名' }),
+    bankAccount: trimmed(body.bankAccount).replace(/\s+/g, ''),
+    idCard: trimmed(body.idCard).toUpperCase(),
+    phone: trimmed(body.phone),
+    bank: trimmed(body.bank),
+  }
+  if (!input.cardholder) throw badRequest('请输入姓名')
+  if (!input.bankAccount) throw badRequest('请输入银行卡号')
+  if (!input.idCard) throw badRequest('请输入身份证')
+  if (!isBankMobile(input.phone)) throw badRequest('请填写正确手机号码')
+  if (!trimmed(body.smsCode)) throw badRequest('请输入验证码')
+  if (!input.bank) throw badRequest('请选择银行卡类型')
+  if (!isCardNumber(input.bankAccount)) throw badRequest('银行卡号有误，请核对后重新输入')
+  if (!isIdCardNumber(input.idCard)) throw badRequest('身份证号有误，请核对后重新输入')
+  if (!banks.includes(input.bank)) throw badRequest('请选择银行卡类型')
+  return input
+}
+
+/** Bank cards, cash-out information, submit tokens, withdrawals and their records. */
+export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>()
+  const repo = () => app.ctx.repos.withdrawals
+  const guard = { preHandler: app.requireMember }
+  const codeGuard = { preHandler: [app.requireMember, app.ctx.security.smsPerClient] }
+  const banks = () => app.ctx.repos.dictionary.list(BANK_DICTIONARY).map((entry) => entry.label)
+
+  app.get('/view/band', async () => ok<BankName[]>(banks().map((bandName) => ({ bandName }))))
+
+  app.get('/user/withdrawal-bank/list', guard, async (request) => ok(repo().cards(currentMember(request).id)))
+
+  app.get<{ Params: { id: string } }>('/user/withdrawal-bank/:id', { ...guard, schema: { params: idParams } }, async (request) => {
+    const card = repo().card(currentMember(request).id, Number(request.params.id))
+    if (!card) throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
+    return ok(card)
+  })
+
+  app.post('/user/withdrawal/bind-cad/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema } }, async (request) =>
+    sendCode(app, checkMobile(request.body.telephone), 'bindCard'),
+  )
+
+  app.post('/user/withdrawal-bank/add', { ...guard, schema: { body: BankCardBodySchema } }, async (request) => {
+    const member = currentMember(request)
+    const input = cardInput(request.body, banks())
+    const id = request.body.id == null || request.body.id === '' ? null : Number(request.body.id)
+    if (id !== null && !repo().cardRow(member.id, id)) throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
+    checkCode(app, input.phone, 'bindCard', trimmed(request.body.smsCode))
+    if (id === null) repo().addCard(member.id, input)
+    else repo().updateCard(member.id, id, input)
+    return { ...ok(null, '保存成功'), success: true }
+  })
+
+  app.delete<{ Params: { id: string } }>(
+    '/user/withdrawal-bank/:id',
+    { ...guard, schema: { params: idParams, body: BankCardDeleteBodySchema } },
+    async (request) => {
+      if (!repo().removeCard(currentMember(request).id, Number(request.params.id))) {
+        throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
+      }
+      return { ...ok(null, '删除成功'), success: true }
+    },
+  )
+
+  app.get('/sys/user/cash-out', guard, async (request) => ok(repo().cashOut(currentMember(request).id)))
+
+  // Only to numbers of the member's own cards: a withdrawal code goes where the bank sends money.
+  app.post('/user/withdrawal/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema } }, async (request) => {
+    const mobile = checkMobile(request.body.telephone)
+    if (!repo().isCardPhone(currentMember(request).id, mobile)) throw badRequest('请输入银行卡预留的手机号')
+    return sendCode(app, mobile, 'withdrawal')
+  })
+
+  app.post('/sys/user/submitToken', guard, async (request) => ok(repo().issueToken(currentMember(request).id)))
+
+  app.post('/sys/user/withdrawal', { ...guard, schema: { body: WithdrawalBodySchema } }, async (request) => {
+    const member = currentMember(request)
+    const body = request.body
+    // The token is spent first, so a replayed request is refused before anything else is looked at.
+    const token = repo().consumeToken(member.id, body.submitToken)
+    if (token === 'expired') throw badRequest('提交已过期，请重新提交')
+    if (token !== 'ok') throw badRequest('请勿重复提交')
+    // Only the card id is taken from the body; the card itself is the stored one.
+    const card = repo().cardRow(member.id, Number(body.id))
+    if (!card) throw badRequest('请选择银行卡')
+    const amountCents = centsOf(body.withdrawalAmount)
+    if (amountCents === null || !(WITHDRAWAL_RULES.amountsCents as readonly number[]).includes(amountCents)) {
+      throw badRequest('请选择提现金额')
+    }
+    const refusalMessage = { count: `每日仅可提现${WITHDRAWAL_RULES.cashTimes}次`, balance: '可提现余额不足' }
+    const early = repo().refusal(member.id, amountCents)
+    if (early) throw badRequest(refusalMessage[early])
+    checkCode(app, card.phone, 'withdrawal', body.smsCode)
+    const result = repo().withdraw(member.id, card, amountCents)
+    if (!result.ok) throw badRequest(refusalMessage[result.reason])
+    return ok(null, '提现申请已提交')
+  })
+
+  app.post('/sys/user/lstWithdrawalOrder', { ...guard, schema: { body: WithdrawalListBodySchema } }, async (request) =>
+    ok(repo().records(currentMember(request).id, request.body.page, request.body.limit)),
+  )
+}

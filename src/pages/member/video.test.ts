@@ -1,0 +1,102 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { setVideoPlayerFactory } from '@/platform/video'
+import { BAD_PARAM } from '@/common/params'
+import { mountPage } from '@/test/host'
+import { ok, scriptApi } from '@/test/api'
+import { feedback } from '@/test/ui-double'
+import { videoDouble } from '@/test/video-double'
+
+vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
+
+beforeAll(async () => {
+  setVideoPlayerFactory(videoDouble.factory)
+  await import('./video.vue')
+}, 20_000)
+afterAll(() => setVideoPlayerFactory())
+beforeEach(() => {
+  feedback.reset()
+  videoDouble.reset()
+})
+let unmount: (() => void) | undefined
+afterEach(() => unmount?.())
+
+const URL = 'pages/member/video?taskUserId=7&taskId=1&fileId=2&watchFixTime=15&videoUrl=videos%2Fdemo-2.webm&alldone=0&watchFlag=0'
+const verdict = (success: boolean, message: string) => ({ code: '200', message, data: null, success })
+const entry = (fileId: number, watchFlag?: number) => ({ video: { fileName: 'a.webm', fileId, videoUrl: 'v' }, watchFixTime: 0, watchFlag })
+const remaining = () => document.querySelector('[data-testid=video-remaining]')?.textContent
+
+async function open(handlers: Parameters<typeof scriptApi>[0], url = URL) {
+  const api = scriptApi({ 'POST /rw-video-watch-log/open': () => ok(), ...handlers })
+  const page = await mountPage(url)
+  unmount = page.unmount
+  await flushPromises()
+  return api
+}
+
+describe('video task', () => {
+  test('plays the stored video once the start is noted, and counts the time left down to the fixed time', async () => {
+    const api = await open({})
+    expect(api.called('POST /rw-video-watch-log/open')[0].body).toEqual({ userTaskId: '7', videoFileId: '2' })
+    expect(videoDouble.src).toBe('https://img.test/videos/demo-2.webm')
+    expect(videoDouble.playing).toBe(true)
+    videoDouble.progress(60.4, 10.7)
+    await flushPromises()
+    expect(remaining()).toBe('还需观看 5 秒')
+    videoDouble.progress(60.4, 20.2)
+    await flushPromises()
+    expect(remaining()).toBe('观看至结尾即可完成')
+  })
+
+  test('the end reports the watch; the check stops while a video is unwatched', async () => {
+    const api = await open({
+      'POST /rw-video-watch-log/add': () => verdict(true, '观看成功'),
+      'GET /rw-video-watch-log/7/list': () => ok([entry(1, 1), entry(2, 1), entry(3)]),
+    })
+    videoDouble.progress(60.4, 60.4)
+    videoDouble.end()
+    await vi.waitFor(() => expect(api.called('GET /rw-video-watch-log/7/list')).toHaveLength(1))
+    expect(api.called('POST /rw-video-watch-log/add')[0].body).toEqual({ taskId: '1', userTaskId: '7', videoFileId: '2', watchFlag: 1, watchTime: 60 })
+    expect(feedback.toasts).toEqual(['任务完成'])
+    expect(api.called('POST /ny-user-task/finish-task')).toEqual([])
+    expect(remaining()).toBe('本视频已完成')
+  })
+
+  test('the last watched video finishes the task without a message', async () => {
+    const api = await open({
+      'POST /rw-video-watch-log/add': () => verdict(true, '观看成功'),
+      'GET /rw-video-watch-log/7/list': () => ok([entry(1, 1), entry(2, 1)]),
+      'POST /ny-user-task/finish-task': () => verdict(true, '任务完成'),
+    })
+    videoDouble.progress(4.2, 4.2)
+    videoDouble.end()
+    await vi.waitFor(() => expect(remaining()).toBe('任务已完成'))
+    expect(api.called('POST /ny-user-task/finish-task')[0].body).toEqual({ userTaskId: '7', watchTime: 4 })
+    expect(feedback.toasts).toEqual(['任务完成'])
+  })
+
+  test.each([
+    ['a report the server does not count', verdict(false, '观看时长不足，请完整观看视频'), ['观看时长不足，请完整观看视频']],
+    ['a replay of a watched video', verdict(false, '该视频已观看'), ['该视频已观看']],
+  ])('%s shows its message and checks nothing', async (_case, answer, toasts) => {
+    const api = await open({ 'POST /rw-video-watch-log/add': () => answer })
+    videoDouble.end()
+    await vi.waitFor(() => expect(feedback.toasts).toEqual(toasts))
+    expect(api.called('GET /rw-video-watch-log/7/list')).toEqual([])
+  })
+
+  test('an end before any progress reports no watching time', async () => {
+    const api = await open({ 'POST /rw-video-watch-log/add': () => verdict(false, 'x') })
+    videoDouble.end()
+    await vi.waitFor(() => expect(api.called('POST /rw-video-watch-log/add')).toHaveLength(1))
+    expect(api.called('POST /rw-video-watch-log/add')[0].body.watchTime).toBeNull()
+  })
+
+  test('without its task instance the page says so and plays nothing', async () => {
+    const api = await open({}, 'pages/member/video?taskId=1&fileId=2&videoUrl=v.webm')
+    expect(feedback.toasts).toEqual([BAD_PARAM])
+    expect(document.body.textContent).toContain(BAD_PARAM)
+    expect(videoDouble.src).toBe('')
+    expect(api.calls).toEqual([])
+  })
+})
