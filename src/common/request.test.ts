@@ -92,6 +92,32 @@ describe('what the caller receives', () => {
     expect(toast).not.toHaveBeenCalled()
     expect(hideLoading).toHaveBeenCalledTimes(1)
   })
+
+  test('with a network wait, a call without an answer is sent again and then follows the table', async () => {
+    let resume = () => {}
+    const noAnswer = vi.fn(() => new Promise<void>((r) => (resume = r)))
+    client = new ApiClient({ baseURL: 'https://srv/api', token: () => token, eliminate, noAnswer })
+    let offline = true
+    setTransport(async (request) => {
+      sent.push(request)
+      if (offline) throw new NoAnswerError('offline')
+      return { status: 200, data: env('600') }
+    })
+    const call = client.post('/order', { n: 1 }, { loading: true, catch: true })
+    expect(await settled(call)).toEqual({ state: 'pending' })
+    expect(noAnswer).toHaveBeenCalledTimes(1)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    // Still no network at the first retry: it waits again.
+    resume()
+    expect(await settled(call)).toEqual({ state: 'pending' })
+    expect(noAnswer).toHaveBeenCalledTimes(2)
+    offline = false
+    resume()
+    expect(await settled(call)).toEqual({ state: 'failed', value: env('600') })
+    expect(toast).toHaveBeenCalledWith('出错了')
+    expect(sent.map((r) => [r.url, r.body])).toEqual(Array(3).fill(['https://srv/api/order', { n: 1 }]))
+    expect(loading).toHaveBeenCalledTimes(3)
+  })
 })
 
 describe('the typed forms of a call', () => {

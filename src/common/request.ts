@@ -22,6 +22,11 @@ export interface ApiHost {
   baseURL: string
   token(): string
   eliminate(): void
+  /**
+   * When set, a call that got no answer at all waits for this and is sent again, instead of
+   * failing; the server's answers go through the table below unchanged.
+   */
+  noAnswer?(): Promise<void>
 }
 
 export const REQUEST_TIMEOUT = 60000
@@ -162,8 +167,10 @@ export class ApiClient {
       answer = response.data
     } catch (error) {
       if (showsLoading) hideLoading()
-      if (error instanceof NoAnswerError) throw undefined
-      throw error
+      if (!(error instanceof NoAnswerError)) throw error
+      if (!host.noAnswer) throw undefined
+      await host.noAnswer()
+      return this.request<T>(method, path, body, options, form)
     }
     if (showsLoading) hideLoading()
 

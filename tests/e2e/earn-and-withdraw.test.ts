@@ -110,8 +110,9 @@ describe('bank cards', () => {
 })
 
 describe('daily tasks', () => {
-  test('a task is taken, its videos watched to the end, and it shows finished', async () => {
-    await visit('pages/member/task')
+  test('from the me tab a task is taken, its videos watched to the end, and it shows finished', async () => {
+    await visit('pages/tabBar/user')
+    await on('pages/tabBar/user').getByRole('button', { name: '每日任务' }).click()
     const tasks = on('pages/member/task')
     const row = tasks.getByTestId('task-row').first()
     await expect.poll(() => row.innerText()).toContain('每日好物观看（0/2）')
@@ -148,7 +149,8 @@ describe('withdrawal', () => {
   test(
     'an offered amount is withdrawn with an SMS code; the record is pending; a replayed token is refused',
     async () => {
-      await visit('pages/user/withdrawal/money')
+      await visit('pages/tabBar/user')
+      await on('pages/tabBar/user').getByRole('button', { name: '提现' }).click()
       const money = on('pages/user/withdrawal/money')
       const total = money.getByTestId('settled-total')
       await expect.poll(() => total.innerText()).toMatch(/^¥\d/)
