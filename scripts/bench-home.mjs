@@ -16,6 +16,8 @@ import { chromium } from 'playwright-core'
 import { median, startServer } from './bench-server.mjs'
 
 const runs = Number(process.argv[2] ?? 3)
+// "first-load": only the first-load figures (API at once), not the rows, scrolling, detail and category.
+const firstLoadOnly = process.argv[3] === 'first-load'
 const SLOWDOWN = 4
 // A slow 4G line: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -252,6 +254,7 @@ try {
       `run ${run + 1}: bare page paint ${b.fcp.toFixed(0)} ms; home paint ${f.fcp.toFixed(0)} ms, own content ${f.own.toFixed(0)} ms, largest paint ${f.lcp.toFixed(0)} ms; ` +
         `tap to detail ${f.tap.toFixed(0)} ms; repeat visit paint ${f.repeatFcp.toFixed(0)} ms, own content ${f.repeatOwn.toFixed(0)} ms (service worker ${f.worker ? 'installed' : 'none'}, repeat from it: ${f.fromWorker})`,
     )
+    if (firstLoadOnly) continue
     const h = await home(browser, server.baseUrl)
     const d = await detail(browser, server.baseUrl, productId)
     const c = await category(browser, server.baseUrl)
@@ -272,12 +275,14 @@ try {
   console.log(`  home (API at once): largest paint with the seeded pictures   ${m(loads, 'lcp').toFixed(0)} ms`)
   console.log(`  home (API at once): tap on the first good to its price and name   ${m(loads, 'tap').toFixed(0)} ms`)
   console.log(`  home repeat visit: first paint   ${m(loads, 'repeatFcp').toFixed(0)} ms (${(m(loads, 'repeatFcp') / bareFcp).toFixed(2)}× the bare page), own content ${m(loads, 'repeatOwn').toFixed(0)} ms`)
-  console.log(`  home: first goods rows visible   ${m(homes, 'rows').toFixed(0)} ms`)
-  console.log(`  home: layout shift while pictures load   ${m(homes, 'cls').toFixed(3)}`)
-  console.log(`  home: scrolling the list to its end   ${m(homes, 'longTasks')} long tasks, ${m(homes, 'longTotal').toFixed(0)} ms in all, longest ${m(homes, 'longest').toFixed(0)} ms`)
-  console.log(`  home: start requests product/banner/notice   ${homes[0].startRequests}`)
-  console.log(`  goods detail: content visible   ${m(details, 'content').toFixed(0)} ms, layout shift ${m(details, 'cls').toFixed(3)}`)
-  console.log(`  category: switch to the second category   ${m(categories, 'ms').toFixed(0)} ms, longest task ${m(categories, 'longest').toFixed(0)} ms`)
+  if (!firstLoadOnly) {
+    console.log(`  home: first goods rows visible   ${m(homes, 'rows').toFixed(0)} ms`)
+    console.log(`  home: layout shift while pictures load   ${m(homes, 'cls').toFixed(3)}`)
+    console.log(`  home: scrolling the list to its end   ${m(homes, 'longTasks')} long tasks, ${m(homes, 'longTotal').toFixed(0)} ms in all, longest ${m(homes, 'longest').toFixed(0)} ms`)
+    console.log(`  home: start requests product/banner/notice   ${homes[0].startRequests}`)
+    console.log(`  goods detail: content visible   ${m(details, 'content').toFixed(0)} ms, layout shift ${m(details, 'cls').toFixed(3)}`)
+    console.log(`  category: switch to the second category   ${m(categories, 'ms').toFixed(0)} ms, longest task ${m(categories, 'longest').toFixed(0)} ms`)
+  }
 } finally {
   await browser?.close()
   server.stop()

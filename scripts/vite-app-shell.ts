@@ -72,6 +72,8 @@ export function appShell(): Plugin {
           tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin, href }, injectTo: 'head-prepend' })
           return `<link rel="stylesheet"${before}href="${href}"${after.replace(/\s*$/, '')} media="print" data-app-style>`
         })
+        // Notes for whoever edits index.html are no use to a phone.
+        html = html.replace(/\s*<!--[\s\S]*?-->/g, '')
         return { html, tags }
       },
     },

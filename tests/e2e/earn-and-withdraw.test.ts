@@ -13,8 +13,6 @@ let token: string
 screenshotOnFailure(() => phone)
 
 const CARD_PHONE = '13912345678'
-/** When the card's code was sent: the SMS gateway takes one code a minute per number. */
-let cardCodeAt = 0
 
 beforeAll(async () => {
   // The server's day is the phone's day, so "today" means the same on both.
@@ -87,7 +85,6 @@ describe('bank cards', () => {
     await form.getByPlaceholder('请填写银行卡号').fill('6222021234567890128')
     await form.getByPlaceholder('请填写身份证').fill('11010519491231002X')
     await form.getByPlaceholder('银行预留手机号').fill(CARD_PHONE)
-    cardCodeAt = Date.now()
     const code = await askCode(form, CARD_PHONE)
     await form.getByPlaceholder('请输入验证码').fill(code)
     await form.getByRole('button', { name: '确定' }).click()
@@ -163,7 +160,6 @@ describe('withdrawal', () => {
       await money.getByRole('button', { name: '获取验证码' }).click()
       await expect.poll(() => toast().innerText()).toBe('请输入银行卡预留的手机号')
       await money.getByPlaceholder('请输入手机号码').fill(CARD_PHONE)
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, cardCodeAt + 61_000 - Date.now())))
       const code = await askCode(money, CARD_PHONE)
       await money.getByPlaceholder('请输入验证码').fill(code)
       await money.getByRole('radio', { name: '1', exact: true }).click()
