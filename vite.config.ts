@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appShell } from './scripts/vite-app-shell.ts'
 
 const slimIconStyle = fileURLToPath(new URL('./src/styles/vant-icon-slim.css', import.meta.url))
 
@@ -13,6 +15,37 @@ export default defineConfig({
     vue(),
     // Vant widgets are imported on demand from the templates that use them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    appShell(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // The app registers the worker itself, once the first page is up (src/platform/service-worker.ts).
+      injectRegister: false,
+      manifest: {
+        name: 'Corvessa甄选',
+        short_name: 'Corvessa甄选',
+        description: 'Corvessa甄选 会员商城',
+        lang: 'zh-CN',
+        start_url: './#/pages/tabBar/home',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#7b97b0',
+        background_color: '#f6f6f6',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The shell, every page chunk and our own pictures; config.json and the server's pictures are kept at run time.
+        globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 512 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
   ],
   resolve: {
     alias: [

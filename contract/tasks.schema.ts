@@ -1,6 +1,9 @@
 import { Type } from 'typebox'
+import { IdSchema as id, Paging } from './fields.schema.ts'
+import { TASK_LIST_MAX } from './tasks.ts'
 
-const id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })])
+/** POST /ny-task/list. */
+export const TaskListBodySchema = Type.Object(Paging(TASK_LIST_MAX))
 const seconds = Type.Union([Type.Number(), Type.Null()])
 
 /** POST /rw-video-watch-log/add, sent when playback reaches the end. */

@@ -6,6 +6,8 @@ import type { FinishTaskBodySchema, WatchAddBodySchema, WatchOpenBodySchema } fr
 
 /** Page size of the task list. */
 export const TASK_LIST_LIMIT = 10
+/** The largest page of the task list a request may ask for. */
+export const TASK_LIST_MAX = 50
 
 /** `regalFlag` of a member whose task entitlement has expired. */
 export const REGAL_EXPIRED = 0

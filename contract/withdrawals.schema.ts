@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
-
-const id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })])
+import { IdSchema as id } from './fields.schema.ts'
+import { WithdrawalStatus } from './withdrawals.ts'
 const text = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()])
 
 /** The card fields as the form sends them; the server checks their content. */
@@ -45,6 +45,6 @@ export const WithdrawalListBodySchema = Type.Object({
 /** POST /sandbox/withdrawals/settle: pays out or refuses a pending withdrawal (tests, demos). */
 export const WithdrawalSettleBodySchema = Type.Object({
   id: id,
-  status: Type.Union([Type.Literal(2), Type.Literal(3)]),
+  status: Type.Union([Type.Literal(WithdrawalStatus.PAID), Type.Literal(WithdrawalStatus.REJECTED)]),
   rejectReason: Type.Optional(Type.String({ maxLength: 200 })),
 })

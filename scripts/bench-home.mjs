@@ -16,6 +16,8 @@ import { chromium } from 'playwright-core'
 import { median, startServer } from './bench-server.mjs'
 
 const runs = Number(process.argv[2] ?? 3)
+// "first-load": only the first-load figures (API at once), not the rows, scrolling, detail and category.
+const firstLoadOnly = process.argv[3] === 'first-load'
 const SLOWDOWN = 4
 // A slow 4G line: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -47,7 +49,7 @@ async function newPage(browser) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
   const requests = []
   page.on('request', (r) => requests.push(new URL(r.url()).pathname))
-  return { context, page, requests }
+  return { context, page, cdp, requests }
 }
 
 // Waits in the page until a selector inside the page's frame is visible; returns ms since navigation start.
@@ -140,7 +142,93 @@ async function category(browser, baseUrl) {
   return { ms, longest: Math.max(0, ...long) }
 }
 
-const server = await startServer()
+// Resolves when the first paint entry exists; ms since navigation start.
+const firstPaint = (page) =>
+  page.evaluate(async () => {
+    for (;;) {
+      const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+      if (entry) return entry.startTime
+      await new Promise((r) => setTimeout(r, 20))
+    }
+  })
+
+// A bare one-line page from the same server over the same line: the floor for a first paint.
+async function bare(browser, bareUrl) {
+  const { context, page } = await newPage(browser)
+  await page.goto(bareUrl)
+  const fcp = await firstPaint(page)
+  await context.close()
+  return { fcp }
+}
+
+// Answers of the JSON server come at once: only the app's own files and pictures use the slow line.
+async function instantApi(context) {
+  await context.route('**/api/**', async (route) => route.fulfill({ response: await route.fetch() }))
+}
+
+// Largest paint once the pictures in view have loaded.
+const largestPaint = (page) =>
+  page.evaluate(async () => {
+    const pending = () => [...document.images].filter((img) => !img.complete && img.loading !== 'lazy')
+    const start = performance.now()
+    while (pending().length && performance.now() - start < 20_000) await new Promise((r) => setTimeout(r, 100))
+    await new Promise((r) => setTimeout(r, 300))
+    return new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        const all = list.getEntries()
+        resolve(all[all.length - 1]?.startTime ?? 0)
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+  })
+
+const HOME_OWN = '[data-page="pages/tabBar/home"] .home__tab--on'
+
+// Cold visit with the API answering at once, a tap on the first good, then a repeat visit.
+async function firstLoad(browser, baseUrl) {
+  const { context, page, cdp } = await newPage(browser)
+  await instantApi(context)
+  await page.goto(`${baseUrl}/#/pages/tabBar/home`)
+  const fcp = await firstPaint(page)
+  const own = await visibleAt(page, HOME_OWN)
+  const lcp = await largestPaint(page)
+  // The idle prefetch and the service worker's install get their quiet moment, as on a phone.
+  await page.waitForLoadState('networkidle')
+  const worker = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration()
+    if (!registration) return false
+    await navigator.serviceWorker.ready
+    return true
+  })
+  await page.waitForTimeout(1000)
+  const tap = await page.evaluate(async () => {
+    const row = document.querySelector('[data-page="pages/tabBar/home"] [data-testid=meter-row]')
+    const start = performance.now()
+    row.click()
+    const shown = () => {
+      const root = document.querySelector('[data-page="pages/home/goods-detail"]')
+      const name = root?.querySelector('.goods__name')
+      const price = root?.querySelector('.goods__price')
+      return name?.textContent.trim() && price?.textContent.trim() && name.getBoundingClientRect().top < innerHeight
+    }
+    while (!shown()) await new Promise((r) => requestAnimationFrame(r))
+    return performance.now() - start
+  })
+  // The next launch: the HTTP cache is on as on any phone, and the worker (if any) answers.
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  const repeat = await context.newPage()
+  const repeatCdp = await context.newCDPSession(repeat)
+  await repeatCdp.send('Network.emulateNetworkConditions', NETWORK)
+  await repeatCdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  await page.close()
+  await repeat.goto(`${baseUrl}/#/pages/tabBar/home`)
+  const repeatFcp = await firstPaint(repeat)
+  const repeatOwn = await visibleAt(repeat, HOME_OWN)
+  const fromWorker = await repeat.evaluate(() => !!navigator.serviceWorker?.controller)
+  await context.close()
+  return { fcp, own, lcp, tap, repeatFcp, repeatOwn, worker, fromWorker }
+}
+
+const server = await startServer({ bare: true })
 let browser
 try {
   const list = await (
@@ -155,7 +243,18 @@ try {
   const homes = []
   const details = []
   const categories = []
+  const bares = []
+  const loads = []
   for (let run = 0; run < runs; run++) {
+    const b = await bare(browser, server.bareUrl)
+    const f = await firstLoad(browser, server.baseUrl)
+    bares.push(b)
+    loads.push(f)
+    console.log(
+      `run ${run + 1}: bare page paint ${b.fcp.toFixed(0)} ms; home paint ${f.fcp.toFixed(0)} ms, own content ${f.own.toFixed(0)} ms, largest paint ${f.lcp.toFixed(0)} ms; ` +
+        `tap to detail ${f.tap.toFixed(0)} ms; repeat visit paint ${f.repeatFcp.toFixed(0)} ms, own content ${f.repeatOwn.toFixed(0)} ms (service worker ${f.worker ? 'installed' : 'none'}, repeat from it: ${f.fromWorker})`,
+    )
+    if (firstLoadOnly) continue
     const h = await home(browser, server.baseUrl)
     const d = await detail(browser, server.baseUrl, productId)
     const c = await category(browser, server.baseUrl)
@@ -169,12 +268,21 @@ try {
   }
   const m = (rows, key) => median(rows.map((r) => r[key]))
   console.log(`\nmedian of ${runs} at ${SLOWDOWN}× CPU slowdown, slow 4G:`)
-  console.log(`  home: first goods rows visible   ${m(homes, 'rows').toFixed(0)} ms`)
-  console.log(`  home: layout shift while pictures load   ${m(homes, 'cls').toFixed(3)}`)
-  console.log(`  home: scrolling the list to its end   ${m(homes, 'longTasks')} long tasks, ${m(homes, 'longTotal').toFixed(0)} ms in all, longest ${m(homes, 'longest').toFixed(0)} ms`)
-  console.log(`  home: start requests product/banner/notice   ${homes[0].startRequests}`)
-  console.log(`  goods detail: content visible   ${m(details, 'content').toFixed(0)} ms, layout shift ${m(details, 'cls').toFixed(3)}`)
-  console.log(`  category: switch to the second category   ${m(categories, 'ms').toFixed(0)} ms, longest task ${m(categories, 'longest').toFixed(0)} ms`)
+  const bareFcp = m(bares, 'fcp')
+  console.log(`  bare one-line page: first paint   ${bareFcp.toFixed(0)} ms`)
+  console.log(`  home (API at once): first paint   ${m(loads, 'fcp').toFixed(0)} ms (${(m(loads, 'fcp') / bareFcp).toFixed(2)}× the bare page)`)
+  console.log(`  home (API at once): its own content (sale tabs)   ${m(loads, 'own').toFixed(0)} ms`)
+  console.log(`  home (API at once): largest paint with the seeded pictures   ${m(loads, 'lcp').toFixed(0)} ms`)
+  console.log(`  home (API at once): tap on the first good to its price and name   ${m(loads, 'tap').toFixed(0)} ms`)
+  console.log(`  home repeat visit: first paint   ${m(loads, 'repeatFcp').toFixed(0)} ms (${(m(loads, 'repeatFcp') / bareFcp).toFixed(2)}× the bare page), own content ${m(loads, 'repeatOwn').toFixed(0)} ms`)
+  if (!firstLoadOnly) {
+    console.log(`  home: first goods rows visible   ${m(homes, 'rows').toFixed(0)} ms`)
+    console.log(`  home: layout shift while pictures load   ${m(homes, 'cls').toFixed(3)}`)
+    console.log(`  home: scrolling the list to its end   ${m(homes, 'longTasks')} long tasks, ${m(homes, 'longTotal').toFixed(0)} ms in all, longest ${m(homes, 'longest').toFixed(0)} ms`)
+    console.log(`  home: start requests product/banner/notice   ${homes[0].startRequests}`)
+    console.log(`  goods detail: content visible   ${m(details, 'content').toFixed(0)} ms, layout shift ${m(details, 'cls').toFixed(3)}`)
+    console.log(`  category: switch to the second category   ${m(categories, 'ms').toFixed(0)} ms, longest task ${m(categories, 'longest').toFixed(0)} ms`)
+  }
 } finally {
   await browser?.close()
   server.stop()

@@ -9,11 +9,21 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-export function startServer() {
+export const BARE_PAGE = '<!doctype html><title>bare</title><p>Corvessa甄选</p>'
+
+/** `bare`: serve a copy of the build with a one-line page beside it (bare.html), the floor for a first paint. */
+export function startServer({ bare = false } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-bench-'))
+  const clientEnv = {}
+  if (bare) {
+    const clientDir = path.join(dataDir, 'client')
+    fs.cpSync(path.join(root, 'dist'), clientDir, { recursive: true })
+    fs.writeFileSync(path.join(clientDir, 'bare.html'), BARE_PAGE)
+    clientEnv.CLIENT_DIR = clientDir
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_TOOLS: 'on' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_TOOLS: 'on', ...clientEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let text = ''
@@ -26,6 +36,7 @@ export function startServer() {
         clearTimeout(timer)
         resolve({
           baseUrl: match[1],
+          bareUrl: `${match[1]}/bare.html`,
           dataDir,
           stop: () => {
             child.kill('SIGTERM')

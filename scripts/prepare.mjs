@@ -70,7 +70,7 @@ export function clientBuildProblem() {
   const index = path.join(root, 'dist', 'index.html')
   if (!fs.existsSync(index)) return 'dist/index.html is missing'
   const built = fs.statSync(index).mtimeMs
-  for (const source of ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']) {
+  for (const source of ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'scripts/vite-app-shell.ts', 'package-lock.json']) {
     if (newestMtime(path.join(root, source)) > built) return `${source} changed since the last build`
   }
   return null

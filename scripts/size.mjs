@@ -1,5 +1,6 @@
-// Size budget of the home tab's first load: index.html, the entry chunk, the home page chunk,
-// everything they import statically, and their CSS, gzip-compressed. Fails past the budget.
+// Size budget of the home tab's first load: index.html (with the frame it paints inline), the
+// entry chunk, the home page chunk, everything they import statically, and their CSS,
+// gzip-compressed. Fails past the budget.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -38,7 +39,8 @@ for (const file of files) {
   rows.push([file, size])
 }
 rows.sort((a, b) => b[1] - a[1])
-for (const [file, size] of rows) console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`)
+const label = (file) => (file === 'index.html' ? 'index.html (with its inline frame and style)' : file)
+for (const [file, size] of rows) console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${label(file)}`)
 console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  home tab first load (gzip), budget ${BUDGET / 1024} KB`)
 if (total > BUDGET) {
   console.error('size: the home tab first load is over budget')

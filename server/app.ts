@@ -11,7 +11,7 @@ import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { registerHostCheck } from './http/host.ts'
 import { registerRateLimits } from './http/limits.ts'
-import { registerSecurityHeaders } from './http/security.ts'
+import { clientStyleHashes, registerSecurityHeaders } from './http/security.ts'
 import { registerVideoSnapshots } from './http/snapshot.ts'
 import { registerMemberAuth } from './plugins/member.ts'
 import { accountRoutes } from './routes/accounts.ts'
@@ -106,7 +106,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close())
 
   registerHostCheck(app)
-  registerSecurityHeaders(app)
+  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir))
   registerErrorHandling(app)
   registerMemberAuth(app)
   if (settings.sandbox && settings.testTools) registerSandbox(app)

@@ -3,6 +3,7 @@ import type { AppConfig } from '@contract/types'
 import { getSystemInfo } from '@/platform/device'
 import HostView from '@/platform/host/HostView.vue'
 import { host } from '@/platform/host/nav'
+import { waitForNetwork, watchNetwork } from '@/platform/host/offline'
 import { configurePayment } from '@/platform/payment'
 import { api } from '@/common/request'
 import { currentToken, eliminate, toExamine } from '@/common/state'
@@ -20,7 +21,8 @@ export const App = {
 
 /** Bootstrap: request client, page behaviour, then mount and open the entry page. */
 export function startApp(config: AppConfig, root: Element): void {
-  api.configure({ baseURL: config.baseURL, token: currentToken, eliminate })
+  api.configure({ baseURL: config.baseURL, token: currentToken, eliminate, noAnswer: waitForNetwork })
+  watchNetwork(window)
   configurePayment({ sandbox: config.paymentSandbox })
   installPageMixin()
   const app = createApp(HostView)

@@ -1,5 +1,9 @@
 import './styles/app.css'
 import { ConfigError, loadConfig } from '@/common/config'
+import { addressPage } from '@/platform/host/nav'
+import { ENTRY_PAGE, findPage } from '@/platform/host/registry'
+import { adaptShell, applyAppStyles, removeShell } from '@/platform/host/shell'
+import { registerServiceWorker } from '@/platform/service-worker'
 import { startApp } from './App'
 
 function showConfigError(error: unknown): void {
@@ -15,10 +19,16 @@ function showConfigError(error: unknown): void {
   hint.textContent = '请检查与 index.html 同目录的 config.json'
   box.append(title, detail, hint)
   root.replaceChildren(box)
-  document.getElementById('splash')?.remove()
+  removeShell(document)
 }
 
+// index.html paints the home tab's frame; an address naming another page gets the neutral one.
+const first = addressPage(location)?.path
+adaptShell(document, first && findPage(first) ? first : ENTRY_PAGE)
+
+const styled = applyAppStyles(document)
 loadConfig().then(
-  (config) => startApp(config, document.getElementById('app')!),
-  showConfigError,
+  (config) => styled.then(() => startApp(config, document.getElementById('app')!)),
+  (error) => styled.then(() => showConfigError(error)),
 )
+registerServiceWorker()

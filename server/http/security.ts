@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 
 /**
@@ -19,10 +22,49 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ')
 
+/**
+ * The policy once the client's pages carry inline style sheets (the frame painted before any
+ * script): style elements only from this origin or with one of these hashes, so an injected
+ * style element is refused; style attributes stay as above.
+ */
+export function contentSecurityPolicy(styleHashes: readonly string[]): string {
+  if (!styleHashes.length) return CONTENT_SECURITY_POLICY
+  return `${CONTENT_SECURITY_POLICY}; style-src-elem 'self' ${styleHashes.map((h) => `'sha256-${h}'`).join(' ')}`
+}
+
+/** Base64 SHA-256 of each inline style element's text, as CSP hashes them. */
+export function inlineStyleHashes(html: string): string[] {
+  const hashes = new Set<string>()
+  for (const match of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
+    hashes.add(createHash('sha256').update(match[1]!, 'utf8').digest('base64'))
+  }
+  return [...hashes]
+}
+
+/** The hashes of the built client's index.html, read again when a new build replaces it. */
+export function clientStyleHashes(clientDir: string): () => readonly string[] {
+  let seen = -1
+  let hashes: readonly string[] = []
+  return () => {
+    const file = path.join(clientDir, 'index.html')
+    let mtime: number
+    try {
+      mtime = fs.statSync(file).mtimeMs
+    } catch {
+      return (hashes = [])
+    }
+    if (mtime !== seen) {
+      seen = mtime
+      hashes = inlineStyleHashes(fs.readFileSync(file, 'utf8'))
+    }
+    return hashes
+  }
+}
+
 /** Security headers on every answer. */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+export function registerSecurityHeaders(app: FastifyInstance, styleHashes: () => readonly string[] = () => []): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    reply.header('Content-Security-Policy', contentSecurityPolicy(styleHashes()))
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
     reply.header('X-Frame-Options', 'SAMEORIGIN')

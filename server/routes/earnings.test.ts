@@ -147,6 +147,44 @@ describe('profit drill-down', () => {
     expect(refunded.find((r) => r.orderId === paid)).toMatchObject({ amount: 0, status: 0 })
   })
 
+  test('a purchase by a direct invitee, paid and received, moves their mall profit and the demo member’s recommend profit', async () => {
+    const buyer = t.app.ctx.repos.members.findByMobile('13900139001')!
+    const as = t.app.ctx.repos.members.createSession(buyer.id, 1)
+    const sku = t.app.ctx.db
+      .prepare(
+        `SELECT s.id, s.product_id AS productId, s.vip_price_cents AS vip, s.origin_price_cents AS origin, p.common_rebate_cents AS rebate, p.name
+           FROM skus s JOIN products p ON p.id = s.product_id WHERE p.source = 10 AND p.common_rebate_cents > 0 AND s.stock >= 5 LIMIT 1`,
+      )
+      .get() as { id: number; productId: number; vip: number; origin: number; rebate: number; name: string }
+    const stats = async () => ({
+      mine: await data('POST', '/sys/user/mall-profit/statistics', {}, as),
+      theirs: await data('POST', '/sys/user/recommend-profit/statistics', {}),
+    })
+    const before = await stats()
+    const freight = (await data('POST', '/order/order-header/freightTemplateMoney', { areaId: '440305000000', moneyFromList: [{ productId: sku.productId, skuId: sku.id, quantity: 2 }] }, as)).freightAmount
+    const total = (sku.vip * 2) / 100 + freight
+    const placed = await data('POST', '/order/order-header/purchase', {
+      receiver: '张明', phone: '13900139001', areaId: '440305000000', detailAddress: '科技园南路88号',
+      payAmount: total, totalAmount: total, costPrice: total, expressFee: freight, preferentialAmount: 0, orderType: 1, remark: null, inviterCode: null,
+      productFormList: [{ productId: sku.productId, productName: sku.name, productSkuId: sku.id, quantity: 2, price: sku.vip / 100, costPrice: sku.origin / 100 }],
+    }, as)
+    // Placed but unpaid: nothing yet.
+    expect((await stats()).mine.orderAmount).toBe(before.mine.orderAmount)
+    const orderInfo = (await data('POST', '/order/order-header/alipay/app-pay', { orderId: placed.orderId }, as)).body
+    expect((await t.app.inject({ method: 'POST', url: '/sandbox/pay/pay', payload: { orderInfo } })).json().code).toBe('200')
+    const paid = await stats()
+    expect(cents(paid.mine.unsettlementAmount) - cents(before.mine.unsettlementAmount)).toBe(sku.rebate * 2)
+    expect(cents(paid.theirs.unsettlementAmount) - cents(before.theirs.unsettlementAmount)).toBe(Math.floor(sku.rebate * 2 * 0.3))
+    expect(paid.theirs.orderAmount).toBe(before.theirs.orderAmount + 1)
+
+    await t.app.inject({ method: 'POST', url: '/sandbox/orders/ship', payload: { orderId: placed.orderId } })
+    expect((await api('POST', `/order/order-header/confirmDelivery/${placed.orderId}`, {}, as)).code).toBe('200')
+    const finished = await stats()
+    expect(cents(finished.mine.settlementAmount) - cents(before.mine.settlementAmount)).toBe(sku.rebate * 2)
+    expect(cents(finished.theirs.settlementAmount) - cents(before.theirs.settlementAmount)).toBe(Math.floor(sku.rebate * 2 * 0.3))
+    expect(cents(finished.mine.unsettlementAmount)).toBe(cents(before.mine.unsettlementAmount))
+  })
+
   test.each([
     ['a start time that is no day', '/sys/user/mall-profit/flow-list', { startTime: '2026-02-30 00:00:00' }],
     ['a settlement filter out of range', '/sys/user/mall-profit/flow-list', { dateType: 5 }],

@@ -3,7 +3,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { FinishTaskBodySchema, WatchAddBodySchema, WatchOpenBodySchema } from '../../contract/tasks.schema.ts'
+import { Type } from 'typebox'
+import { IdTextSchema } from '../../contract/fields.schema.ts'
+import { FinishTaskBodySchema, TaskListBodySchema, WatchAddBodySchema, WatchOpenBodySchema } from '../../contract/tasks.schema.ts'
 import { REGAL_EXPIRED, TASK_LIST_LIMIT } from '../../contract/tasks.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
@@ -25,7 +27,7 @@ export async function demoVideoRoutes(app: FastifyInstance): Promise<void> {
   )
 }
 
-const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } as const
+const idParams = Type.Object({ id: IdTextSchema })
 
 /** Members of level V1 and above hold the task entitlement. */
 const regalFlag = (member: MemberRow) => (member.level_id >= 1 ? 1 : REGAL_EXPIRED)
@@ -41,17 +43,9 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
 
   app.post(
     '/ny-task/list',
-    {
-      ...guard,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { page: { type: 'integer', minimum: 1 }, limit: { type: 'integer', minimum: 1, maximum: 50 } },
-        },
-      },
-    },
+    { ...guard, schema: { body: TaskListBodySchema } },
     async (request) => {
-      const body = (request.body ?? {}) as { page?: number; limit?: number }
+      const body = request.body ?? {}
       return ok(repo().list(currentMember(request).id, body.page ?? 1, body.limit ?? TASK_LIST_LIMIT))
     },
   )
@@ -61,14 +55,14 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
     return ok(repo().daily(member.id, regalFlag(member)))
   })
 
-  app.put<{ Params: { id: string } }>('/ny-user-task/:id/receive-task', { ...guard, schema: { params: idParams } }, async (request) => {
+  app.put('/ny-user-task/:id/receive-task', { ...guard, schema: { params: idParams } }, async (request) => {
     const member = currentMember(request)
     if (regalFlag(member) === REGAL_EXPIRED) throw badRequest('您的任务权益已经到期，请购买权益卡或升级')
     if (repo().receive(member.id, Number(request.params.id)) === 'unknown') throw new ApiError(Codes.NOT_FOUND, '任务不存在')
     return ok(null, '领取成功')
   })
 
-  app.get<{ Params: { id: string } }>('/rw-video-watch-log/:id/list', { ...guard, schema: { params: idParams } }, async (request) => {
+  app.get('/rw-video-watch-log/:id/list', { ...guard, schema: { params: idParams } }, async (request) => {
     const entries = repo().entries(currentMember(request).id, Number(request.params.id))
     if (!entries) throw new ApiError(Codes.NOT_FOUND, '任务不存在')
     return ok(entries)

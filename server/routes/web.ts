@@ -36,6 +36,10 @@ export function buildClientConfig(origin: string, app: FastifyInstance): AppConf
   return config
 }
 
+/** The tab pages of the client; their neutral frame has the tab bar. */
+const TAB_PAGES = new Set(['/pages/tabBar/category', '/pages/tabBar/cart', '/pages/tabBar/user'])
+const HOME_PAGE = '/pages/tabBar/home'
+
 function html(reply: FastifyReply, body: string) {
   return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(body)
 }
@@ -58,6 +62,14 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     reply.type('text/javascript; charset=utf-8').send(CHAT_SCRIPT),
   )
 
+  // Builds made before the neutral frames existed have only index.html.
+  const frameFor = (url: string): string => {
+    const pagePath = url.split('?')[0]!
+    if (pagePath === HOME_PAGE) return ''
+    const file = TAB_PAGES.has(pagePath) ? 'tab.html' : 'page.html'
+    return fs.existsSync(path.join(clientDir, file)) ? file : ''
+  }
+
   const sendIndex = (reply: FastifyReply) => {
     // Checked per request, so a build made while the server runs is picked up.
     if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
@@ -69,8 +81,9 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/', async (_request, reply) => sendIndex(reply))
   // A page link by path (/pages/...?query): the client's assets and config.json sit beside
-  // index.html, so it is sent to the address form the client reads, with the query untouched.
-  app.get('/pages/*', async (request, reply) => reply.redirect(`/#${request.url}`, 302))
+  // index.html, so it is sent to the address form the client reads, with the query untouched,
+  // on the copy of index.html that paints a neutral frame instead of the home tab's.
+  app.get('/pages/*', async (request, reply) => reply.redirect(`/${frameFor(request.url)}#${request.url}`, 302))
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
     const file = request.params['*']
     // Hashed build assets never change under one name.

@@ -1,5 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { IdTextSchema } from '../../contract/fields.schema.ts'
 import {
   BankCardBodySchema,
   BankCardDeleteBodySchema,
@@ -17,7 +19,7 @@ import { WITHDRAWAL_RULES } from '../repos/withdrawals.ts'
 import { checkText } from '../security/text.ts'
 import { checkCode, checkMobile, sendCode } from './accounts.ts'
 
-const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } as const
+const idParams = Type.Object({ id: IdTextSchema })
 const BANK_DICTIONARY = 'bankName'
 
 const trimmed = (value: string | null | undefined) => (value ?? '').trim()
@@ -55,7 +57,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
 
   app.get('/user/withdrawal-bank/list', guard, async (request) => ok(repo().cards(currentMember(request).id)))
 
-  app.get<{ Params: { id: string } }>('/user/withdrawal-bank/:id', { ...guard, schema: { params: idParams } }, async (request) => {
+  app.get('/user/withdrawal-bank/:id', { ...guard, schema: { params: idParams } }, async (request) => {
     const card = repo().card(currentMember(request).id, Number(request.params.id))
     if (!card) throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
     return ok(card)
@@ -76,7 +78,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
     return { ...ok(null, '保存成功'), success: true }
   })
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/user/withdrawal-bank/:id',
     { ...guard, schema: { params: idParams, body: BankCardDeleteBodySchema } },
     async (request) => {

@@ -23,15 +23,16 @@ describe('SMS sink', () => {
     expect(sms.verifyCode('13800138000', 'login', '123456')).toBe(false)
   })
 
-  test('allows one code a minute per number, with the wait in the message', () => {
+  test('allows one code a minute per number and purpose, with the wait in the message', () => {
     const { sms, lines, advance } = sink()
-    sms.sendCode('13800138000', 'login')
+    sms.sendCode('13800138000', 'bindCard')
     advance(RESEND_INTERVAL_MS - 15_000)
-    expect(sms.sendCode('13800138000', 'register')).toEqual({ ok: false, message: '验证码发送过于频繁，请15秒后再试' })
-    expect(sms.sendCode('13900139000', 'login')).toEqual({ ok: true })
+    expect(sms.sendCode('13800138000', 'bindCard')).toEqual({ ok: false, message: '验证码发送过于频繁，请15秒后再试' })
+    expect(sms.sendCode('13800138000', 'withdrawal')).toEqual({ ok: true })
+    expect(sms.sendCode('13900139000', 'bindCard')).toEqual({ ok: true })
     advance(15_000)
-    expect(sms.sendCode('13800138000', 'login')).toEqual({ ok: true })
-    expect(lines).toHaveLength(3)
+    expect(sms.sendCode('13800138000', 'bindCard')).toEqual({ ok: true })
+    expect(lines).toHaveLength(4)
   })
 
   test('a new code replaces the earlier one of the same purpose', () => {

@@ -55,7 +55,8 @@ export function createSmsSink(options: SmsSinkOptions = {}): Required<SmsSink> &
     sendCode(mobile, purpose) {
       if (!MOBILE.test(mobile)) return { ok: false, message: '请输入正确手机号' }
       const at = now()
-      const previous = lastSent.get(mobile)
+      // Per number and purpose: binding a card and then withdrawing to its number must not wait.
+      const previous = lastSent.get(key(mobile, purpose))
       if (previous !== undefined && at - previous < RESEND_INTERVAL_MS) {
         const wait = Math.ceil((RESEND_INTERVAL_MS - (at - previous)) / 1000)
         return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }
@@ -64,7 +65,7 @@ export function createSmsSink(options: SmsSinkOptions = {}): Required<SmsSink> &
       if (minute.sent >= perMinute) return { ok: false, message: BUSY }
       minute.sent += 1
       const code = makeCode()
-      lastSent.set(mobile, at, at + RESEND_INTERVAL_MS)
+      lastSent.set(key(mobile, purpose), at, at + RESEND_INTERVAL_MS)
       pending.set(key(mobile, purpose), { code, purpose, expiresAt: at + CODE_LIFETIME_MS, attempts: 0 }, at + CODE_LIFETIME_MS)
       write(`SMS ${mobile} ${code}`)
       return { ok: true }

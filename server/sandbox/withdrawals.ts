@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { WithdrawalSettleBodySchema } from '../../contract/withdrawals.schema.ts'
+import { WithdrawalStatus } from '../../contract/withdrawals.ts'
 import { badRequest, ok } from '../envelope.ts'
 
 /** POST /sandbox/withdrawals/settle: the bank's side of a withdrawal, paid out (2) or refused (3). */
@@ -11,6 +12,6 @@ export async function withdrawalSandboxRoutes(root: FastifyInstance): Promise<vo
     if (!app.ctx.repos.withdrawals.settle(Number(id), status, rejectReason?.trim() || '银行信息有误')) {
       throw badRequest('没有待处理的提现')
     }
-    return ok(null, status === 2 ? '已放款' : '已驳回')
+    return ok(null, status === WithdrawalStatus.PAID ? '已放款' : '已驳回')
   })
 }

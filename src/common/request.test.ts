@@ -92,6 +92,32 @@ describe('what the caller receives', () => {
     expect(toast).not.toHaveBeenCalled()
     expect(hideLoading).toHaveBeenCalledTimes(1)
   })
+
+  test('with a network wait, a call without an answer is sent again and then follows the table', async () => {
+    let resume = () => {}
+    const noAnswer = vi.fn(() => new Promise<void>((r) => (resume = r)))
+    client = new ApiClient({ baseURL: 'https://srv/api', token: () => token, eliminate, noAnswer })
+    let offline = true
+    setTransport(async (request) => {
+      sent.push(request)
+      if (offline) throw new NoAnswerError('offline')
+      return { status: 200, data: env('600') }
+    })
+    const call = client.post('/order', { n: 1 }, { loading: true, catch: true })
+    expect(await settled(call)).toEqual({ state: 'pending' })
+    expect(noAnswer).toHaveBeenCalledTimes(1)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    // Still no network at the first retry: it waits again.
+    resume()
+    expect(await settled(call)).toEqual({ state: 'pending' })
+    expect(noAnswer).toHaveBeenCalledTimes(2)
+    offline = false
+    resume()
+    expect(await settled(call)).toEqual({ state: 'failed', value: env('600') })
+    expect(toast).toHaveBeenCalledWith('出错了')
+    expect(sent.map((r) => [r.url, r.body])).toEqual(Array(3).fill(['https://srv/api/order', { n: 1 }]))
+    expect(loading).toHaveBeenCalledTimes(3)
+  })
 })
 
 describe('the typed forms of a call', () => {
@@ -99,18 +125,18 @@ describe('the typed forms of a call', () => {
   const done = (value: unknown) => ({ state: 'completed', value })
   const failed = (value: unknown) => ({ state: 'failed', value })
   // Each form sees the same answer; only what a "200" completes with differs.
-  test.each<[string, number, unknown, RequestOptions, unknown, unknown, unknown]>([
-    // name, status, body, options, plain (get/post), data (getData/postData), ok (postOk/putOk)
-    ['data present', 200, env('200', { a: 1 }), {}, done({ a: 1 }), done({ a: 1 }), done(false)],
-    ['data false', 200, env('200', false), {}, done(false), done(false), done(false)],
-    ['data 0', 200, env(200, 0), {}, done(0), done(0), done(false)],
-    ['data null', 200, env('200', null), {}, done(env('200', null)), done(undefined), done(true)],
-    ['data absent, code as a number', 200, env(200), {}, done(env(200)), done(undefined), done(true)],
-    ['session end', 200, env('401'), { catch: true }, done(undefined), done(undefined), done(undefined)],
-    ['other code with catch', 200, env('600'), { catch: true }, failed(env('600')), failed(env('600')), failed(env('600'))],
-    ['other code without catch', 200, env('600'), {}, pending, pending, pending],
-    ['failing status', 500, env('-1'), {}, failed(env('-1')), failed(env('-1')), failed(env('-1'))],
-  ])('%s', async (_name, status, body, options, plain, data, ok) => {
+  test.each<[string, number, unknown, RequestOptions, unknown, unknown, unknown, unknown]>([
+    // name, status, body, options, plain (get/post), data (getData/postData), ok (postOk/putOk), envelope (postEnvelope)
+    ['data present', 200, env('200', { a: 1 }), {}, done({ a: 1 }), done({ a: 1 }), done(false), done(null)],
+    ['data false', 200, env('200', false), {}, done(false), done(false), done(false), done(null)],
+    ['data 0', 200, env(200, 0), {}, done(0), done(0), done(false), done(null)],
+    ['data null', 200, env('200', null), {}, done(env('200', null)), done(undefined), done(true), done(env('200', null))],
+    ['data absent, code as a number', 200, env(200), {}, done(env(200)), done(undefined), done(true), done(env(200))],
+    ['session end', 200, env('401'), { catch: true }, done(undefined), done(undefined), done(undefined), done(undefined)],
+    ['other code with catch', 200, env('600'), { catch: true }, failed(env('600')), failed(env('600')), failed(env('600')), failed(env('600'))],
+    ['other code without catch', 200, env('600'), {}, pending, pending, pending, pending],
+    ['failing status', 500, env('-1'), {}, failed(env('-1')), failed(env('-1')), failed(env('-1')), failed(env('-1'))],
+  ])('%s', async (_name, status, body, options, plain, data, ok, envelope) => {
     answer(status, body)
     const forms: [unknown, () => Promise<unknown>][] = [
       [plain, () => client.get('/x', options)],
@@ -119,9 +145,11 @@ describe('the typed forms of a call', () => {
       [data, () => client.postData('/x', {}, options)],
       [ok, () => client.postOk('/x', {}, options)],
       [ok, () => client.putOk('/x', {}, options)],
+      [envelope, () => client.postEnvelope('/x', {}, options)],
+      [envelope, () => client.deleteEnvelope('/x', {}, options)],
     ]
     for (const [expected, call] of forms) expect(await settled(call())).toEqual(expected)
-    expect(sent.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'POST', 'POST', 'PUT'])
+    expect(sent.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'POST', 'POST', 'PUT', 'POST', 'DELETE'])
   })
 
   test.each<[string, unknown, unknown]>([

@@ -22,6 +22,11 @@ export interface ApiHost {
   baseURL: string
   token(): string
   eliminate(): void
+  /**
+   * When set, a call that got no answer at all waits for this and is sent again, instead of
+   * failing; the server's answers go through the table below unchanged.
+   */
+  noAnswer?(): Promise<void>
 }
 
 export const REQUEST_TIMEOUT = 60000
@@ -62,7 +67,9 @@ type Method = HttpRequest['method']
  * `get`/`post`/`put`/`delete` are for paths whose answer carries data. Where an answer
  * may come without data, call the typed form that says what the page wants instead of
  * looking at the value: `getData`/`postData` complete with the data or undefined,
- * `postOk`/`putOk` with true for an answer without data and false for one with data.
+ * `postOk`/`putOk` with true for an answer without data and false for one with data,
+ * `postEnvelope`/`deleteEnvelope` with the envelope of an answer without data (its `success`,
+ * its `message`) and null for one with data.
  * Errors, session ends and never-completing calls are the same for every form.
  */
 export class ApiClient {
@@ -103,6 +110,16 @@ export class ApiClient {
     return this.ok('POST', path, fields ?? {}, options)
   }
 
+  /** The envelope of a "200" answer without data, null for one with data, undefined when the session ended. */
+  postEnvelope(path: string, fields?: object, options?: RequestOptions): Promise<ApiEnvelope<null> | null | undefined> {
+    return this.envelope('POST', path, fields ?? {}, options)
+  }
+
+  /** The envelope of a "200" answer without data, null for one with data, undefined when the session ended. */
+  deleteEnvelope(path: string, fields?: object, options?: RequestOptions): Promise<ApiEnvelope<null> | null | undefined> {
+    return this.envelope('DELETE', path, fields ?? {}, options)
+  }
+
   /** True for a "200" answer without data, false for one with data, undefined when the session ended. */
   putOk(path: string, fields?: object, options?: RequestOptions): Promise<boolean | undefined> {
     return this.ok('PUT', path, fields ?? {}, options)
@@ -127,6 +144,11 @@ export class ApiClient {
   private async plain<T>(method: Method, path: string, body: unknown, options?: RequestOptions, form?: FormData) {
     const success = await this.request<T>(method, path, body, options, form)
     return (success ? (success.envelope ?? success.data) : undefined) as T | undefined
+  }
+
+  private async envelope(method: Method, path: string, body: unknown, options?: RequestOptions) {
+    const success = await this.request(method, path, body, options)
+    return success && (success.envelope ?? null)
   }
 
   private async ok(method: Method, path: string, body: unknown, options?: RequestOptions): Promise<boolean | undefined> {
@@ -162,8 +184,10 @@ export class ApiClient {
       answer = response.data
     } catch (error) {
       if (showsLoading) hideLoading()
-      if (error instanceof NoAnswerError) throw undefined
-      throw error
+      if (!(error instanceof NoAnswerError)) throw error
+      if (!host.noAnswer) throw undefined
+      await host.noAnswer()
+      return this.request<T>(method, path, body, options, form)
     }
     if (showsLoading) hideLoading()
 

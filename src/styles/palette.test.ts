@@ -66,3 +66,17 @@ test.each([
 ])('%s on %s is readable as small text', (text, ground) => {
   expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5)
 })
+
+/** The custom properties a style sheet's first `:root { … }` block declares, with their values. */
+function rootValues(css: string): Map<string, string> {
+  const block = /:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? ''
+  return new Map([...block.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim().toLowerCase()]))
+}
+
+// index.html paints the first frame before app.css arrives, with its own copy of a few colours.
+test('the first frame in index.html uses the palette\'s names and values', () => {
+  const palette = rootValues(fs.readFileSync(path.join(src, 'styles/app.css'), 'utf8'))
+  const frame = rootValues(fs.readFileSync(path.join(src, '../index.html'), 'utf8'))
+  expect(frame.size).toBeGreaterThan(0)
+  for (const [name, value] of frame) expect({ name, value }).toEqual({ name, value: palette.get(name) })
+})

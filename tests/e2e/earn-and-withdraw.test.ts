@@ -1,57 +1,35 @@
-import fs from 'node:fs'
-import { createRequire } from 'node:module'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { openPhone, screenshotOnFailure, startServer, storageText, type Phone, type TestServer } from './harness.ts'
-import { signIn } from './session.ts'
+import { afterEach, describe, expect, test } from 'vitest'
+import { axeFindings, phoneOnServer, storageText } from './harness.ts'
 
-let server: TestServer
-let phone: Phone | undefined
-let token: string
-screenshotOnFailure(() => phone)
+// The server's day is the phone's day, so "today" means the same on both.
+const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
 
 const CARD_PHONE = '13912345678'
-/** When the card's code was sent: the SMS gateway takes one code a minute per number. */
-let cardCodeAt = 0
 
-beforeAll(async () => {
-  // The server's day is the phone's day, so "today" means the same on both.
-  server = await startServer({ TZ: 'Asia/Shanghai' })
-  phone = await openPhone(server.baseUrl)
-  token = await signIn(phone.page, server.baseUrl)
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
+afterEach(() => {
+  // No uncaught error or console error on any of these pages.
+  expect(run.phone?.errors ?? []).toEqual([])
 })
 
-const page = () => phone!.page
+const page = () => run.phone.page
 const toast = () => page().locator('.van-toast__text').last()
 const on = (pagePath: string): Locator => page().locator(`[data-page="${pagePath}"]`).last()
 const back = (pagePath: string) => on(pagePath).getByRole('button', { name: '返回' }).click()
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
 /** Controls, fields and pictures of the page that a screen reader could not name. */
-async function unnamed(): Promise<string[]> {
-  await page().evaluate(axeSource)
-  return page().evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run((globalThis as unknown as { document: unknown }).document, { runOnly: ['button-name', 'image-alt', 'label', 'aria-command-name', 'aria-progressbar-name', 'svg-img-alt'] })
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
-  })
-}
+const unnamed = () => axeFindings(page(), ['button-name', 'image-alt', 'label', 'aria-command-name', 'aria-progressbar-name', 'svg-img-alt'])
 
 async function visit(pagePath: string) {
-  await page().goto(`${server.baseUrl}/#/${pagePath}`)
+  await page().goto(`${run.server.baseUrl}/#/${pagePath}`)
   await page().reload()
   await on(pagePath).locator('.page-content > *').first().waitFor()
 }
 
 function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(server.dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
+  const db = new Database(path.join(run.server.dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
   try {
     return db.prepare(sql).all(...params) as T[]
   } finally {
@@ -60,10 +38,10 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
 }
 
 async function askCode(form: Locator, mobile: string): Promise<string> {
-  const since = server.lineCount()
+  const since = run.server.lineCount()
   await form.getByRole('button', { name: '获取验证码' }).click()
   await expect.poll(() => toast().innerText()).toBe('验证码已发送')
-  return server.waitForSmsCode(mobile, { sinceLine: since })
+  return run.server.waitForSmsCode(mobile, { sinceLine: since })
 }
 
 describe('bank cards', () => {
@@ -83,7 +61,6 @@ describe('bank cards', () => {
     await form.getByPlaceholder('请填写银行卡号').fill('6222021234567890128')
     await form.getByPlaceholder('请填写身份证').fill('11010519491231002X')
     await form.getByPlaceholder('银行预留手机号').fill(CARD_PHONE)
-    cardCodeAt = Date.now()
     const code = await askCode(form, CARD_PHONE)
     await form.getByPlaceholder('请输入验证码').fill(code)
     await form.getByRole('button', { name: '确定' }).click()
@@ -110,8 +87,9 @@ describe('bank cards', () => {
 })
 
 describe('daily tasks', () => {
-  test('a task is taken, its videos watched to the end, and it shows finished', async () => {
-    await visit('pages/member/task')
+  test('from the me tab a task is taken, its videos watched to the end, and it shows finished', async () => {
+    await visit('pages/tabBar/user')
+    await on('pages/tabBar/user').getByRole('button', { name: '每日任务' }).click()
     const tasks = on('pages/member/task')
     const row = tasks.getByTestId('task-row').first()
     await expect.poll(() => row.innerText()).toContain('每日好物观看（0/2）')
@@ -148,7 +126,8 @@ describe('withdrawal', () => {
   test(
     'an offered amount is withdrawn with an SMS code; the record is pending; a replayed token is refused',
     async () => {
-      await visit('pages/user/withdrawal/money')
+      await visit('pages/tabBar/user')
+      await on('pages/tabBar/user').getByRole('button', { name: '提现' }).click()
       const money = on('pages/user/withdrawal/money')
       const total = money.getByTestId('settled-total')
       await expect.poll(() => total.innerText()).toMatch(/^¥\d/)
@@ -157,7 +136,6 @@ describe('withdrawal', () => {
       await money.getByRole('button', { name: '获取验证码' }).click()
       await expect.poll(() => toast().innerText()).toBe('请输入银行卡预留的手机号')
       await money.getByPlaceholder('请输入手机号码').fill(CARD_PHONE)
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, cardCodeAt + 61_000 - Date.now())))
       const code = await askCode(money, CARD_PHONE)
       await money.getByPlaceholder('请输入验证码').fill(code)
       await money.getByRole('radio', { name: '1', exact: true }).click()
@@ -169,9 +147,9 @@ describe('withdrawal', () => {
 
       expect(sent).toMatchObject({ withdrawalAmount: 1, paymentType: 0, smsCode: code, submitToken: expect.any(String) })
       // The same request again, token and all, as a double submit or a replay would send it.
-      const replay = await fetch(`${server.baseUrl}/api/sys/user/withdrawal`, {
+      const replay = await fetch(`${run.server.baseUrl}/api/sys/user/withdrawal`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', token, platform: '3' },
+        headers: { 'Content-Type': 'application/json', token: run.token, platform: '3' },
         body: JSON.stringify(sent),
       }).then((r) => r.json())
       expect(replay).toMatchObject({ code: '400', message: '请勿重复提交' })

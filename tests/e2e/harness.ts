@@ -1,11 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterEach, type TestContext } from 'vitest'
+import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest'
 import type { JournalEntry } from '../../server/sandbox/journal.ts'
+import { signIn } from './session.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const resultsDir = path.join(root, 'test-results')
@@ -202,10 +204,55 @@ export function screenshotOnFailure(phone: () => Phone | undefined): void {
   })
 }
 
+/** What `phoneOnServer` holds while the file's tests run. */
+export interface PhoneOnServer {
+  server: TestServer
+  phone: Phone
+  /** The session token of the member signed in, or '' for a phone not signed in. */
+  token: string
+}
+
+/**
+ * For a whole test file: a server of its own with `env`, a phone on it (signed in as the demo
+ * member unless `signedIn` is false), a screenshot of every failing test, both stopped after the file.
+ */
+export function phoneOnServer(env: Record<string, string> = {}, { signedIn = true } = {}): PhoneOnServer {
+  const run = { token: '' } as PhoneOnServer
+  screenshotOnFailure(() => run.phone)
+  beforeAll(async () => {
+    run.server = await startServer(env)
+    run.phone = await openPhone(run.server.baseUrl)
+    if (signedIn) run.token = await signIn(run.phone.page, run.server.baseUrl)
+  })
+  afterAll(async () => {
+    await run.phone?.close()
+    await run.server?.stop()
+  })
+  return run
+}
+
 /** A storage value as the page's local storage holds it (null when the key is absent). */
 export function storageText(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
     (name) => (globalThis as unknown as { localStorage: { getItem(k: string): string | null } }).localStorage.getItem(name),
     key,
+  )
+}
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** What the named axe rules find on the page, or only inside the element `within` selects, as "rule: target" lines. */
+export async function axeFindings(page: Page, rules: readonly string[], within?: string): Promise<string[]> {
+  await page.evaluate(axeSource)
+  return page.evaluate(
+    async ({ rules, within }) => {
+      const { axe, document } = globalThis as unknown as {
+        axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> }
+        document: unknown
+      }
+      const result = await axe.run(within ? { include: [within] } : document, { runOnly: { type: 'rule', values: rules } })
+      return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
+    },
+    { rules: [...rules], within },
   )
 }

@@ -200,7 +200,7 @@ class Host {
 }
 
 /** The page named by the address bar: "#/pages/x?y=1", or a path under /pages/. */
-function addressPage(location: Location): PageUrl | null {
+export function addressPage(location: Location): PageUrl | null {
   const hash = location.hash.replace(/^#\/?/, '')
   if (hash.startsWith('pages/')) return parsePageUrl(hash)
   const path = location.pathname.replace(/^.*?\/(pages\/)/, '$1')

@@ -27,8 +27,8 @@ describe('goods poster measurements', () => {
     expect(rect(root.children[1]!.children[0])).toEqual({ x: 25, y: 651, width: 340, height: 250 })
     expect(rect(bySrc(root, 'qr.png'))).toEqual({ x: 425, y: 674, width: 140, height: 140 })
     const caption = byText(root, 'Corvessa')!
-    expect(caption.text!.lines.map((l) => l.text)).toEqual(['Corvessaapp扫码', '注册'])
-    expect(rect(caption)).toEqual({ x: 425, y: 846, width: 150, height: 56 })
+    expect(caption.text!.lines.map((l) => l.text)).toEqual(['Corvessaapp', '扫码注册'])
+    expect(rect(caption)).toEqual({ x: 425, y: 846, width: 110, height: 56 })
   })
 
   test('texts stack by their line heights; the price row sits its items on one bottom line', () => {
@@ -74,6 +74,8 @@ describe('text', () => {
     ['Latin breaks at spaces', 'hello world', 60, Infinity, ['hello', 'world']],
     ['a word wider than the line breaks inside', 'abcdefghij', 40, Infinity, ['abcd', 'efgh', 'ij']],
     ['an empty text is one empty line', '', 60, Infinity, ['']],
+    ['a last CJK line takes along the CJK after a word', 'abcd一二三四', 80, Infinity, ['abcd', '一二三四']],
+    ['but only onto a last line that still fits it', 'abcd一二三四五', 80, Infinity, ['abcd一二', '三四五']],
   ])('%s', (_, text, width, clamp, lines) => {
     expect(wrapText(text, width, font, measure, clamp).map((l) => l.text)).toEqual(lines)
   })

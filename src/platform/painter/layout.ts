@@ -12,7 +12,8 @@
  * - margins do not collapse, and may be negative;
  * - `absolute` boxes are placed against their parent's border box and take no space;
  * - texts break between CJK characters and at spaces, never inside a Latin word unless it alone
- *   is wider than the line; `lineClamp` ends the last kept line with an ellipsis.
+ *   is wider than the line, and a last line of CJK takes along the CJK that followed a Latin word
+ *   on the line before; `lineClamp` ends the last kept line with an ellipsis.
  */
 
 export interface PaintStyle {
@@ -180,6 +181,17 @@ export function wrapText(text: string, maxWidth: number, font: FontSpec, measure
   }
   if (current || lines.length === 0) lines.push(current)
   let kept = lines.map((l) => l.trimEnd())
+  // A last line of CJK does not begin with a stray piece of the word before it: "Corvessaapp" /
+  // "扫码注册" rather than "Corvessaapp扫" / "码注册", when the moved characters still fit.
+  if (kept.length >= 2) {
+    const before = kept[kept.length - 2]!
+    const last = kept[kept.length - 1]!
+    const tail = /[^\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f\s]([\u2e80-\u9fff\uf900-\ufaff]+)$/.exec(before)?.[1]
+    if (tail && /^[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]+$/.test(last) && fits(tail + last)) {
+      kept[kept.length - 2] = before.slice(0, -tail.length)
+      kept[kept.length - 1] = tail + last
+    }
+  }
   if (kept.length > clamp) {
     kept = kept.slice(0, clamp)
     let last = kept[clamp - 1]!

@@ -1,0 +1,16 @@
+import { whenIdle } from '../idle'
+import { pageLoader } from './registry'
+
+/** The pages a member most often opens from the home tab: a good, then the cart. */
+export const LIKELY_NEXT = ['pages/home/goods-detail', 'pages/tabBar/cart'] as const
+
+let started = false
+
+/** Fetches the chunks of the likely next pages in a quiet moment, so the first tap does not wait for them. */
+export function prefetchLikelyPages(): void {
+  if (started) return
+  started = true
+  whenIdle(() => {
+    for (const path of LIKELY_NEXT) pageLoader(path)().catch(() => (started = false))
+  })
+}
