@@ -114,6 +114,7 @@ export function useCart() {
 
   return {
     state,
+    foot: paged.foot,
     totalPrice,
     content,
     shoppingCartId,

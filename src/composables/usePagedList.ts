@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Paged } from '@contract/types'
 import { usePullDownStop } from '@/platform/host/nav'
 import { api } from '@/common/request'
@@ -133,5 +133,15 @@ export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(optio
     if (!options.stopRefreshOnAnswer) setTimeout(stopPullDownRefresh, REFRESH_STOP_DELAY)
   }
 
-  return { state, getList, reachBottom, pullDownRefresh }
+  /** The bindings of `<nothing>` after the list: `<nothing v-bind="foot" />`. */
+  const foot = computed(() => ({
+    loadingEnd: state.loadingEnd,
+    moreShow: state.moreShow,
+    loadingStatus: state.loadingStatus,
+    data: state.list,
+    emptyText: state.emptyText,
+    nomoreText: state.nomoreText,
+  }))
+
+  return { state, foot, getList, reachBottom, pullDownRefresh }
 }

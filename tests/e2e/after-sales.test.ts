@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator } from 'playwright-core'
@@ -6,13 +5,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ReturnOrder } from '../../contract/after-sales.ts'
 import type { OrderHeader } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
-import { openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
+import { axeFindings, openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
 import { memberApi } from './purchase-support.ts'
 import { signIn } from './session.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const fixture = (name: string) => path.join(root, 'tests/fixtures', name)
-const AXE = fs.readFileSync(path.join(root, 'node_modules/axe-core/axe.min.js'), 'utf8')
 
 let phone: Phone | undefined
 let server: TestServer
@@ -43,17 +41,9 @@ const finishedOrder = async () =>
 
 /** Controls without an accessible name, pictures without alt, and the like, inside one page. */
 async function accessibilityProblems(scope: Locator | string): Promise<string[]> {
-  await page().evaluate(AXE)
   const selector = typeof scope === 'string' ? scope : await scope.evaluate((el) => `[data-page="${el.getAttribute('data-page')}"]`)
   const rules = ['button-name', 'image-alt', 'label', 'link-name', 'aria-valid-attr-value', 'aria-progressbar-name', 'frame-title', 'aria-allowed-attr']
-  return page().evaluate(
-    async ({ selector, rules }) => {
-      const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-      const result = await axe.run({ include: [selector] }, { runOnly: { type: 'rule', values: rules } })
-      return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
-    },
-    { selector, rules },
-  )
+  return axeFindings(page(), rules, selector)
 }
 
 /** True once the picture has loaded with real pixels. */

@@ -1,10 +1,8 @@
-import fs from 'node:fs'
-import { createRequire } from 'node:module'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import { openPhone, screenshotOnFailure, startServer, storageText, type Phone, type TestServer } from './harness.ts'
+import { axeFindings, openPhone, screenshotOnFailure, startServer, storageText, type Phone, type TestServer } from './harness.ts'
 import { signIn } from './session.ts'
 
 let server: TestServer
@@ -34,17 +32,8 @@ const toast = () => page().locator('.van-toast__text').last()
 const on = (pagePath: string): Locator => page().locator(`[data-page="${pagePath}"]`).last()
 const back = (pagePath: string) => on(pagePath).getByRole('button', { name: '返回' }).click()
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
 /** Controls, fields and pictures of the page that a screen reader could not name. */
-async function unnamed(): Promise<string[]> {
-  await page().evaluate(axeSource)
-  return page().evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run((globalThis as unknown as { document: unknown }).document, { runOnly: ['button-name', 'image-alt', 'label', 'aria-command-name', 'aria-progressbar-name', 'svg-img-alt'] })
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
-  })
-}
+const unnamed = () => axeFindings(page(), ['button-name', 'image-alt', 'label', 'aria-command-name', 'aria-progressbar-name', 'svg-img-alt'])
 
 async function visit(pagePath: string) {
   await page().goto(`${server.baseUrl}/#/${pagePath}`)

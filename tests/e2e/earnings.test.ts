@@ -1,7 +1,5 @@
-import { createRequire } from 'node:module'
-import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
+import { axeFindings, openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
 import { signIn } from './session.ts'
 
 let phone: Phone | undefined
@@ -23,17 +21,8 @@ const top = (path: string) => page().locator(`[data-page="${path}"]`)
 const go = (path: string) => page().goto(`${server.baseUrl}/#/${path}`)
 const yuanOf = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
 /** Controls and pictures of the visible page that a screen reader could not name. */
-async function unnamed(): Promise<string[]> {
-  await page().evaluate(axeSource)
-  return page().evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run((globalThis as unknown as { document: unknown }).document, { runOnly: ['button-name', 'image-alt', 'link-name', 'label', 'aria-command-name', 'svg-img-alt'] })
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
-  })
-}
+const unnamed = () => axeFindings(page(), ['button-name', 'image-alt', 'link-name', 'label', 'aria-command-name', 'svg-img-alt'])
 
 /** The figure over a label inside a block. */
 const figure = (block: ReturnType<typeof top>, label: string) =>

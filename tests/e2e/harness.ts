@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -207,5 +208,23 @@ export function storageText(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
     (name) => (globalThis as unknown as { localStorage: { getItem(k: string): string | null } }).localStorage.getItem(name),
     key,
+  )
+}
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** What the named axe rules find on the page, or only inside the element `within` selects, as "rule: target" lines. */
+export async function axeFindings(page: Page, rules: readonly string[], within?: string): Promise<string[]> {
+  await page.evaluate(axeSource)
+  return page.evaluate(
+    async ({ rules, within }) => {
+      const { axe, document } = globalThis as unknown as {
+        axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> }
+        document: unknown
+      }
+      const result = await axe.run(within ? { include: [within] } : document, { runOnly: { type: 'rule', values: rules } })
+      return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
+    },
+    { rules: [...rules], within },
   )
 }
