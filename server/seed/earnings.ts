@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts'
 import { earningsRepository } from '../repos/earnings.ts'
 import { dayKey, dayStart, localText } from '../time.ts'
 import { seededRandom } from './random.ts'
+import type { SeedSku } from './orders.ts'
 import { SEED } from './seed.ts'
 
 const HOUR = 3600_000
@@ -21,17 +22,7 @@ const NEWCOMERS: { mobile: string; nick: string; name: string; level: number; in
   { mobile: '13900139018', nick: '', name: '许诺', level: 0, inviter: null, joined: 'today' },
 ]
 
-interface SeedSku {
-  id: number
-  product_id: number
-  name: string
-  spec1: string
-  spec2: string | null
-  vip_price_cents: number
-  origin_price_cents: number
-  product_type: number
-  file_url: string
-}
+type EarningsSku = Omit<SeedSku, 'label_names'>
 
 /**
  * Seeds the demo member's earnings once per database (app_meta key "seed-earnings"): a wider
@@ -43,7 +34,7 @@ export function seedEarnings(db: Db, demoMobile: string, now: number): boolean {
   const demo = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?').get(demoMobile)
   if (!demo) return false
   const skus = db
-    .prepare<[], SeedSku>(
+    .prepare<[], EarningsSku>(
       `SELECT s.id, s.product_id, p.name, s.spec1, s.spec2, s.vip_price_cents, s.origin_price_cents, p.product_type,
               (SELECT path FROM product_images i WHERE i.product_id = p.id ORDER BY sort LIMIT 1) AS file_url
          FROM skus s JOIN products p ON p.id = s.product_id

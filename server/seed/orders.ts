@@ -8,7 +8,8 @@ import { localText } from '../time.ts'
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
 
-interface SeedSku {
+/** A SKU row with its product's fields, as the seeds read it to build orders. */
+export interface SeedSku {
   id: number
   product_id: number
   name: string

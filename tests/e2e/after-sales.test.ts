@@ -1,36 +1,26 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { ReturnOrder } from '../../contract/after-sales.ts'
 import type { OrderHeader } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
-import { axeFindings, openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
+import { axeFindings, phoneOnServer } from './harness.ts'
 import { memberApi } from './purchase-support.ts'
-import { signIn } from './session.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const fixture = (name: string) => path.join(root, 'tests/fixtures', name)
 
-let phone: Phone | undefined
-let server: TestServer
+const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
 let api: ReturnType<typeof memberApi>
-screenshotOnFailure(() => phone)
-
-beforeAll(async () => {
-  server = await startServer({ TZ: 'Asia/Shanghai' })
-  phone = await openPhone(server.baseUrl)
-  api = memberApi(server.baseUrl, await signIn(phone.page, server.baseUrl))
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
+beforeAll(() => {
+  api = memberApi(run.server.baseUrl, run.token)
 })
 
-const page = () => phone!.page
+const page = () => run.phone.page
 const top = (pagePath: string) => page().locator(`[data-page="${pagePath}"]`)
 const go = async (pagePath: string) => {
-  await page().goto(`${server.baseUrl}/#/${pagePath}`)
+  await page().goto(`${run.server.baseUrl}/#/${pagePath}`)
   await page().reload()
 }
 /** The seeded finished order that travelled in two parcels. */
@@ -82,7 +72,7 @@ describe('after-sales', () => {
     const frame = form.getByTestId('video-tile').locator('img').first()
     await expect.poll(() => loaded(frame)).toBe(true)
     expect(await accessibilityProblems(form)).toEqual([])
-    await phone!.screenshot('after-sales--form')
+    await run.phone.screenshot('after-sales--form')
 
     await form.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => top('pages/user/order').isVisible()).toBe(true)
@@ -102,7 +92,7 @@ describe('after-sales', () => {
     await expect.poll(() => entry.innerText()).toContain(`售后单号：${submitted.returnOrderId}`)
     expect(await entry.locator('.request__status').innerText()).toBe('待审核')
     expect(await accessibilityProblems(list)).toEqual([])
-    await phone!.screenshot('after-sales--list')
+    await run.phone.screenshot('after-sales--list')
 
     await entry.click()
     const detail = top('pages/user/after-detail')
@@ -120,10 +110,10 @@ describe('after-sales', () => {
     await expect.poll(() => player.locator('video').evaluate((v) => (v as unknown as { readyState: number }).readyState >= 1)).toBe(true)
     await player.getByRole('button', { name: '关闭视频' }).click()
     expect(await accessibilityProblems(detail)).toEqual([])
-    await phone!.screenshot('after-sales--detail')
+    await run.phone.screenshot('after-sales--detail')
 
     for (const to of ['approved', 'refunded']) {
-      const moved = await fetch(`${server.baseUrl}/sandbox/after-sales/move`, {
+      const moved = await fetch(`${run.server.baseUrl}/sandbox/after-sales/move`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ returnOrderId: submitted.returnOrderId, to }),
@@ -152,7 +142,7 @@ describe('logistics and customer service', () => {
     expect(await wl.innerText()).toContain('物流公司：顺丰速运')
     expect(await wl.innerText()).toContain('x 2')
     expect(await accessibilityProblems(wl)).toEqual([])
-    await phone!.screenshot('logistics--first-parcel')
+    await run.phone.screenshot('logistics--first-parcel')
 
     await wl.getByRole('tab', { name: '包裹2' }).click()
     await expect.poll(() => wl.innerText()).toContain('物流公司：中通快递')
@@ -165,11 +155,11 @@ describe('logistics and customer service', () => {
     const src = (await chat.getAttribute('src'))!
     const address = new URL(src)
     expect(address.pathname).toBe('/wapchat.html')
-    expect(Object.fromEntries(address.searchParams)).toMatchObject({ urlTitle: 'Corvessa甄选', language: 'ZHCN', fromUrl: server.baseUrl })
+    expect(Object.fromEntries(address.searchParams)).toMatchObject({ urlTitle: 'Corvessa甄选', language: 'ZHCN', fromUrl: run.server.baseUrl })
     expect(JSON.parse(address.searchParams.get('otherParams')!)).toMatchObject({ agent: '8000' })
     const inside = page().frameLocator('[data-page="pages/service/web-view"] iframe')
     await expect.poll(() => inside.locator('#visitor').innerText()).toBe('来自：Corvessa甄选')
-    await phone!.screenshot('customer-service')
+    await run.phone.screenshot('customer-service')
 
     // Back on the logistics page the chosen parcel stays and is asked for again.
     await page().goBack()

@@ -1,33 +1,20 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import { axeFindings, openPhone, screenshotOnFailure, startServer, storageText, type Phone, type TestServer } from './harness.ts'
-import { signIn } from './session.ts'
+import { afterEach, describe, expect, test } from 'vitest'
+import { axeFindings, phoneOnServer, storageText } from './harness.ts'
 
-let server: TestServer
-let phone: Phone | undefined
-let token: string
-screenshotOnFailure(() => phone)
+// The server's day is the phone's day, so "today" means the same on both.
+const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
 
 const CARD_PHONE = '13912345678'
 
-beforeAll(async () => {
-  // The server's day is the phone's day, so "today" means the same on both.
-  server = await startServer({ TZ: 'Asia/Shanghai' })
-  phone = await openPhone(server.baseUrl)
-  token = await signIn(phone.page, server.baseUrl)
-})
 afterEach(() => {
   // No uncaught error or console error on any of these pages.
-  expect(phone?.errors ?? []).toEqual([])
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
+  expect(run.phone?.errors ?? []).toEqual([])
 })
 
-const page = () => phone!.page
+const page = () => run.phone.page
 const toast = () => page().locator('.van-toast__text').last()
 const on = (pagePath: string): Locator => page().locator(`[data-page="${pagePath}"]`).last()
 const back = (pagePath: string) => on(pagePath).getByRole('button', { name: '返回' }).click()
@@ -36,13 +23,13 @@ const back = (pagePath: string) => on(pagePath).getByRole('button', { name: '返
 const unnamed = () => axeFindings(page(), ['button-name', 'image-alt', 'label', 'aria-command-name', 'aria-progressbar-name', 'svg-img-alt'])
 
 async function visit(pagePath: string) {
-  await page().goto(`${server.baseUrl}/#/${pagePath}`)
+  await page().goto(`${run.server.baseUrl}/#/${pagePath}`)
   await page().reload()
   await on(pagePath).locator('.page-content > *').first().waitFor()
 }
 
 function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(server.dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
+  const db = new Database(path.join(run.server.dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
   try {
     return db.prepare(sql).all(...params) as T[]
   } finally {
@@ -51,10 +38,10 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
 }
 
 async function askCode(form: Locator, mobile: string): Promise<string> {
-  const since = server.lineCount()
+  const since = run.server.lineCount()
   await form.getByRole('button', { name: '获取验证码' }).click()
   await expect.poll(() => toast().innerText()).toBe('验证码已发送')
-  return server.waitForSmsCode(mobile, { sinceLine: since })
+  return run.server.waitForSmsCode(mobile, { sinceLine: since })
 }
 
 describe('bank cards', () => {
@@ -160,9 +147,9 @@ describe('withdrawal', () => {
 
       expect(sent).toMatchObject({ withdrawalAmount: 1, paymentType: 0, smsCode: code, submitToken: expect.any(String) })
       // The same request again, token and all, as a double submit or a replay would send it.
-      const replay = await fetch(`${server.baseUrl}/api/sys/user/withdrawal`, {
+      const replay = await fetch(`${run.server.baseUrl}/api/sys/user/withdrawal`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', token, platform: '3' },
+        headers: { 'Content-Type': 'application/json', token: run.token, platform: '3' },
         body: JSON.stringify(sent),
       }).then((r) => r.json())
       expect(replay).toMatchObject({ code: '400', message: '请勿重复提交' })

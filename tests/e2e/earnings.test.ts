@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { axeFindings, openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
-import { signIn } from './session.ts'
+import { describe, expect, test } from 'vitest'
+import { axeFindings, phoneOnServer } from './harness.ts'
 
-let phone: Phone | undefined
-let server: TestServer
-screenshotOnFailure(() => phone)
+const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
 
-beforeAll(async () => {
-  server = await startServer({ TZ: 'Asia/Shanghai' })
-  phone = await openPhone(server.baseUrl)
-  await signIn(phone.page, server.baseUrl)
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
-
-const page = () => phone!.page
+const page = () => run.phone.page
 const top = (path: string) => page().locator(`[data-page="${path}"]`)
-const go = (path: string) => page().goto(`${server.baseUrl}/#/${path}`)
+const go = (path: string) => page().goto(`${run.server.baseUrl}/#/${path}`)
 const yuanOf = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
 
 /** Controls and pictures of the visible page that a screen reader could not name. */
@@ -78,7 +65,7 @@ describe('earnings', () => {
   })
 
   test('recommend profit shows three figures and stays on its own pages down the drill-down', async () => {
-    await server.clearRequests()
+    await run.server.clearRequests()
     await go('pages/member/per-profit')
     const per = top('pages/member/per-profit')
     await expect.poll(() => per.getByTestId('figures').locator('span').allInnerTexts()).toEqual(['交易额', '订单数', '已结算'])
@@ -90,7 +77,7 @@ describe('earnings', () => {
     await expect.poll(() => day.getByTestId('period-row').count()).toBeGreaterThan(0)
     await day.getByTestId('period-row').first().getByRole('button', { name: /查看详情/ }).click()
     await expect.poll(() => top('pages/member/retail-history-detail-recommend').getByTestId('flow-row').count()).toBeGreaterThan(0)
-    const asked = (await server.requests()).map((r) => r.url)
+    const asked = (await run.server.requests()).map((r) => r.url)
     expect(asked.some((u) => u.includes('/recommend-profit/day'))).toBe(true)
     expect(asked.filter((u) => u.includes('/mall-profit/'))).toEqual([])
   })
@@ -102,10 +89,10 @@ describe('earnings', () => {
     expect(await unnamed()).toEqual([])
     const whole = Number(await team.getByTestId('total-quantity').innerText())
 
-    await server.clearRequests()
+    await run.server.clearRequests()
     await team.getByRole('tab', { name: '直邀用户' }).click()
     await expect.poll(async () => Number(await team.getByTestId('total-quantity').innerText())).toBeLessThan(whole)
-    const bodies = (await server.requests()).filter((r) => r.url.startsWith('/api/sys/user/grade-quantity')).map((r) => r.body as { userRank: number })
+    const bodies = (await run.server.requests()).filter((r) => r.url.startsWith('/api/sys/user/grade-quantity')).map((r) => r.body as { userRank: number })
     expect(bodies.map((b) => b.userRank)).toEqual([1, 1])
 
     await team.getByRole('tab', { name: /^V1/ }).click()
@@ -113,14 +100,14 @@ describe('earnings', () => {
     await expect.poll(() => team.getByTestId('team-member').count()).toBe(v1Count)
     expect(await team.locator('.member__tag').allInnerTexts()).toEqual(Array(v1Count).fill('V1'))
 
-    await server.clearRequests()
+    await run.server.clearRequests()
     await team.getByRole('button', { name: '注册时间' }).click()
     await page().getByRole('button', { name: '取消' }).click()
-    expect(await server.requests('/api/sys/user/grade-quantity/page')).toEqual([])
+    expect(await run.server.requests('/api/sys/user/grade-quantity/page')).toEqual([])
     await team.getByRole('button', { name: '注册时间' }).click()
     await page().getByRole('button', { name: '团队人数' }).click()
     await expect.poll(() => team.getByRole('button', { name: '团队人数' }).count()).toBe(1)
-    const asked = (await server.requests('/api/sys/user/grade-quantity/page')).map((r) => r.body)
+    const asked = (await run.server.requests('/api/sys/user/grade-quantity/page')).map((r) => r.body)
     expect(asked).toEqual([{ page: 1, limit: 20, level: 1, userRank: 1, sortType: 2 }])
   })
 
@@ -144,9 +131,9 @@ describe('earnings', () => {
     await go('pages/member/promotionList')
     const task = top('pages/member/promotionList')
     await expect.poll(() => task.getByTestId('ledger-row').count()).toBe(10)
-    await server.clearRequests()
+    await run.server.clearRequests()
     await task.getByRole('tab', { name: '动态' }).click()
-    await expect.poll(async () => (await server.requests('/api/sys/user/profit-flow/list')).map((r) => (r.body as { typeList: number[] }).typeList)).toEqual([[1]])
+    await expect.poll(async () => (await run.server.requests('/api/sys/user/profit-flow/list')).map((r) => (r.body as { typeList: number[] }).typeList)).toEqual([[1]])
     await expect.poll(async () => new Set(await task.locator('.ledger__title').allInnerTexts())).toEqual(new Set(['动态收益']))
 
     await go('pages/member/tavrin')

@@ -5,8 +5,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterEach, type TestContext } from 'vitest'
+import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest'
 import type { JournalEntry } from '../../server/sandbox/journal.ts'
+import { signIn } from './session.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const resultsDir = path.join(root, 'test-results')
@@ -201,6 +202,33 @@ export function screenshotOnFailure(phone: () => Phone | undefined): void {
       // The page may be gone with the failure; the test's own error says more.
     }
   })
+}
+
+/** What `phoneOnServer` holds while the file's tests run. */
+export interface PhoneOnServer {
+  server: TestServer
+  phone: Phone
+  /** The session token of the member signed in, or '' for a phone not signed in. */
+  token: string
+}
+
+/**
+ * For a whole test file: a server of its own with `env`, a phone on it (signed in as the demo
+ * member unless `signedIn` is false), a screenshot of every failing test, both stopped after the file.
+ */
+export function phoneOnServer(env: Record<string, string> = {}, { signedIn = true } = {}): PhoneOnServer {
+  const run = { token: '' } as PhoneOnServer
+  screenshotOnFailure(() => run.phone)
+  beforeAll(async () => {
+    run.server = await startServer(env)
+    run.phone = await openPhone(run.server.baseUrl)
+    if (signedIn) run.token = await signIn(run.phone.page, run.server.baseUrl)
+  })
+  afterAll(async () => {
+    await run.phone?.close()
+    await run.server?.stop()
+  })
+  return run
 }
 
 /** A storage value as the page's local storage holds it (null when the key is absent). */

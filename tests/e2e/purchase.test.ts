@@ -1,36 +1,26 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { CartItem, OrderHeader } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
-import { openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
+import { phoneOnServer } from './harness.ts'
 import { SINGLE_SKU, memberApi, pickSkus } from './purchase-support.ts'
-import { signIn } from './session.ts'
 
-let phone: Phone | undefined
-let server: TestServer
+// Order times are local texts without a zone: the server keeps the phone's zone, as in a real deployment.
+const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
 let api: ReturnType<typeof memberApi>
-screenshotOnFailure(() => phone)
-
-beforeAll(async () => {
-  // Order times are local texts without a zone: the server keeps the phone's zone, as in a real deployment.
-  server = await startServer({ TZ: 'Asia/Shanghai' })
-  phone = await openPhone(server.baseUrl)
-  api = memberApi(server.baseUrl, await signIn(phone.page, server.baseUrl))
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
+beforeAll(() => {
+  api = memberApi(run.server.baseUrl, run.token)
 })
 
-const page = () => phone!.page
+const page = () => run.phone.page
 /** The page on top: pages below it stay mounted, hidden. */
 const top = (path: string) => page().locator(`[data-page="${path}"]`)
-const go = (path: string) => page().goto(`${server.baseUrl}/#/${path}`)
+const go = (path: string) => page().goto(`${run.server.baseUrl}/#/${path}`)
 const orders = async (status?: number) =>
   (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, ...(status === undefined ? {} : { status }) })).data
 
 describe('the road of a purchase', () => {
   test('two goods added on their pages, settled from the cart, a new address, paid in the sandbox, found under 待发货, gone from the cart', async () => {
-    const [a, b] = pickSkus(server.dataDir, 2, SINGLE_SKU)
+    const [a, b] = pickSkus(run.server.dataDir, 2, SINGLE_SKU)
     for (const sku of [a, b]) {
       await go(`pages/home/goods-detail?id=${sku.productId}`)
       await page().reload()
@@ -72,7 +62,7 @@ describe('the road of a purchase', () => {
     await expect.poll(() => sheet.innerText()).toContain(total.slice(1))
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await page().getByText('支付成功').waitFor()
-    await phone!.screenshot('purchase-result')
+    await run.phone.screenshot('purchase-result')
 
     await page().getByRole('button', { name: '查看订单' }).click()
     const list = top('pages/user/order')
@@ -83,11 +73,11 @@ describe('the road of a purchase', () => {
     await expect.poll(() => row.innerText()).toContain('待发货')
 
     expect((await api<Paged<CartItem>>('POST', '/bd/shopping-cart/list', { page: 1, limit: 1000 })).data.total).toBe(0)
-    expect(phone!.errors).toEqual([])
+    expect(run.phone.errors).toEqual([])
   })
 
   test('a cancelled payment lands on the order list with 全部, the order waiting as 待付款', async () => {
-    const [a] = pickSkus(server.dataDir, 3).slice(2)
+    const [a] = pickSkus(run.server.dataDir, 3).slice(2)
     const goods = [{ ...a, productSkuId: a.id, name: a.name, productImg: '', vipPrice: a.vip / 100, originPrice: a.origin / 100, productAmount: 1, spec1: '' }]
     const before = new Set((await orders()).records.map((o) => o.orderId))
     await go(`pages/home/order-detail?list=${encodeURIComponent(JSON.stringify(goods))}&inviterCode=null`)
@@ -107,7 +97,7 @@ describe('the road of a purchase', () => {
   })
 
   test('a forged list with a lowered price is refused by the server and places no order', async () => {
-    const [a] = pickSkus(server.dataDir, 4).slice(3)
+    const [a] = pickSkus(run.server.dataDir, 4).slice(3)
     const forged = [{ ...a, productSkuId: a.id, name: a.name, productImg: '', vipPrice: 0.01, originPrice: a.origin / 100, productAmount: 1, spec1: '' }]
     const count = (await orders()).total
     await go(`pages/home/order-detail?list=${encodeURIComponent(JSON.stringify(forged))}&inviterCode=null`)

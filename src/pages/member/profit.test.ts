@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { goBack, host } from '@/platform/host/nav'
+import { readText as text, tap } from '@/test/dom'
 import { mountPage } from '@/test/host'
 import { heldAnswer, ok, scriptApi } from '@/test/api'
 import { feedback } from '@/test/ui-double'
@@ -29,21 +30,6 @@ async function openPage(url: string, handlers: Parameters<typeof scriptApi>[0]) 
   return { api, page }
 }
 const onTop = (path: string) => document.querySelector(`[data-page="${path}"]`)!
-/** What the member reads in an element: its texts in order, one blank between pieces. */
-function text(el: Element | null | undefined): string {
-  if (!el) return ''
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-  const parts: string[] = []
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const piece = node.textContent?.replace(/\s+/g, ' ').trim()
-    if (piece) parts.push(piece)
-  }
-  return parts.join(' ')
-}
-const tap = async (el: Element | null | undefined) => {
-  el!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-  await flushPromises()
-}
 const buttonNamed = (root: Element, name: string) =>
   [...root.querySelectorAll('button')].find((b) => text(b) === name || b.getAttribute('aria-label') === name)
 

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import type { TeamMember } from '@contract/earnings'
 import { host } from '@/platform/host/nav'
+import { readText as text, tap } from '@/test/dom'
 import { mountPage } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 
@@ -16,20 +17,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function text(el: Element | null | undefined): string {
-  if (!el) return ''
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-  const parts: string[] = []
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const piece = node.textContent?.replace(/\s+/g, ' ').trim()
-    if (piece) parts.push(piece)
-  }
-  return parts.join(' ')
-}
-const tap = async (el: Element | null | undefined) => {
-  el!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-  await flushPromises()
-}
 const byText = (selector: string, name: string) => [...document.querySelectorAll(selector)].find((el) => text(el) === name || text(el).startsWith(name))
 
 const member = (more: Partial<TeamMember>): TeamMember => ({ nickName: '晓雨', telephone: '139****0000', levelId: 0, inviterName: '甄选会员', upgradeTime: '2026-12-01 10:00:00', ...more })
