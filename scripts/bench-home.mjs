@@ -1,6 +1,22 @@
 // Home, goods detail and category on a cheap phone: 4× CPU slowdown and a slow 4G line.
-// Usage: npx vite build && node scripts/bench-home.mjs [runs]
+// Usage: npx vite build && node scripts/bench-home.mjs [runs] [first-load]
 // Starts the demo server on a free port with a fresh data folder and prints the medians.
+//
+// Measured on this machine (median of 5; shared with other test runs, so ±30 ms is noise),
+// before → after the painted frame, preloads, service worker and idle prefetch. First-load
+// figures have the API answering at once; pictures, scripts and styles use the slow line:
+//   bare one-line page, same server and line: first paint   216 ms (the floor)
+//   home: first paint                            488 → 276 ms (2.26× → 1.28× the bare page)
+//   home: its own content (the sale tabs)        1390 → 1087 ms
+//   home: largest paint with the seeded pictures 1784 → 1456 ms
+//   tap on the first good to its price and name  457 → 112 ms (its chunk fetched while idle)
+//   repeat visit: first paint                    472 → 128 ms (from the service worker; 0.59× the bare page),
+//                 its own content                1412 → 394 ms
+//   home: first goods rows, real API on the line 1686 → 1371 ms; layout shift 0.000 → 0.000
+//   goods detail opened alone: content visible   1693 → 1752 ms (unchanged within noise)
+//   The first paint stays ~25 ms above 1.2× the bare page: starting the ~15 preloads during
+//   parsing costs the slowed main thread that much (without them 1.11×, but the scripts then
+//   come one after another). The own content waits for the 58 KB entry chunk over the line.
 //
 // Measured on this machine (median of 3), before → after the speed pass:
 //   home: first goods rows visible              3177 → 3292 ms (network-bound, unchanged within noise)
