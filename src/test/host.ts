@@ -1,10 +1,13 @@
 import { mount, flushPromises } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import HostView from '@/platform/host/HostView.vue'
 import { host } from '@/platform/host/nav'
 import { isTabPage } from '@/platform/host/registry'
 import { parsePageUrl } from '@/platform/host/url'
 import { installPageMixin } from '@/mixin/share'
+import { feedback } from './ui-double'
+
+const mounted: (() => void)[] = []
 
 /**
  * Mounts the real page host with one page open, e.g. mountPage('pages/user/order?status=2').
@@ -20,11 +23,38 @@ export async function mountPage(url: string) {
     if (!document.querySelector(`[data-page="${page.path}"] .page-content > *`)) throw new Error('page not mounted')
   })
   await flushPromises()
+  let gone = false
+  const unmount = () => {
+    if (gone) return
+    gone = true
+    wrapper.unmount()
+  }
+  mounted.push(unmount)
   return {
     wrapper,
     host,
     /** The path of the page now on top. */
     topPath: () => host.top?.path,
-    unmount: () => wrapper.unmount(),
+    unmount,
   }
+}
+
+/**
+ * The hooks of a file of page tests: its pages loaded once up front (their first compile is slow),
+ * the feedback double reset before each test, and every page the test mounted gone after it.
+ */
+export function pageTests(load: () => Promise<unknown>, timeout = 20_000): void {
+  beforeAll(async () => {
+    await load()
+  }, timeout)
+  beforeEach(() => feedback.reset())
+  afterEach(() => {
+    unmountPages()
+    document.body.innerHTML = ''
+  })
+}
+
+/** Unmounts every page mounted since the last call, for a test that opens a page afresh. */
+export function unmountPages(): void {
+  mounted.splice(0).forEach((unmount) => unmount())
 }

@@ -1,22 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import type { CheckoutItem, UserAddress } from '@contract/orders'
 import { host } from '@/platform/host/nav'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests } from '@/test/host'
 import { heldAnswer, ok, scriptApi, tapTwice, type Handler } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await Promise.all([import('./order-detail.vue'), import('./spirit-detail.vue'), import('@/components/checkout/checkout.vue')])
-}, 20_000)
-beforeEach(() => feedback.reset())
-let unmount: (() => void) | undefined
-afterEach(() => {
-  unmount?.()
-  document.body.innerHTML = ''
-})
+pageTests(() => Promise.all([import('./order-detail.vue'), import('./spirit-detail.vue'), import('@/components/checkout/checkout.vue')]))
 
 const item = (n: number, more: Partial<CheckoutItem> = {}): CheckoutItem => ({
   productId: n,
@@ -49,7 +41,6 @@ function server(addresses: UserAddress[], freight = 10, more: Record<string, Han
 
 async function open(list: CheckoutItem[], page = 'order-detail', inviter = 'null') {
   const p = await mountPage(`pages/home/${page}?list=${encodeURIComponent(JSON.stringify(list))}&inviterCode=${inviter}`)
-  unmount = p.unmount
   await flushPromises()
   return p
 }
@@ -140,8 +131,7 @@ describe('order confirmation', () => {
 
   test('a list that does not decode shows a message and a way back instead of the form', async () => {
     const api = server([address])
-    const p = await mountPage('pages/home/order-detail?list=%5B%7B%22productId%22')
-    unmount = p.unmount
+    await mountPage('pages/home/order-detail?list=%5B%7B%22productId%22')
     await flushPromises()
     expect(document.body.textContent).toContain('商品信息有误，无法下单')
     expect(document.body.textContent).not.toContain('提交订单')

@@ -1,31 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { goBack, host } from '@/platform/host/nav'
 import { readText as text, tap } from '@/test/dom'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests } from '@/test/host'
 import { heldAnswer, ok, scriptApi } from '@/test/api'
-import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await Promise.all(
-    ['profit', 'retail', 'per-profit', 'retail-history-month', 'retail-history-day', 'retail-history-detail', 'promotionList', 'tavrin'].map(
-      (p) => import(`./${p}.vue`),
-    ),
-  )
-}, 30_000)
-beforeEach(() => feedback.reset())
-let unmount: (() => void) | undefined
-afterEach(() => {
-  unmount?.()
-  document.body.innerHTML = ''
-})
+const PAGES = ['profit', 'retail', 'per-profit', 'retail-history-month', 'retail-history-day', 'retail-history-detail', 'promotionList', 'tavrin']
+pageTests(() => Promise.all(PAGES.map((p) => import(`./${p}.vue`))), 30_000)
 
 async function openPage(url: string, handlers: Parameters<typeof scriptApi>[0]) {
   const api = scriptApi(handlers)
   const page = await mountPage(url)
-  unmount = page.unmount
   await flushPromises()
   return { api, page }
 }
@@ -179,12 +166,12 @@ describe('history pages', () => {
       ...flows,
       'POST /sys/user/mall-profit/day': () => ok({ totalProfit: 3.5, totalAmount: 40, orderAmount: 2 }),
     }
-    const { api } = await openPage('pages/member/retail-history-detail?day=2026-12-05', handlers)
+    const { api, page } = await openPage('pages/member/retail-history-detail?day=2026-12-05', handlers)
     expect(document.title).toBe('2026年12月05日')
     expect(api.called('POST /sys/user/mall-profit/flow-list')[0]!.body).toMatchObject({ startTime: '2026-12-05 00:00:00' })
     expect(api.called('POST /sys/user/mall-profit/day')[0]!.body).toEqual({ curDaily: '2026-12-05' })
     expect(text(onTop('pages/member/retail-history-detail').querySelector('[data-testid=day-figures]'))).toBe('￥3.5 预估收益 ￥40 交易额 2 订单数')
-    unmount?.()
+    page.unmount()
 
     const plain = await openPage('pages/member/retail-history-detail', handlers)
     expect(document.title).toBe('历史概况')

@@ -1,18 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { host } from '@/platform/host/nav'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests } from '@/test/host'
 import { fail, ok, scriptApi } from '@/test/api'
-import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await Promise.all([import('./task.vue'), import('./task-list.vue')])
-}, 20_000)
-beforeEach(() => feedback.reset())
-let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
+pageTests(() => Promise.all([import('./task.vue'), import('./task-list.vue')]))
 
 const text = () => document.body.textContent ?? ''
 const button = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!
@@ -28,7 +22,7 @@ describe('task page', () => {
       'POST /ny-task/list': () => ok({ records: [], total: 0 }),
       'GET /ny-user-task/user/daily-task': () => ok(answer),
     })
-    unmount = (await mountPage('pages/member/task')).unmount
+    await mountPage('pages/member/task')
     await flushPromises()
     expect(text().includes('您的任务权益已经到期，请购买权益卡或升级')).toBe(shown)
   })
@@ -41,7 +35,7 @@ describe('task page', () => {
       'GET /ny-user-task/user/daily-task': () => ok({ regalFlag: 1 }),
       'PUT /ny-user-task/3/receive-task': () => (refuse ? fail('400', '任务已下架') : ((taken = true), ok())),
     })
-    unmount = (await mountPage('pages/member/task')).unmount
+    await mountPage('pages/member/task')
     await flushPromises()
     expect(document.querySelector('[data-testid=task-row] h2')?.textContent?.replace(/\s+/g, '')).toBe('每日好物观看（0/3）')
     button('先领取').click()
@@ -66,7 +60,7 @@ describe('task list page', () => {
       'GET /rw-video-watch-log/9/list': () =>
         ok(flags.map((watchFlag, i) => ({ video: { fileName: 'abc.mp4', fileId: 20 + i, videoUrl: `videos/${i}.webm` }, watchFixTime: 2, watchFlag }))),
     })
-    unmount = (await mountPage('pages/member/task-list?id=3&userTaskId=9')).unmount
+    await mountPage('pages/member/task-list?id=3&userTaskId=9')
     await flushPromises()
     const rows = [...document.querySelectorAll('[data-testid=video-row]')] as HTMLElement[]
     expect(rows[0].textContent).toContain('abc...')
@@ -82,7 +76,7 @@ describe('task list page', () => {
       'GET /rw-video-watch-log/9/list': () => ok([{ video: { fileName: 'abc.mp4', fileId: 20, videoUrl: 'v' }, watchFixTime: 0, watchFlag: watched }]),
       'POST /rw-video-watch-log/open': () => new Promise(() => undefined),
     })
-    unmount = (await mountPage('pages/member/task-list?id=3&userTaskId=9')).unmount
+    await mountPage('pages/member/task-list?id=3&userTaskId=9')
     await flushPromises()
     ;(document.querySelector('[data-testid=video-row]') as HTMLElement).click()
     await flushPromises()

@@ -1,21 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import type { TeamMember } from '@contract/earnings'
 import { host } from '@/platform/host/nav'
 import { readText as text, tap } from '@/test/dom'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests, unmountPages } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await Promise.all([import('./vip.vue'), import('./level-upgrade.vue')])
-}, 20_000)
-let unmount: (() => void) | undefined
-afterEach(() => {
-  unmount?.()
-  document.body.innerHTML = ''
-})
+pageTests(() => Promise.all([import('./vip.vue'), import('./level-upgrade.vue')]))
 
 const byText = (selector: string, name: string) => [...document.querySelectorAll(selector)].find((el) => text(el) === name || text(el).startsWith(name))
 
@@ -26,8 +19,7 @@ async function openTeam(records: TeamMember[], total = records.length) {
     'POST /sys/user/grade-quantity/page': () => ok({ records, total }),
     'POST /sys/user/grade-quantity': (body) => ok(body.userRank === 1 ? { totalQuantity: 3, vipQuantity: 1, k1Quantity: 1, k2Quantity: 1 } : { totalQuantity: 9, vipQuantity: 5, k1Quantity: 2, k2Quantity: 1, k3Quantity: 1, todayQuantity: 2 }),
   })
-  const page = await mountPage('pages/member/vip')
-  unmount = page.unmount
+  await mountPage('pages/member/vip')
   await flushPromises()
   return api
 }
@@ -85,8 +77,7 @@ describe('level upgrade', () => {
       'GET /sys/user': () => ok({ nickName: '甄选会员', headImg: '', levelId }),
       'GET /sys/user/upgradeMember': () => ok(upgrade),
     })
-    const page = await mountPage('pages/member/level-upgrade')
-    unmount = page.unmount
+    await mountPage('pages/member/level-upgrade')
     await flushPromises()
   }
   const nodes = () => [...document.querySelectorAll('.level__node')].map((n) => [n.classList.contains('level__node--on'), n.classList.contains('level__node--joined')])
@@ -108,7 +99,7 @@ describe('level upgrade', () => {
   test('a V1 member’s 50% is highlighted and 0% is not; no level means no tag', async () => {
     await openLevel(1)
     expect([...document.querySelectorAll('.level__cond-pct')].map((p) => p.classList.contains('level__cond-pct--on'))).toEqual([true, false])
-    unmount?.()
+    unmountPages()
     await openLevel(undefined)
     expect(document.querySelector('[data-testid=level-tag]')).toBeNull()
     await tap(byText('button', '邀请好友'))

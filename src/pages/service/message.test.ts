@@ -1,17 +1,11 @@
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
-import { mountPage } from '@/test/host'
+import { expect, test, vi } from 'vitest'
+import { mountPage, pageTests } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
-import { feedback } from '@/test/ui-double'
 import { MessageType } from '@contract/messages'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await Promise.all([import('./message.vue'), import('./message-detail.vue')])
-}, 20_000)
-beforeEach(() => feedback.reset())
-let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
+pageTests(() => Promise.all([import('./message.vue'), import('./message-detail.vue')]))
 
 const json = (content: object) => JSON.stringify(content)
 const RECORDS = [
@@ -25,7 +19,6 @@ const RECORDS = [
 async function openList() {
   scriptApi({ 'POST /user/user-message/list': () => ok({ records: RECORDS, total: RECORDS.length }) })
   const page = await mountPage('pages/service/message')
-  unmount = page.unmount
   return page
 }
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-testid=message-row]')]
@@ -77,7 +70,6 @@ test.each([
   ['no item', ''],
   ['an item that is not JSON', '?item=%7Boops'],
 ])('the detail with %s says the page parameters are wrong', async (_, query) => {
-  const page = await mountPage('pages/service/message-detail' + query)
-  unmount = page.unmount
+  await mountPage('pages/service/message-detail' + query)
   expect(document.body.textContent).toContain('页面参数有误')
 })

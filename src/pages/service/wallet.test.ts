@@ -1,15 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, expect, test, vi } from 'vitest'
-import { mountPage } from '@/test/host'
+import { expect, test, vi } from 'vitest'
+import { mountPage, pageTests } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await import('./wallet.vue')
-}, 20_000)
-let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
+pageTests(() => import('./wallet.vue'))
 
 const record = (status: number, rejectReason = '') => ({
   bank: '招商银行',
@@ -23,7 +19,7 @@ const record = (status: number, rejectReason = '') => ({
 
 async function open(records: unknown[]) {
   const api = scriptApi({ 'POST /sys/user/lstWithdrawalOrder': () => ok({ records, total: records.length }) })
-  unmount = (await mountPage('pages/service/wallet')).unmount
+  await mountPage('pages/service/wallet')
   await flushPromises()
   return { api, blocks: [...document.querySelectorAll('[data-testid=withdrawal-record]')].map((b) => b.textContent!.replace(/\s+/g, ' ')) }
 }

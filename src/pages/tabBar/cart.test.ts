@@ -1,22 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import type { CartItem } from '@contract/orders'
 import { host } from '@/platform/host/nav'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await import('./cart.vue')
-}, 20_000)
-beforeEach(() => feedback.reset())
-let unmount: (() => void) | undefined
-afterEach(() => {
-  unmount?.()
-  document.body.innerHTML = ''
-})
+pageTests(() => import('./cart.vue'))
 
 const line = (id: number, more: Partial<CartItem> = {}): CartItem => ({
   id,
@@ -54,7 +46,6 @@ function cartServer(lines: CartItem[]) {
 
 async function open() {
   const page = await mountPage('pages/tabBar/cart')
-  unmount = page.unmount
   await flushPromises()
   return page
 }

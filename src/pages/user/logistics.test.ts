@@ -1,22 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 import type { OrderPackage } from '@contract/orders'
 import { host, goBack } from '@/platform/host/nav'
 import { ok, scriptApi } from '@/test/api'
-import { mountPage } from '@/test/host'
-import { feedback } from '@/test/ui-double'
+import { mountPage, pageTests } from '@/test/host'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await import('./logistics.vue')
-}, 20_000)
-beforeEach(() => feedback.reset())
-let unmount: (() => void) | undefined
-afterEach(() => {
-  unmount?.()
-  document.body.innerHTML = ''
-})
+pageTests(() => import('./logistics.vue'))
 
 const pack = (n: number, more: Partial<OrderPackage> = {}): OrderPackage => ({
   logisticsCompany: `快递${n}`,
@@ -46,7 +37,7 @@ test('one tab per package; a tap loads that package, the next show reloads it; a
     'GET /order/order-package/12': () => ok(packages['12']),
     'GET /order/order-package/13': () => ok(packages['13']),
   })
-  unmount = (await mountPage('pages/user/logistics?orderId=O1')).unmount
+  await mountPage('pages/user/logistics?orderId=O1')
   await vi.waitFor(() => expect(trace()).toEqual(['包裹1派送中', '包裹1已揽收']))
   expect(tabs().map((t) => t.textContent?.trim())).toEqual(['包裹1', '包裹2', '包裹3'])
   expect(page().textContent).toContain('已签收')
@@ -80,7 +71,7 @@ test('a slow answer for a package left meanwhile does not replace the one chosen
     'GET /order/order-package/21': () => ok(pack(1)),
     'GET /order/order-package/22': () => new Promise((resolve) => (release = () => resolve(ok(pack(2))))),
   })
-  unmount = (await mountPage('pages/user/logistics?orderId=O2')).unmount
+  await mountPage('pages/user/logistics?orderId=O2')
   await vi.waitFor(() => expect(trace()).toHaveLength(2))
   tabs()[1]!.click()
   await flushPromises()
@@ -93,7 +84,7 @@ test('a slow answer for a package left meanwhile does not replace the one chosen
 
 test('an order without packages says so and still offers customer service', async () => {
   scriptApi({ 'GET /order/order-header/O3': () => ok({ orderId: 'O3', packageIds: null, detailAddress: '北京市' }) })
-  unmount = (await mountPage('pages/user/logistics?orderId=O3')).unmount
+  await mountPage('pages/user/logistics?orderId=O3')
   await vi.waitFor(() => expect(page().textContent).toContain('暂无包裹信息'))
   expect(page().textContent).toContain('联系客服')
 })

@@ -1,23 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import type { OrderHeader } from '@contract/orders'
 import { host } from '@/platform/host/nav'
 import { dateFormatter } from '@/common/commom'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests, unmountPages } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await Promise.all([import('./order.vue'), import('./order-detail.vue')])
-}, 20_000)
-beforeEach(() => feedback.reset())
-let unmount: (() => void) | undefined
-afterEach(() => {
-  unmount?.()
-  document.body.innerHTML = ''
-})
+pageTests(() => Promise.all([import('./order.vue'), import('./order-detail.vue')]))
 
 const order = (status: number, more: Partial<OrderHeader> = {}): OrderHeader => ({
   orderId: `O${status}${more.orderType ?? 1}`,
@@ -47,8 +39,7 @@ async function openList(records: OrderHeader[], url = 'pages/user/order') {
     'POST /order/order-header/confirmDelivery/O31': () => ok(),
     'POST /order/order-header/cancel/wx-test': () => ok('订单已取消'),
   })
-  const page = await mountPage(url)
-  unmount = page.unmount
+  await mountPage(url)
   await flushPromises()
   return api
 }
@@ -85,7 +76,7 @@ describe('order list', () => {
     const api = await openList([], 'pages/user/order?status=3')
     expect(api.called('POST /order/order-header/list')[0].body).toEqual({ page: 1, limit: 10, status: 3 })
     expect(document.querySelector('[aria-selected=true]')?.textContent).toBe('待收货')
-    unmount?.()
+    unmountPages()
     const plain = await openList([], 'pages/user/order')
     expect(plain.called('POST /order/order-header/list')[0].body).toEqual({ page: 1, limit: 10 })
     expect(document.querySelector('[aria-selected=true]')?.textContent).toBe('全部')
@@ -122,8 +113,7 @@ describe('order list', () => {
 describe('order detail', () => {
   async function openDetail(o: OrderHeader) {
     scriptApi({ [`GET /order/order-header/${o.orderId}`]: () => ok(o) })
-    const page = await mountPage(`pages/user/order-detail?orderId=${o.orderId}`)
-    unmount = page.unmount
+    await mountPage(`pages/user/order-detail?orderId=${o.orderId}`)
     await flushPromises()
   }
   const actions = () => [...document.querySelectorAll('.bar__btn')].map((b) => b.textContent?.trim())
@@ -148,7 +138,7 @@ describe('order detail', () => {
     expect(document.querySelector('[data-testid=goods-amount]')?.textContent).toBe('￥69.90')
     expect(document.querySelector('[data-testid=express-fee]')?.textContent).toBe('￥10.00')
     expect(rowText()).toContain('买家留言无')
-    unmount?.()
+    unmountPages()
     await openDetail(order(2, { expressFee: 0, totalAmount: 69.9 }))
     expect(document.querySelector('[data-testid=express-fee]')?.textContent).toBe('￥0')
     expect(rowText()).toContain('快递( 包邮 )')

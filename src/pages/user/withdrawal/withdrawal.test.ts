@@ -1,18 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { host } from '@/platform/host/nav'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests, unmountPages } from '@/test/host'
 import { ok, scriptApi, type Handler } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await Promise.all([import('./money.vue'), import('./add.vue'), import('./list.vue')])
-}, 20_000)
-beforeEach(() => feedback.reset())
-let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
+pageTests(() => Promise.all([import('./money.vue'), import('./add.vue'), import('./list.vue')]))
 
 const card = { id: 5, bank: '招商银行', bankAccount: '**** **** **** 0128', cardholder: '林晓', idCard: '110***********002X', phone: '13912345678' }
 const cashOut = { settledTotalAmount: 27.6, withdrawalAmountList: [1, 50, 100], cashTimes: 3, serviceCharge: 0.01 }
@@ -32,7 +27,7 @@ async function money(cards: unknown[], handlers: Record<string, Handler> = {}) {
     'DELETE /user/withdrawal-bank/5': () => ((held = []), { code: '200', message: '删除成功', data: null, success: true }),
     ...handlers,
   })
-  unmount = (await mountPage('pages/user/withdrawal/money')).unmount
+  await mountPage('pages/user/withdrawal/money')
   await flushPromises()
   return api
 }
@@ -104,14 +99,14 @@ describe('card form', () => {
 
   test('in edit mode the card fills the form, the button reads 编辑 and the row 删除银行卡 shows; in add mode neither', async () => {
     scriptApi({ 'GET /view/band': banks, 'GET /user/withdrawal-bank/5': () => ok({ ...card, bankAccount: '6222021234567890128' }) })
-    unmount = (await mountPage('pages/user/withdrawal/add?type=edit&id=5')).unmount
+    await mountPage('pages/user/withdrawal/add?type=edit&id=5')
     await flushPromises()
     expect(input('请填写银行卡号').value).toBe('6222021234567890128')
     expect(button('编辑')).toBeTruthy()
     expect(button('删除银行卡')).toBeTruthy()
-    unmount()
+    unmountPages()
     scriptApi({ 'GET /view/band': banks })
-    unmount = (await mountPage('pages/user/withdrawal/add?type=add')).unmount
+    await mountPage('pages/user/withdrawal/add?type=add')
     await flushPromises()
     expect(button('确定')).toBeTruthy()
     expect(button('编辑')).toBeUndefined()
@@ -124,8 +119,7 @@ describe('card form', () => {
       'GET /view/band': banks,
       'POST /user/withdrawal-bank/add': () => ({ code: '200', message: '保存成功', data: null, success: true }),
     })
-    const page = await mountPage('pages/user/withdrawal/list')
-    unmount = page.unmount
+    await mountPage('pages/user/withdrawal/list')
     host.run({ verb: 'open', page: { path: 'pages/user/withdrawal/add', query: { type: 'add' }, search: 'type=add' } })
     await vi.waitFor(() => expect(input('请输入姓名')).toBeTruthy())
     button('确定').click()
@@ -169,7 +163,7 @@ describe('card list', () => {
       'GET /sys/user/cash-out': () => ok(cashOut),
       'DELETE /user/withdrawal-bank/5': () => ((held = held.slice(1)), { code: '200', message: '删除成功', data: null }),
     })
-    unmount = (await mountPage('pages/user/withdrawal/money')).unmount
+    await mountPage('pages/user/withdrawal/money')
     host.run({ verb: 'open', page: { path: 'pages/user/withdrawal/list', query: { type: 'bank' }, search: 'type=bank' } })
     await vi.waitFor(() => expect(document.querySelectorAll('[data-testid=card-row]')).toHaveLength(2))
     // A card without a bank name shows "-" in its badge.
