@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { setTransport, NoAnswerError, type HttpRequest } from '@/platform/http'
 import * as ui from '@/platform/ui'
-import { ApiClient, envelopeOf, type RequestOptions } from './request'
+import { ApiClient, envelopeOf, SERVER_TROUBLE, withoutHoles, type RequestOptions } from './request'
 
 const settled = async (promise: Promise<unknown>) => {
   let outcome: { state: 'completed' | 'failed' | 'pending'; value?: unknown } = { state: 'pending' }
@@ -42,36 +42,37 @@ afterEach(() => vi.restoreAllMocks())
 const env = (code: unknown, data?: unknown, message = '出错了') => ({ code, message, ...(data === undefined ? {} : { data }) })
 
 describe('what the caller receives', () => {
-  test.each<[string, number, unknown, RequestOptions, string, unknown, boolean, boolean]>([
-    // name, status, body, options, outcome, value, toast shown, session ended
-    ['code "200" with data', 200, env('200', { a: 1 }), {}, 'completed', { a: 1 }, false, false],
-    ['code 200 as a number', 200, env(200, 5), {}, 'completed', 5, false, false],
-    ['data false', 200, env('200', false), {}, 'completed', false, false, false],
-    ['data 0', 200, env('200', 0), {}, 'completed', 0, false, false],
-    ['data empty text', 200, env('200', ''), {}, 'completed', '', false, false],
-    ['data null gives the envelope', 200, env('200', null), {}, 'completed', env('200', null), false, false],
-    ['data absent gives the envelope', 200, env('200'), {}, 'completed', env('200'), false, false],
-    ['session end 401', 200, env('401'), {}, 'completed', undefined, true, true],
-    ['session end 102', 200, env('102'), {}, 'completed', undefined, true, true],
-    ['session end 103', 200, env('103'), { catch: true }, 'completed', undefined, true, true],
-    ['session end 500 without toast', 200, env('500'), { toast: false }, 'completed', undefined, false, true],
-    ['other code with catch', 200, env('600'), { catch: true }, 'failed', env('600'), true, false],
-    ['other code, catch and no toast', 200, env('600'), { catch: true, toast: false }, 'failed', env('600'), false, false],
-    ['other code without catch never completes', 200, env('600'), {}, 'pending', undefined, true, false],
-    ['failing status with code -1', 400, env('-1'), { toast: false }, 'failed', env('-1'), true, false],
-    ['failing status 401 with code -1', 401, env('-1'), {}, 'failed', env('-1'), true, true],
-    ['failing status 401, any envelope', 401, env('600'), {}, 'failed', env('600'), false, true],
-    ['failing status 500 with code "500"', 500, env('500'), {}, 'failed', env('500'), false, true],
-    ['other failing status', 502, env('600'), { catch: true }, 'failed', env('600'), false, false],
-    ['an HTML error page', 502, undefined, {}, 'failed', undefined, false, false],
-    ['a 200 whose body is not JSON', 200, undefined, {}, 'failed', undefined, false, false],
+  test.each<[string, number, unknown, RequestOptions, string, unknown, string, boolean]>([
+    // name, status, body, options, outcome, value, toast shown ('' for none), session ended
+    ['code "200" with data', 200, env('200', { a: 1 }), {}, 'completed', { a: 1 }, '', false],
+    ['code 200 as a number', 200, env(200, 5), {}, 'completed', 5, '', false],
+    ['data false', 200, env('200', false), {}, 'completed', false, '', false],
+    ['data 0', 200, env('200', 0), {}, 'completed', 0, '', false],
+    ['data empty text', 200, env('200', ''), {}, 'completed', '', '', false],
+    ['data null gives the envelope', 200, env('200', null), {}, 'completed', env('200', null), '', false],
+    ['data absent gives the envelope', 200, env('200'), {}, 'completed', env('200'), '', false],
+    ['session end 401', 200, env('401'), {}, 'completed', undefined, '出错了', true],
+    ['session end 102', 200, env('102'), {}, 'completed', undefined, '出错了', true],
+    ['session end 103', 200, env('103'), { catch: true }, 'completed', undefined, '出错了', true],
+    ['session end 500 without toast', 200, env('500'), { toast: false }, 'completed', undefined, '', true],
+    ['other code with catch', 200, env('600'), { catch: true }, 'failed', env('600'), '出错了', false],
+    ['other code, catch and no toast', 200, env('600'), { catch: true, toast: false }, 'failed', env('600'), '', false],
+    ['other code without catch never completes', 200, env('600'), {}, 'pending', undefined, '出错了', false],
+    ['failing status with code -1', 400, env('-1'), { toast: false }, 'failed', env('-1'), '出错了', false],
+    ['failing status 401 with code -1', 401, env('-1'), {}, 'failed', env('-1'), '出错了', true],
+    ['failing status 401, any envelope', 401, env('600'), {}, 'failed', env('600'), '', true],
+    ['failing status 500 with code "500"', 500, env('500'), {}, 'failed', env('500'), '', true],
+    ['other failing status', 502, env('600'), { catch: true }, 'failed', env('600'), SERVER_TROUBLE, false],
+    ['an HTML error page', 502, undefined, {}, 'failed', undefined, SERVER_TROUBLE, false],
+    ['an HTML error page, no toast asked', 503, undefined, { toast: false }, 'failed', undefined, '', false],
+    ['failing status with code -1 and no message', 500, env('-1', undefined, ''), {}, 'failed', env('-1', undefined, ''), SERVER_TROUBLE, false],
+    ['a 200 whose body is not JSON', 200, undefined, {}, 'failed', undefined, SERVER_TROUBLE, false],
   ])('%s', async (_name, status, body, options, state, value, toasted, ended) => {
     answer(status, body)
     const outcome = await settled(client.post('/x', {}, options))
     expect(outcome.state).toBe(state)
     if (outcome.state !== 'pending') expect(outcome.value).toEqual(value)
-    expect(toast).toHaveBeenCalledTimes(toasted ? 1 : 0)
-    if (toasted) expect(toast).toHaveBeenCalledWith('出错了')
+    expect(toast.mock.calls).toEqual(toasted ? [[toasted]] : [])
     expect(eliminate).toHaveBeenCalledTimes(ended ? 1 : 0)
   })
 
@@ -80,7 +81,8 @@ describe('what the caller receives', () => {
     await settled(client.post('/x', {}, { catch: true }))
     answer(400, { code: '-1' })
     await settled(client.post('/x'))
-    expect(toast).not.toHaveBeenCalled()
+    // The failure itself is still told, in the client's own words.
+    expect(toast.mock.calls).toEqual([[SERVER_TROUBLE]])
   })
 
   test('no answer fails without a value and ends nothing', async () => {
@@ -209,5 +211,18 @@ describe('request', () => {
     const form = sent[0].form!
     expect((form.get('files') as File).name).toBe('me.png')
     expect(sent[0].headers.platform).toBe('3')
+  })
+})
+
+describe('answers with holes', () => {
+  test('a null entry of a list anywhere in the data is dropped, everything else stays', async () => {
+    answer(200, env('200', { records: [{ id: 1 }, null, { id: 2, lines: [null, { n: 1 }] }], total: 2, tags: ['a', null, 0, false] }))
+    expect(await client.post('/x')).toEqual({ records: [{ id: 1 }, { id: 2, lines: [{ n: 1 }] }], total: 2, tags: ['a', 0, false] })
+  })
+
+  test('a very deep answer ends the walk instead of the page', () => {
+    let deep: unknown = [null, 1]
+    for (let i = 0; i < 50; i++) deep = [deep]
+    expect(() => withoutHoles(deep)).not.toThrow()
   })
 })

@@ -38,9 +38,26 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
+/** Shown when the server failed without a message of its own: a 5xx, an error page, no JSON. */
+export const SERVER_TROUBLE = '服务暂时不可用，请稍后重试'
+
 /** The server's message as a toast; an answer without one shows no empty toast. */
-function say(message: unknown): void {
-  if (typeof message === 'string' && message.trim()) toast(message)
+function say(message: unknown): boolean {
+  if (typeof message !== 'string' || !message.trim()) return false
+  toast(message)
+  return true
+}
+
+/**
+ * The answer's data with the holes of its lists taken out: a list entry that is null is never
+ * a record, and every page reads its entries' fields.
+ */
+export function withoutHoles(value: unknown, depth = 0): unknown {
+  if (depth > 8 || !value || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.filter((entry) => entry != null).map((entry) => withoutHoles(entry, depth + 1))
+  const record = value as Record<string, unknown>
+  for (const key of Object.keys(record)) record[key] = withoutHoles(record[key], depth + 1)
+  return record
 }
 
 function isEnvelope(body: unknown): body is ApiEnvelope {
@@ -193,11 +210,14 @@ export class ApiClient {
 
     if (status >= 200 && status <= 299) {
       // A body that is no envelope (an HTML page, a truncated answer) is a failed request.
-      if (!isEnvelope(answer)) throw answer
+      if (!isEnvelope(answer)) {
+        if (options.toast !== false) toast(SERVER_TROUBLE)
+        throw answer
+      }
       const code = String(answer.code)
       if (code === Codes.OK) {
         return answer.data !== undefined && answer.data !== null
-          ? { data: answer.data as T }
+          ? { data: withoutHoles(answer.data) as T }
           : { envelope: answer as ApiEnvelope<null> }
       }
       if (options.toast !== false) say(answer.message)
@@ -211,9 +231,12 @@ export class ApiClient {
 
     const envelope = isEnvelope(answer) ? answer : undefined
     const code = envelope ? String(envelope.code) : ''
-    if (envelope && code === Codes.FAILURE) say(envelope.message)
+    const said = envelope !== undefined && code === Codes.FAILURE && say(envelope.message)
     // With a failing status, the HTTP status 401 stands for the code "401".
-    if (status === 401 || (code !== Codes.SESSION_GONE && SESSION_END_CODES.includes(code))) host.eliminate()
+    const ended = status === 401 || (code !== Codes.SESSION_GONE && SESSION_END_CODES.includes(code))
+    if (ended) host.eliminate()
+    // Otherwise the member learns that nothing happened, and may try again.
+    else if (!said && options.toast !== false) toast(SERVER_TROUBLE)
     throw answer
   }
 }

@@ -245,12 +245,13 @@ describe('password recovery', () => {
     logged.forEach((spy) => spy.mockRestore())
   })
 
-  test('a result page with a broken item says so and sends nothing', async () => {
+  test('a result page with a broken item says so, offers no form and sends nothing', async () => {
     const server = scriptApi({})
     const page = await open('pages/login/result?item={broken')
-    await page.fill({ 请输入密码: 'new-pass', 请再次输入密码: 'new-pass' })
-    await page.submit()
-    expect(feedback.toasts).toEqual(['重置链接无效，请返回重新验证手机号', '重置链接无效，请返回重新验证手机号'])
+    expect(feedback.toasts).toEqual(['重置链接无效，请返回重新验证手机号'])
+    expect(page.wrapper.find('[role=alert]').text()).toContain('重置链接无效，请返回重新验证手机号')
+    expect(page.field('请输入密码').exists()).toBe(false)
+    expect(page.wrapper.find('.submit-button').exists()).toBe(false)
     expect(server.calls).toEqual([])
   })
 })
