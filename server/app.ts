@@ -11,6 +11,7 @@ import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { registerHostCheck } from './http/host.ts'
 import { registerRateLimits } from './http/limits.ts'
+import { registerReplays } from './http/replay.ts'
 import { clientStyleHashes, registerSecurityHeaders } from './http/security.ts'
 import { registerVideoSnapshots } from './http/snapshot.ts'
 import { registerMemberAuth } from './plugins/member.ts'
@@ -108,6 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerHostCheck(app)
   registerSecurityHeaders(app, clientStyleHashes(settings.clientDir))
   registerErrorHandling(app)
+  registerReplays(app)
   registerMemberAuth(app)
   if (settings.sandbox && settings.testTools) registerSandbox(app)
   app.setNotFoundHandler((request, reply) => {

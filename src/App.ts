@@ -5,7 +5,7 @@ import HostView from '@/platform/host/HostView.vue'
 import { host } from '@/platform/host/nav'
 import { waitForNetwork, watchNetwork } from '@/platform/host/offline'
 import { configurePayment } from '@/platform/payment'
-import { api } from '@/common/request'
+import { api, isCallFailure } from '@/common/request'
 import { currentToken, eliminate, toExamine } from '@/common/state'
 import { installPageMixin } from '@/mixin/share'
 
@@ -23,6 +23,10 @@ export const App = {
 export function startApp(config: AppConfig, root: Element): void {
   api.configure({ baseURL: config.baseURL, token: currentToken, eliminate, noAnswer: waitForNetwork })
   watchNetwork(window)
+  // Pages await their calls without catching; a refusal already shown is no error of the page.
+  window.addEventListener('unhandledrejection', (event) => {
+    if (isCallFailure(event.reason)) event.preventDefault()
+  })
   configurePayment({ sandbox: config.paymentSandbox })
   installPageMixin()
   const app = createApp(HostView)

@@ -216,3 +216,49 @@ describe('unpaid orders', () => {
     expect(await purchase([[b!, 1]])).toMatchObject(refused)
   })
 })
+
+describe('a call sent again after its answer was lost', () => {
+  const orders = () => t.app.ctx.db.prepare('SELECT count(*) FROM orders').pluck().get() as number
+  const purchase = (payload: object, headers: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: '/api/order/order-header/purchase', headers: { token, ...headers }, payload }).then((r) => ({ replayed: r.headers['x-replayed'], ...r.json() }))
+
+  test('with the same call id, the order is placed once and the resend gets the first answer', async () => {
+    await start()
+    const [a] = skus('p.source = 10 AND s.stock >= 5', 1)
+    const payload = await body([[a, 1]])
+    const before = orders()
+    const first = await purchase(payload, { 'x-call-id': 'call-0123456789abcdef' })
+    const again = await purchase(payload, { 'x-call-id': 'call-0123456789abcdef' })
+    expect(first.code).toBe('200')
+    expect(again).toMatchObject({ code: '200', replayed: '1', data: { orderId: first.data.orderId } })
+    expect(orders()).toBe(before + 1)
+    expect(stockOf(a.id)).toBe(a.stock - 1)
+  })
+
+  test.each([
+    ['a new call id', { 'x-call-id': 'call-fedcba9876543210' }],
+    ['no call id', {}],
+    ['a call id too short to be one', { 'x-call-id': 'x' }],
+  ])('with %s, each call is carried out', async (_name, headers) => {
+    await start()
+    const [a] = skus('p.source = 10 AND s.stock >= 5', 1)
+    const payload = await body([[a, 1]])
+    const before = orders()
+    await purchase(payload, { 'x-call-id': 'call-0123456789abcdef' })
+    expect((await purchase(payload, headers)).code).toBe('200')
+    expect(orders()).toBe(before + 2)
+  })
+
+  test('another session never receives the answer kept for a call id', async () => {
+    await start()
+    const [a] = skus('p.source = 10 AND s.stock >= 5', 1)
+    const payload = await body([[a, 1]])
+    const first = await purchase(payload, { 'x-call-id': 'call-0123456789abcdef' })
+    const other = t.app.ctx.repos.members.createSession(t.app.ctx.repos.members.findByMobile(t.app.ctx.settings.demoMobile)!.id, 1)
+    const stranger = await t.app
+      .inject({ method: 'POST', url: '/api/order/order-header/purchase', headers: { token: other, 'x-call-id': 'call-0123456789abcdef' }, payload })
+      .then((r) => ({ replayed: r.headers['x-replayed'], ...r.json() }))
+    expect(stranger.replayed).toBeUndefined()
+    expect(stranger.data.orderId).not.toBe(first.data.orderId)
+  })
+})

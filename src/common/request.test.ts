@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { setTransport, NoAnswerError, type HttpRequest } from '@/platform/http'
 import * as ui from '@/platform/ui'
-import { ApiClient, envelopeOf, SERVER_TROUBLE, withoutHoles, type RequestOptions } from './request'
+import { ApiClient, CALL_ID_HEADER, envelopeOf, isCallFailure, SERVER_TROUBLE, withoutHoles, type RequestOptions } from './request'
 
 const settled = async (promise: Promise<unknown>) => {
   let outcome: { state: 'completed' | 'failed' | 'pending'; value?: unknown } = { state: 'pending' }
@@ -118,6 +118,8 @@ describe('what the caller receives', () => {
     expect(await settled(call)).toEqual({ state: 'failed', value: env('600') })
     expect(toast).toHaveBeenCalledWith('出错了')
     expect(sent.map((r) => [r.url, r.body])).toEqual(Array(3).fill(['https://srv/api/order', { n: 1 }]))
+    // Sent again under the same call id, so a first send that did arrive is not carried out twice.
+    expect(new Set(sent.map((r) => r.headers[CALL_ID_HEADER])).size).toBe(1)
     expect(loading).toHaveBeenCalledTimes(3)
   })
 })
@@ -177,7 +179,10 @@ describe('request', () => {
       ['DELETE', 'https://srv/api/x', {}],
       ['GET', 'https://srv/api/y?id=1', undefined],
     ])
-    expect(sent[0].headers).toEqual({ token: '', platform: '3' })
+    expect(sent[0].headers).toEqual({ token: '', platform: '3', [CALL_ID_HEADER]: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    // Each call that changes something has its own id; a read has none.
+    expect(new Set(sent.slice(0, 3).map((r) => r.headers[CALL_ID_HEADER])).size).toBe(3)
+    expect(sent[3].headers).toEqual({ token: '', platform: '3' })
     expect(sent[0].timeout).toBe(60000)
   })
 
@@ -225,4 +230,13 @@ describe('answers with holes', () => {
     for (let i = 0; i < 50; i++) deep = [deep]
     expect(() => withoutHoles(deep)).not.toThrow()
   })
+})
+
+test.each<[string, unknown, boolean]>([
+  ['an envelope', env('600'), true],
+  ['no value (an answer that was no envelope)', undefined, true],
+  ['a program error', new TypeError('x'), false],
+  ['a text', 'x', false],
+])('a rejection with %s counts as a call failure: %s', (_name, reason, expected) => {
+  expect(isCallFailure(reason)).toBe(expected)
 })

@@ -38,6 +38,15 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
+/** Names one call that changes something, the same on each resend after a lost answer. */
+export const CALL_ID_HEADER = 'x-call-id'
+
+function newCallId(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** Shown when the server failed without a message of its own: a 5xx, an error page, no JSON. */
 export const SERVER_TROUBLE = '服务暂时不可用，请稍后重试'
 
@@ -62,6 +71,14 @@ export function withoutHoles(value: unknown, depth = 0): unknown {
 
 function isEnvelope(body: unknown): body is ApiEnvelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
+}
+
+/**
+ * True for what a failed call fails with (its envelope, or nothing for an answer that was no
+ * envelope): the member has been told already, so a page that does not catch it broke nothing.
+ */
+export function isCallFailure(reason: unknown): boolean {
+  return reason === undefined || isEnvelope(reason)
 }
 
 /** The envelope a failed call failed with, if it failed with one (`catch`, failing status). */
@@ -179,6 +196,7 @@ export class ApiClient {
     body: unknown,
     options: RequestOptions = {},
     form?: FormData,
+    callId = method === 'GET' ? undefined : newCallId(),
   ): Promise<Success<T> | undefined> {
     const host = this.host
     if (!host) throw new Error('ApiClient used before configure')
@@ -191,7 +209,7 @@ export class ApiClient {
       const response = await http({
         url: host.baseURL + path,
         method,
-        headers: { token: host.token(), platform: '3' },
+        headers: { token: host.token(), platform: '3', ...(callId ? { [CALL_ID_HEADER]: callId } : {}) },
         body,
         form,
         timeout: form ? UPLOAD_TIMEOUT : REQUEST_TIMEOUT,
@@ -204,7 +222,8 @@ export class ApiClient {
       if (!(error instanceof NoAnswerError)) throw error
       if (!host.noAnswer) throw undefined
       await host.noAnswer()
-      return this.request<T>(method, path, body, options, form)
+      // The same call id: if the first one did reach the server, it is not carried out twice.
+      return this.request<T>(method, path, body, options, form, callId)
     }
     if (showsLoading) hideLoading()
 

@@ -45,6 +45,8 @@ afterAll(async () => {
 })
 
 const page = () => phone!.page
+// The first answers land within a moment; a page that keeps a request open (a frame, a player) is not waited for.
+const settle = () => page().waitForLoadState('networkidle', { timeout: 4000 }).catch(() => undefined)
 
 /** Serious and critical findings of axe-core on the page as it stands, one line per element. */
 async function seriousViolations(): Promise<string[]> {
@@ -60,7 +62,7 @@ describe('accessibility', () => {
     await page().goto(`${server.baseUrl}/#/${pagePath}${queries[pagePath] ?? ''}`)
     await page().locator(`[data-page="${pagePath}"]`).waitFor()
     // Lists and pictures arrive after the page: let the first answers land.
-    await page().waitForLoadState('networkidle')
+    await settle()
     await page().waitForTimeout(300)
     expect(await seriousViolations()).toEqual([])
   })
@@ -69,7 +71,7 @@ describe('accessibility', () => {
     await page().goto('about:blank')
     await page().goto(`${server.baseUrl}/#/pages/tabBar/home`)
     await page().getByTestId('home-search').waitFor()
-    await page().waitForLoadState('networkidle')
+    await settle()
     const stops: { name: string; top: number; ring: boolean }[] = []
     for (let i = 0; i < 14; i++) {
       await page().keyboard.press('Tab')

@@ -17,6 +17,8 @@ afterAll(async () => {
 })
 
 const page = () => phone!.page
+// The first answers land within a moment; a page that keeps a request open (a frame, a player) is not waited for.
+const settle = () => page().waitForLoadState('networkidle', { timeout: 4000 }).catch(() => undefined)
 const BAD = '页面参数有误'
 // Broken values of each kind: JSON cut short, a record of the wrong shape, escapes that do not
 // decode, and ids with characters no id has.
@@ -60,7 +62,7 @@ describe('deep links with broken parameters', () => {
     await page().goto(`${server.baseUrl}/#/${pagePath}?${query}`)
     const frame = page().locator(`[data-page="${pagePath}"]`)
     await frame.waitFor()
-    await page().waitForLoadState('networkidle')
+    await settle()
     // Longer than a toast lasts: the message must stay on the page itself.
     await page().waitForTimeout(2300)
     const text = await frame.innerText()
