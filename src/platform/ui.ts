@@ -1,6 +1,7 @@
 import { showToast, showLoadingToast, showDialog, showConfirmDialog, closeToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { nextTick } from 'vue'
 
 /**
  * User feedback. Toast and loading indicator share one place: a toast ends the
@@ -14,17 +15,27 @@ export interface ToastOptions {
 
 let loadingShown = false
 
+// Vant draws a toast as an unnamed dialog, which a screen reader neither names nor announces; a
+// message is an alert, the loading indicator a status.
+function announce(role: 'alert' | 'status'): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast')) el.setAttribute('role', role)
+  })
+}
+
 export function toast(text: string, options: ToastOptions = {}): void {
   loadingShown = false
   const { icon = 'none', duration = 2000 } = options
   if (icon === 'none') showToast({ message: text, duration, wordBreak: 'break-word' })
   else showToast({ type: icon, message: text, duration })
+  announce('alert')
 }
 
 /** Shows the one loading indicator until hideLoading or the next toast. */
 export function loading(text = '正在加载中...'): void {
   loadingShown = true
   showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner' })
+  announce('status')
 }
 
 export function hideLoading(): void {
