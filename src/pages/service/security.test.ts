@@ -13,7 +13,6 @@ beforeAll(() => {
   const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024 })
   setConfig({ ...TEST_CONFIG, publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64') })
 })
-// Compiling the page chunks takes longer than the mount helper waits on a cold start.
 pageTests(() => Promise.all([import('./security.vue'), import('./replace.vue'), import('./modify-pass.vue')]))
 
 async function open(url: string) {
