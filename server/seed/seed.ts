@@ -73,7 +73,7 @@ function planSkus(goods: GoodsTemplate, random: Random, ratio: number): SkuPlan[
 function detailHtml(goods: GoodsTemplate, productId: number): string {
   const picture = (n: number) =>
     `<img src="${IMG_URL_PLACEHOLDER}goods/${productId}-d${n}.svg" width="750" height="560" style="width:750px;height:560px;"/>`
-  const props = goods.props.map(([key, value]) => `<tr><td style="width:200px;color:#999;">${key}</td><td>${value}</td></tr>`).join('')
+  const props = goods.props.map(([key, value]) => `<tr><td style="width:200px;color:#707070;">${key}</td><td>${value}</td></tr>`).join('')
   return (
     `<p style="font-size:15px;color:#333;line-height:1.8;width:690px;">${goods.intro}。${goods.brand}出品，产地${goods.place}，` +
     `从源头到餐桌层层把关。</p>` +

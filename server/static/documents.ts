@@ -12,11 +12,11 @@ export const DOCUMENT_CSS = `
 body { margin: 0; background: #F6F6F6; color: #333; font: 15px/1.75 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; -webkit-text-size-adjust: 100%; }
 main { max-width: 720px; margin: 0 auto; padding: 20px 18px 40px; background: #fff; min-height: 100vh; }
 h1 { font-size: 20px; text-align: center; margin: 8px 0 4px; }
-.meta { text-align: center; color: #999; font-size: 13px; margin: 0 0 20px; }
+.meta { text-align: center; color: #707070; font-size: 13px; margin: 0 0 20px; }
 h2 { font-size: 16px; margin: 24px 0 8px; padding-left: 10px; border-left: 3px solid #F31E39; }
 p { margin: 0 0 10px; text-align: justify; text-indent: 2em; }
-strong { color: #F31E39; font-weight: 600; }
-footer { margin-top: 28px; color: #999; font-size: 13px; text-align: center; }
+strong { color: #DC1530; font-weight: 600; }
+footer { margin-top: 28px; color: #707070; font-size: 13px; text-align: center; }
 `
 
 function documentPage(title: string, updated: string, intro: string, sections: Section[]): string {
@@ -172,15 +172,15 @@ export const CHAT_CSS = `
 html, body { height: 100%; }
 body { margin: 0; display: flex; flex-direction: column; background: #F6F6F6; color: #333; font: 15px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; }
 header { display: flex; justify-content: space-between; align-items: center; padding: 12px 16px; background: #fff; border-bottom: 1px solid #eee; }
-header span { color: #999; font-size: 12px; }
+header span { color: #707070; font-size: 12px; }
 ol { flex: 1; overflow-y: auto; list-style: none; margin: 0; padding: 12px; }
 li { display: flex; margin: 8px 0; }
 li p { max-width: 75%; margin: 0; padding: 8px 12px; border-radius: 12px; background: #fff; white-space: pre-wrap; word-break: break-word; }
 li.me { justify-content: flex-end; }
-li.me p { background: #F31E39; color: #fff; }
+li.me p { background: #DC1530; color: #fff; }
 form { display: flex; gap: 8px; padding: 10px 12px calc(10px + env(safe-area-inset-bottom)); background: #fff; border-top: 1px solid #eee; }
 input { flex: 1; min-width: 0; padding: 9px 12px; border: 1px solid #ddd; border-radius: 18px; font: inherit; }
-button { padding: 0 18px; border: 0; border-radius: 18px; background: #F31E39; color: #fff; font: inherit; }
+button { padding: 0 18px; border: 0; border-radius: 18px; background: #DC1530; color: #fff; font: inherit; }
 `
 
 export const CHAT_SCRIPT = `'use strict'

@@ -19,7 +19,10 @@ function pictureShapes(html: string): (string | null)[] {
 // Rich-text pictures sit below the fold mostly; the sanitizer marks them itself, so nothing
 // edits the markup after it has been cleaned.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy')
+  if (node.nodeName !== 'IMG') return
+  node.setAttribute('loading', 'lazy')
+  // A picture the editor gave no text is read as decoration, not as its file name.
+  if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
 })
 
 /**

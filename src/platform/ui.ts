@@ -1,3 +1,5 @@
+import { nextTick } from 'vue'
+
 /**
  * User feedback. Toast and loading indicator share one place: a toast ends the
  * loading indicator, and hiding the indicator never closes a toast shown after it.
@@ -66,12 +68,21 @@ export interface ToastOptions {
 
 let loadingShown = false
 
+// Vant draws a toast as an unnamed dialog, which a screen reader neither names nor announces; a
+// message is an alert, the loading indicator a status.
+function announce(role: 'alert' | 'status'): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast')) el.setAttribute('role', role)
+  })
+}
+
 export function toast(text: string, options: ToastOptions = {}): void {
   loadingShown = false
   const { icon = 'none', duration = 2000 } = options
   setToast(({ showToast }) => {
     if (icon === 'none') showToast({ message: text, duration, wordBreak: 'break-word' })
     else showToast({ type: icon, message: text, duration })
+    announce('alert')
   })
 }
 
@@ -80,6 +91,7 @@ export function loading(text = '正在加载中...'): void {
   loadingShown = true
   setToast(({ showLoadingToast }) => {
     showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner' })
+    announce('status')
   }, true)
 }
 

@@ -36,6 +36,37 @@ test('every custom property a style reads is declared somewhere', () => {
   expect(missing).toEqual([])
 })
 
+const palette = fs.readFileSync(path.join(src, 'styles/app.css'), 'utf8')
+function colour(name: string): [number, number, number] {
+  const hex = new RegExp(`${name}:\\s*#([0-9a-f]{3,6});`, 'i').exec(palette)?.[1]
+  if (!hex) throw new Error(`${name} is no hex colour of the palette`)
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex
+  return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)) as [number, number, number]
+}
+function luminance([r, g, b]: [number, number, number]): number {
+  const channel = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
+}
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(colour(a)), luminance(colour(b))].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+// Small text needs 4.5:1 against what it stands on; these are the pairs the pages draw.
+const grounds = ['--card-bg', '--app-bg']
+const texts = ['--text', '--text-2', '--text-3', '--accent', '--tabbar-text', '--tab-text', '--search-hint', '--tip-text', '--more-text', '--badge', '--status-closed', '--status-unpaid', '--status-to-ship', '--status-to-receive', '--status-done', '--status-pending', '--flow-cancelled', '--flow-unpaid', '--flow-to-ship', '--flow-to-receive', '--fee', '--after-wait', '--after-ok', '--after-refused', '--after-cancelled']
+test.each([
+  ...texts.flatMap((text) => grounds.map((ground) => [text, ground])),
+  ['--accent', '--accent-tint'],
+  ['--accent', '--fill'],
+  ['--text-3', '--fill'],
+  ['--text-inverse', '--accent'],
+  ['--text-inverse', '--blue-grey'],
+  ['--text-inverse', '--badge'],
+])('%s on %s is readable as small text', (text, ground) => {
+  expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5)
+})
+
 /** The custom properties a style sheet's first `:root { … }` block declares, with their values. */
 function rootValues(css: string): Map<string, string> {
   const block = /:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? ''

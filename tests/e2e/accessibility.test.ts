@@ -1,0 +1,87 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import AxeBuilder from '@axe-core/playwright'
+import { beforeAll, describe, expect, test } from 'vitest'
+import type { OrderHeader } from '../../contract/orders.ts'
+import type { Paged } from '../../contract/types.ts'
+import { phoneOnServer } from './harness.ts'
+import { memberApi, pickSkus } from './purchase-support.ts'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+// The registry module needs the bundler; its list of paths is read as text.
+const registry = fs.readFileSync(path.join(root, 'src/platform/host/registry.ts'), 'utf8')
+/** The pages of the registry whose file exists; the others show the shared placeholder. */
+const built = [...registry.matchAll(/^\s*\['(pages\/[\w/-]+)'/gm)].map((m) => m[1]).filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)))
+
+const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
+let api: ReturnType<typeof memberApi>
+
+/** Queries that give a page something to show; the other pages open bare (their empty or bad-link state). */
+const queries: Record<string, string> = {}
+
+beforeAll(async () => {
+  api = memberApi(run.server.baseUrl, run.token)
+  const [sku] = pickSkus(run.server.dataDir, 1)
+  const shipped = (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, status: 4 })).data.records.find(
+    (o) => (o.packageIds?.length ?? 0) > 0,
+  )!
+  Object.assign(queries, {
+    'pages/home/goods-detail': `?id=${sku.productId}`,
+    'pages/search/result': `?name=${encodeURIComponent('苹果')}`,
+    'pages/user/order-detail': `?orderId=${shipped.orderId}`,
+    'pages/user/logistics': `?orderId=${shipped.orderId}`,
+    'pages/user/order': '?status=0',
+  })
+})
+
+const page = () => run.phone.page
+
+/** Serious and critical findings of axe-core on the page as it stands, one line per element. */
+async function seriousViolations(): Promise<string[]> {
+  const result = await new AxeBuilder({ page: page() }).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
+}
+
+describe('accessibility', () => {
+  test.each(built)('axe-core finds nothing serious on %s', async (pagePath) => {
+    await page().goto('about:blank')
+    await page().goto(`${run.server.baseUrl}/#/${pagePath}${queries[pagePath] ?? ''}`)
+    await page().locator(`[data-page="${pagePath}"]`).waitFor()
+    // Lists and pictures arrive after the page: let the first answers land.
+    await page().waitForLoadState('networkidle')
+    await page().waitForTimeout(300)
+    expect(await seriousViolations()).toEqual([])
+  })
+
+  test('the keyboard reaches the controls of the home tab in reading order, each with a visible ring', async () => {
+    await page().goto('about:blank')
+    await page().goto(`${run.server.baseUrl}/#/pages/tabBar/home`)
+    await page().getByTestId('home-search').waitFor()
+    await page().waitForLoadState('networkidle')
+    const stops: { name: string; top: number; ring: boolean }[] = []
+    for (let i = 0; i < 14; i++) {
+      await page().keyboard.press('Tab')
+      stops.push(
+        await page().evaluate(() => {
+          type Element = { getAttribute(n: string): string | null; textContent: string | null; getBoundingClientRect(): { top: number } }
+          const window = globalThis as unknown as {
+            document: { activeElement: Element }
+            getComputedStyle(el: Element): { outlineStyle: string; outlineWidth: string }
+          }
+          const el = window.document.activeElement
+          const style = window.getComputedStyle(el)
+          const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1
+          return { name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16), top: el.getBoundingClientRect().top, ring }
+        }),
+      )
+    }
+    expect(stops.filter((s) => !s.ring)).toEqual([])
+    // The search box and the notice come first, then the category tabs and the goods below them.
+    expect(stops.map((s) => s.name).join('|')).toMatch(/输入商品名称.*公告|公告.*输入商品名称/)
+    const tops = stops.map((s) => s.top)
+    expect(tops.slice(1).filter((t, i) => t + 1 < tops[i]).length).toBeLessThanOrEqual(1)
+  })
+})
