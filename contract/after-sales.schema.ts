@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { AmountSchema as Amount, Paging } from './fields.schema.ts'
+import { AmountSchema as Amount, Nullable, Paging } from './fields.schema.ts'
 import { OrderNoSchema } from './orders.schema.ts'
 
 const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9A-Za-z_-]{1,64}$' })])
@@ -30,7 +30,7 @@ export const ApplyAfterSaleBodySchema = Type.Object({
   orderId: OrderNoSchema,
   details: Type.Array(ReturnDetailSchema, { minItems: 1, maxItems: 100 }),
   files: Type.Array(ReturnFileSchema, { maxItems: 6 }),
-  refundReasonDescr: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  refundReasonDescr: Type.Optional(Nullable(Type.String())),
   returnType: Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()]),
   refundReason: Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()]),
 })
@@ -38,7 +38,7 @@ export const ApplyAfterSaleBodySchema = Type.Object({
 /** Body of POST /order/order-return/lstOrderReturn. */
 export const ReturnListBodySchema = Type.Object({
   ...Paging(100),
-  status: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 4 }), Type.Null()])),
+  status: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: 4 }))),
 })
 
 /** Body of POST /sys/sys-define/query. */

@@ -1,12 +1,12 @@
 /** Request bodies of the catalogue, as the server validates them. */
 import { Type } from 'typebox'
-import { IdSchema, Paging } from './fields.schema.ts'
+import { IdSchema, Nullable, Paging } from './fields.schema.ts'
 
 const MAX_PAGE = 100000
 const MAX_LIMIT = 100
 
-// null comes first: the validator coerces types, and would turn null into 0 or "" otherwise.
-const NullableNumber = Type.Union([Type.Null(), Type.Integer(), Type.String({ pattern: '^-?[0-9]{1,6}$' })])
+// A type list, not a union: the validator coerces within a union and would turn 0 into null.
+const NullableNumber = Nullable(Type.Integer({ minimum: -999999, maximum: 999999 }))
 const SpecText = Type.Union([Type.Null(), Type.String({ maxLength: 100 })])
 
 /** POST /bd/product; `levelId` is accepted, every level sees the same goods. */

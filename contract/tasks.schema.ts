@@ -1,10 +1,10 @@
 import { Type } from 'typebox'
-import { IdSchema as id, Paging } from './fields.schema.ts'
+import { IdSchema as id, Nullable, Paging } from './fields.schema.ts'
 import { TASK_LIST_MAX } from './tasks.ts'
 
 /** POST /ny-task/list. */
 export const TaskListBodySchema = Type.Object(Paging(TASK_LIST_MAX))
-const seconds = Type.Union([Type.Number(), Type.Null()])
+const seconds = Nullable(Type.Number())
 
 /** POST /rw-video-watch-log/add, sent when playback reaches the end. */
 export const WatchAddBodySchema = Type.Object({

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
-import { IdSchema as id } from './fields.schema.ts'
+import { IdSchema as id, Nullable } from './fields.schema.ts'
 import { WithdrawalStatus } from './withdrawals.ts'
-const text = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()])
+const text = (maxLength: number) => Nullable(Type.String({ maxLength }))
 
 /** The card fields as the form sends them; the server checks their content. */
 const cardFields = {

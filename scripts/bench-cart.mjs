@@ -4,8 +4,7 @@
 // through the sandbox, and answers the cart list with 1000 lines built from real SKUs.
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium } from 'playwright-core'
-import { median, startServer } from './bench-server.mjs'
+import { demoToken, median, signedInPhone, startServer } from './bench-server.mjs'
 
 const runs = Number(process.argv[2] ?? 5)
 const LINES = 1000
@@ -23,7 +22,7 @@ async function post(baseUrl, pathname, body, token) {
 const server = await startServer()
 let browser
 try {
-  const token = (await post(server.baseUrl, '/sandbox/session', { mobile: '13800138000' })).data.token
+  const token = await demoToken(server.baseUrl)
   // Forty real lines in the member's cart, repeated under their own ids up to a thousand.
   const db = new Database(path.join(server.dataDir, 'corvessa.db'), { readonly: true })
   const skus = db
@@ -36,14 +35,12 @@ try {
   const selected = records.filter((r) => r.state === 20).length
   const answer = JSON.stringify({ code: '200', message: 'ok', data: { records, total: LINES } })
 
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.route('**/api/bd/shopping-cart/list', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer }))
-  await page.goto(server.baseUrl)
-  await page.evaluate((t) => localStorage.setItem('token', t), token)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  const phone = await signedInPhone(server.baseUrl, token, {
+    slowdown: SLOWDOWN,
+    prepare: (page) => page.route('**/api/bd/shopping-cart/list', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer })),
+  })
+  browser = phone.browser
+  const page = phone.page
 
   const results = []
   for (let run = 0; run < runs; run++) {

@@ -2,8 +2,7 @@
 // shown, at 4× CPU slowdown. Usage: npx vite build && node scripts/bench-poster.mjs [runs]
 // Starts the demo server on a free port with a fresh data folder and signs the demo member in.
 // The first run loads the painter's code after the answer (a first visit); later runs have it cached.
-import { chromium } from 'playwright-core'
-import { median, startServer } from './bench-server.mjs'
+import { demoToken, median, signedInPhone, startServer } from './bench-server.mjs'
 
 const runs = Number(process.argv[2] ?? 5)
 const SLOWDOWN = 4
@@ -12,19 +11,9 @@ const BUDGET_MS = 1500
 const server = await startServer()
 let browser
 try {
-  const session = await fetch(`${server.baseUrl}/sandbox/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800138000' }),
-  })
-  const token = (await session.json()).data.token
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(server.baseUrl)
-  await page.evaluate((t) => localStorage.setItem('token', t), token)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  const phone = await signedInPhone(server.baseUrl, await demoToken(server.baseUrl), { slowdown: SLOWDOWN })
+  browser = phone.browser
+  const page = phone.page
 
   const results = []
   for (let run = 0; run < runs; run++) {

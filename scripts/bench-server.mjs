@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -48,4 +49,32 @@ export function startServer({ bare = false } = {}) {
     child.stdout.on('data', collect)
     child.stderr.on('data', collect)
   })
+}
+
+/** The demo member's session token, asked of the server's sandbox. */
+export async function demoToken(baseUrl) {
+  const res = await fetch(`${baseUrl}/sandbox/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800138000' }),
+  })
+  return (await res.json()).data.token
+}
+
+/**
+ * A 375 × 812 phone on the app with `token` stored, its CPU slowed `slowdown` times. `prepare(page)`
+ * runs before the first load (routes to fake answers). Close `browser` when done.
+ */
+export async function signedInPhone(baseUrl, token, { slowdown, prepare } = {}) {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await prepare?.(page)
+  await page.goto(baseUrl)
+  await page.evaluate((t) => localStorage.setItem('token', t), token)
+  if (slowdown) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  }
+  return { browser, page }
 }

@@ -1,4 +1,6 @@
 import './styles/app.css'
+// Vant's base sheet stays in the app's own, after it, as when the widgets came with the entry.
+import 'vant/es/style/base.css'
 import { ConfigError, loadConfig } from '@/common/config'
 import { addressPage } from '@/platform/host/nav'
 import { ENTRY_PAGE, findPage } from '@/platform/host/registry'

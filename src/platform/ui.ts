@@ -1,12 +1,65 @@
-import { showToast, showLoadingToast, showDialog, showConfirmDialog, closeToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { nextTick } from 'vue'
 
 /**
  * User feedback. Toast and loading indicator share one place: a toast ends the
  * loading indicator, and hiding the indicator never closes a toast shown after it.
+ *
+ * Vant's widgets come in a chunk of their own, fetched on the first call or earlier when the
+ * browser is idle, so the first page never waits for them.
  */
+
+type Widgets = typeof import('./ui-widgets')
+
+/** A loading indicator asked for before the widgets are here fetches them only if it is still up after this. */
+export const LOADING_GRACE_MS = 300
+
+let widgets: Widgets | null = null
+let arriving: Promise<Widgets> | null = null
+
+function fetchWidgets(): Promise<Widgets> {
+  arriving ??= import('./ui-widgets').then(
+    (module) => (widgets = module),
+    (error: unknown) => {
+      // Asked for again by the next call: the network may be back.
+      arriving = null
+      throw error
+    },
+  )
+  return arriving
+}
+
+/** Fetches the widgets ahead of the first call, so it shows at once, offline too. */
+export function prefetchWidgets(): Promise<void> {
+  return fetchWidgets().then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+// Toast and loading indicator are one widget: before it is here, only the latest call counts.
+type ToastCall = (w: Widgets) => void
+let wanted: ToastCall | null = null
+let graceTimer: ReturnType<typeof setTimeout> | undefined
+
+function showWhenHere(call: ToastCall): void {
+  wanted = call
+  fetchWidgets()
+    .then((w) => {
+      if (wanted !== call) return
+      wanted = null
+      call(w)
+    })
+    .catch(() => {})
+}
+
+function setToast(call: ToastCall | null, grace = false): void {
+  clearTimeout(graceTimer)
+  wanted = widgets ? null : call
+  if (widgets) return call?.(widgets)
+  if (!call) return
+  if (!grace) return showWhenHere(call)
+  graceTimer = setTimeout(() => wanted === call && showWhenHere(call), LOADING_GRACE_MS)
+}
 
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail'
@@ -26,22 +79,27 @@ function announce(role: 'alert' | 'status'): void {
 export function toast(text: string, options: ToastOptions = {}): void {
   loadingShown = false
   const { icon = 'none', duration = 2000 } = options
-  if (icon === 'none') showToast({ message: text, duration, wordBreak: 'break-word' })
-  else showToast({ type: icon, message: text, duration })
-  announce('alert')
+  setToast(({ showToast }) => {
+    if (icon === 'none') showToast({ message: text, duration, wordBreak: 'break-word' })
+    else showToast({ type: icon, message: text, duration })
+    announce('alert')
+  })
 }
 
 /** Shows the one loading indicator until hideLoading or the next toast. */
 export function loading(text = '正在加载中...'): void {
   loadingShown = true
-  showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner' })
-  announce('status')
+  setToast(({ showLoadingToast }) => {
+    showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner' })
+    announce('status')
+  }, true)
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  // Before the widgets are here nothing was shown: the indicator is only dropped.
+  setToast(widgets && (({ closeToast }) => closeToast()))
 }
 
 export function isLoadingShown(): boolean {
@@ -60,9 +118,9 @@ export interface ConfirmOptions {
 /** The system confirm dialog; resolves true on confirm, false otherwise, never rejects. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
   const { title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true } = options
-  const open = showCancel ? showConfirmDialog : showDialog
   try {
-    await open({
+    const { showDialog, showConfirmDialog } = widgets ?? (await fetchWidgets())
+    await (showCancel ? showConfirmDialog : showDialog)({
       title,
       message: content,
       confirmButtonText: confirmText,

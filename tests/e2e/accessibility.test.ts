@@ -2,12 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { OrderHeader } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
-import { openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
+import { phoneOnServer } from './harness.ts'
 import { memberApi, pickSkus } from './purchase-support.ts'
-import { signIn } from './session.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 // The registry module needs the bundler; its list of paths is read as text.
@@ -15,19 +14,15 @@ const registry = fs.readFileSync(path.join(root, 'src/platform/host/registry.ts'
 /** The pages of the registry whose file exists; the others show the shared placeholder. */
 const built = [...registry.matchAll(/^\s*\['(pages\/[\w/-]+)'/gm)].map((m) => m[1]).filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)))
 
-let phone: Phone | undefined
-let server: TestServer
+const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
 let api: ReturnType<typeof memberApi>
-screenshotOnFailure(() => phone)
 
 /** Queries that give a page something to show; the other pages open bare (their empty or bad-link state). */
 const queries: Record<string, string> = {}
 
 beforeAll(async () => {
-  server = await startServer({ TZ: 'Asia/Shanghai' })
-  phone = await openPhone(server.baseUrl)
-  api = memberApi(server.baseUrl, await signIn(phone.page, server.baseUrl))
-  const [sku] = pickSkus(server.dataDir, 1)
+  api = memberApi(run.server.baseUrl, run.token)
+  const [sku] = pickSkus(run.server.dataDir, 1)
   const shipped = (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, status: 4 })).data.records.find(
     (o) => (o.packageIds?.length ?? 0) > 0,
   )!
@@ -39,12 +34,8 @@ beforeAll(async () => {
     'pages/user/order': '?status=0',
   })
 })
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
 
-const page = () => phone!.page
+const page = () => run.phone.page
 // The first answers land within a moment; a page that keeps a request open (a frame, a player) is not waited for.
 const settle = () => page().waitForLoadState('networkidle', { timeout: 4000 }).catch(() => undefined)
 
@@ -59,7 +50,7 @@ async function seriousViolations(): Promise<string[]> {
 describe('accessibility', () => {
   test.each(built)('axe-core finds nothing serious on %s', async (pagePath) => {
     await page().goto('about:blank')
-    await page().goto(`${server.baseUrl}/#/${pagePath}${queries[pagePath] ?? ''}`)
+    await page().goto(`${run.server.baseUrl}/#/${pagePath}${queries[pagePath] ?? ''}`)
     await page().locator(`[data-page="${pagePath}"]`).waitFor()
     // Lists and pictures arrive after the page: let the first answers land.
     await settle()
@@ -69,7 +60,7 @@ describe('accessibility', () => {
 
   test('the keyboard reaches the controls of the home tab in reading order, each with a visible ring', async () => {
     await page().goto('about:blank')
-    await page().goto(`${server.baseUrl}/#/pages/tabBar/home`)
+    await page().goto(`${run.server.baseUrl}/#/pages/tabBar/home`)
     await page().getByTestId('home-search').waitFor()
     await settle()
     const stops: { name: string; top: number; ring: boolean }[] = []

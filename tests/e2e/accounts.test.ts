@@ -1,28 +1,20 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { openPhone, screenshotOnFailure, startServer, storageText, type Phone, type TestServer } from './harness.ts'
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { phoneOnServer, storageText } from './harness.ts'
 import { DEMO_MOBILE, signIn } from './session.ts'
 
-let server: TestServer
-let phone: Phone | undefined
-screenshotOnFailure(() => phone)
+const run = phoneOnServer({}, { signedIn: false })
 
 beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone(server.baseUrl)
-  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl })
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
+  await run.phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: run.server.baseUrl })
 })
 beforeEach(async () => {
-  await phone!.page.evaluate(() => (globalThis as unknown as PageGlobals).localStorage.clear())
+  await run.phone.page.evaluate(() => (globalThis as unknown as PageGlobals).localStorage.clear())
 })
 
-const page = () => phone!.page
+const page = () => run.phone.page
 
 /** What the page's own globals look like from here (this file is compiled for Node). */
 interface PageGlobals {
@@ -36,7 +28,7 @@ function on(pagePath: string): Locator {
 }
 
 async function visit(pagePath: string) {
-  await page().goto(`${server.baseUrl}/#/${pagePath}`)
+  await page().goto(`${run.server.baseUrl}/#/${pagePath}`)
   await page().reload()
   await on(pagePath.split('?')[0]).locator('.page-content > *').first().waitFor()
 }
@@ -47,7 +39,7 @@ const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADU
 const toast = () => page().locator('.van-toast__text').last()
 
 function member(mobile: string) {
-  const db = new Database(path.join(server.dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
+  const db = new Database(path.join(run.server.dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
   try {
     return db.prepare('SELECT m.*, i.inviter_code AS inviter FROM members m LEFT JOIN members i ON i.id = m.inviter_id WHERE m.mobile = ?').get(mobile) as
       | { inviter_code: string; inviter: string | null; nick_name: string; head_img: string }
@@ -58,10 +50,10 @@ function member(mobile: string) {
 }
 
 async function askCode(form: Locator, mobile: string) {
-  const since = server.lineCount()
+  const since = run.server.lineCount()
   await form.locator('.code-button').click()
   await expect.poll(() => toast().innerText()).toBe('验证码已发送')
-  return server.waitForSmsCode(mobile, { sinceLine: since })
+  return run.server.waitForSmsCode(mobile, { sinceLine: since })
 }
 
 async function passwordSignIn(mobile: string, password: string) {
@@ -196,10 +188,10 @@ describe('a newcomer on a WeChat host', () => {
 
 describe('a session the server ends', () => {
   test('relaunches the login page at the next request', async () => {
-    const token = await signIn(page(), server.baseUrl)
+    const token = await signIn(page(), run.server.baseUrl)
     await visit('pages/tabBar/user')
     await expect.poll(() => on('pages/tabBar/user').locator('.me__code').innerText()).toContain('CVDEMO')
-    await fetch(`${server.baseUrl}/api/user/logout`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })
+    await fetch(`${run.server.baseUrl}/api/user/logout`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })
     await on('pages/tabBar/user').getByRole('button', { name: '账号与安全' }).click()
     await on('pages/login/login').waitFor()
     await expect.poll(() => storageText(page(), 'token')).toBeNull()
@@ -207,6 +199,6 @@ describe('a session the server ends', () => {
   })
 
   test('ran without page errors', () => {
-    expect(phone!.errors).toEqual([])
+    expect(run.phone.errors).toEqual([])
   })
 })

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { CheckoutItem, ProductDetail, ProductSummary, SkuRecord } from '../../contract/catalogue.ts'
 import type { Paged } from '../../contract/types.ts'
-import { openPhone, screenshotOnFailure, startServer, storageText, type Phone, type TestServer } from './harness.ts'
+import { phoneOnServer, storageText } from './harness.ts'
 import { signIn } from './session.ts'
 
-let phone: Phone | undefined
-let server: TestServer
-screenshotOnFailure(() => phone)
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone(server.baseUrl)
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
+const run = phoneOnServer({}, { signedIn: false })
 
 async function api<T>(path: string, body?: object): Promise<T> {
-  const res = await fetch(server.baseUrl + '/api' + path, {
+  const res = await fetch(run.server.baseUrl + '/api' + path, {
     method: body ? 'POST' : 'GET',
     headers: { 'Content-Type': 'application/json', platform: '3' },
     body: body ? JSON.stringify(body) : undefined,
@@ -49,17 +38,17 @@ const currentPage = (p: Page) => new URL(p.url()).hash.replace(/^#\//, '')
 
 describe('browsing', () => {
   test('the home tab pages today\'s sale and switches sale days', async () => {
-    const page = phone!.page
+    const page = run.phone.page
     const home = frame(page, 'pages/tabBar/home')
     const rows = home.locator('[data-testid="meter-row"]')
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(20)
     await expect.poll(() => home.locator('.home__banner img').first().isVisible()).toBe(true)
     expect(await rows.first().innerText()).toContain('距结束')
 
-    await server.clearRequests()
+    await run.server.clearRequests()
     await scrollToEnd(page, 'pages/tabBar/home')
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(20)
-    const [second] = await server.requests('/api/bd/product')
+    const [second] = await run.server.requests('/api/bd/product')
     expect(second.body).toMatchObject({ facadeType: 5, productType: 2, page: 2, limit: 20 })
 
     await home.getByRole('tab', { name: /明日开团/ }).click()
@@ -71,11 +60,11 @@ describe('browsing', () => {
     await home.getByRole('tab', { name: /正在开团/ }).click()
     await expect.poll(() => home.getByText('马上抢').count()).toBeGreaterThan(0)
     await page.screenshot({ path: 'test-results/catalogue-home.png' })
-    expect(phone!.errors).toEqual([])
+    expect(run.phone.errors).toEqual([])
   })
 
   test('a search word finds goods and a result opens its detail', async () => {
-    const page = phone!.page
+    const page = run.phone.page
     await frame(page, 'pages/tabBar/home').getByTestId('home-search').click()
     const search = frame(page, 'pages/search/search')
     await search.getByTestId('search-input').fill('苹果')
@@ -96,12 +85,12 @@ describe('buying', () => {
   let good: Awaited<ReturnType<typeof twoDimensionGood>>
   beforeAll(async () => {
     good = await twoDimensionGood()
-    await signIn(phone!.page, server.baseUrl)
+    await signIn(run.phone.page, run.server.baseUrl)
   })
 
   async function openGood(inviterCode?: string) {
-    const page = phone!.page
-    await page.goto(`${server.baseUrl}/#/pages/home/goods-detail?id=${good.detail.id}${inviterCode ? '&inviterCode=' + inviterCode : ''}`)
+    const page = run.phone.page
+    await page.goto(`${run.server.baseUrl}/#/pages/home/goods-detail?id=${good.detail.id}${inviterCode ? '&inviterCode=' + inviterCode : ''}`)
     await page.reload()
     if (inviterCode) {
       // A shared link signs in by WeChat code; this browser's WeChat account is new, so its sign-in page opens on top.
@@ -120,7 +109,7 @@ describe('buying', () => {
   }
 
   test('choosing a SKU and adding it to the cart shows the line count on the cart tab', async () => {
-    const page = phone!.page
+    const page = run.phone.page
     const detail = await openGood()
     await detail.getByRole('button', { name: '加入购物车' }).click()
     const sheet = page.getByTestId('sep-check')
@@ -134,13 +123,13 @@ describe('buying', () => {
     await expect.poll(() => page.locator('[data-badge-index="2"]').innerText()).toBe('1')
     await page.screenshot({ path: 'test-results/catalogue-added.png' })
 
-    const [add] = await server.requests('/api/bd/shopping-cart/add')
+    const [add] = await run.server.requests('/api/bd/shopping-cart/add')
     expect(add.body).toMatchObject({ productAmount: 2, productId: good.detail.id, productSkuId: good.sku.id, vipPrice: good.sku.vipPrice })
     expect(add.withToken).toBe(true)
   })
 
   test('buy now arrives on the order confirmation with the one chosen line and the inviter code', async () => {
-    const page = phone!.page
+    const page = run.phone.page
     const detail = await openGood('CVDEMO')
     await detail.getByRole('button', { name: '立即购买' }).click()
     const sheet = page.getByTestId('sep-check')
@@ -161,7 +150,7 @@ describe('buying', () => {
       spec2: good.sku.spec2,
       vipPrice: good.sku.vipPrice,
     })
-    expect(list[0].productImg).toBe(`${server.baseUrl}/uploads/${good.detail.productImg.split(',')[0]}`)
+    expect(list[0].productImg).toBe(`${run.server.baseUrl}/uploads/${good.detail.productImg.split(',')[0]}`)
     expect(await storageText(page, 'shareInviterCode')).toBe('CVDEMO')
   })
 })

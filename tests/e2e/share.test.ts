@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import QRCode from 'qrcode'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openPhone, screenshotOnFailure, startServer, type Phone, type TestServer } from './harness.ts'
 import { memberApi } from './purchase-support.ts'
@@ -35,15 +36,7 @@ interface PosterImage {
   decode(): Promise<void>
   getBoundingClientRect(): { width: number }
 }
-interface Canvas2D {
-  drawImage(img: PosterImage, x: number, y: number): void
-  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray }
-}
 interface BrowserGlobals {
-  document: {
-    querySelector(selector: string): PosterImage | null
-    createElement(tag: 'canvas'): { width: number; height: number; getContext(kind: '2d'): Canvas2D | null }
-  }
   localStorage: { getItem(key: string): string | null }
 }
 
@@ -57,41 +50,10 @@ async function unnamed(p: Page, within?: string): Promise<string[]> {
   return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html}`))
 }
 
-/**
- * The modules of the QR code drawn on a store poster, read from the poster picture's pixels:
- * the code sits 225 units from the left and 190 from the bottom of the 650 × 1050 poster, 200 wide,
- * with a quiet zone of one module.
- */
-function drawnModules(p: Page, modules: number): Promise<boolean[][]> {
-  return p.evaluate(async (count) => {
-    const { document } = globalThis as unknown as BrowserGlobals
-    const img = document.querySelector('[data-testid=share-poster]')!
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const s = img.naturalWidth / 650
-    const cell = 200 / (count + 2)
-    const rows: boolean[][] = []
-    for (let r = 0; r < count; r++) {
-      const row: boolean[] = []
-      for (let c = 0; c < count; c++) {
-        const x = Math.round((225 + (c + 1.5) * cell) * s)
-        const y = Math.round((660 + (r + 1.5) * cell) * s)
-        const [red, green, blue] = ctx.getImageData(x, y, 1, 1).data
-        row.push(red! + green! + blue! < 3 * 128)
-      }
-      rows.push(row)
-    }
-    return rows
-  }, modules)
-}
-
-function expectedModules(text: string): boolean[][] {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
-  return Array.from({ length: modules.size }, (_, r) => Array.from({ length: modules.size }, (__, c) => !!modules.get(r, c)))
+/** The text of the QR code in a PNG picture, or null when none can be read. */
+function qrText(png: Buffer): string | null {
+  const { data, width, height } = PNG.sync.read(png)
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height)?.data ?? null
 }
 
 describe('share posters', () => {
@@ -106,8 +68,6 @@ describe('share posters', () => {
     expect(await share.locator('.share__dot--on').count()).toBe(1)
 
     const link = `${server.baseUrl}/pages/login/tourist?inviterCode=CVDEMO`
-    const expected = expectedModules(link)
-    expect(await drawnModules(page, expected.length)).toEqual(expected)
     expect(await unnamed(page, '[data-page="pages/tabBar/share"]')).toEqual([])
 
     const download = page.waitForEvent('download')
@@ -116,6 +76,8 @@ describe('share posters', () => {
     expect(file.suggestedFilename()).toMatch(/\.png$/)
     const saved = fs.readFileSync((await file.path())!)
     expect([...saved.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG')
+    // The saved poster's code, read as a phone camera would, is the registration link with the own code.
+    expect(qrText(saved)).toBe(link)
     await page.getByText('图片已保存到相册').waitFor()
 
     // The link the code holds opens registration with the code filled in and locked.

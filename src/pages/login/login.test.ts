@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { setConfig } from '@/common/config'
 import { appState } from '@/common/state'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests } from '@/test/host'
 import { fail, ok, scriptApi } from '@/test/api'
 import { TEST_CONFIG } from '@/test/fixtures'
 import { feedback } from '@/test/ui-double'
@@ -17,21 +17,14 @@ function decrypt(base64: string): string {
 }
 
 beforeAll(() => setConfig({ ...TEST_CONFIG, publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64') }))
-// Compiling the page chunks takes longer than the mount helper waits on a cold start.
-beforeAll(async () => {
-  await Promise.all([import('./login.vue'), import('./short.vue'), import('./tourist.vue'), import('./reset.vue'), import('./result.vue')])
-}, 20_000)
+pageTests(() => Promise.all([import('./login.vue'), import('./short.vue'), import('./tourist.vue'), import('./reset.vue'), import('./result.vue')]))
 beforeEach(() => {
-  feedback.reset()
   appState.token = ''
   appState.userInfo = {}
 })
-let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
 
 async function open(url: string) {
   const page = await mountPage(url)
-  unmount = page.unmount
   const field = (placeholder: string) => page.wrapper.find(`input[placeholder="${placeholder}"]`)
   return {
     ...page,

@@ -1,16 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { goBack, host, open as openPage } from '@/platform/host/nav'
 import { setPaymentService, type PaymentResult } from '@/platform/payment'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests, unmountPages } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 
-beforeAll(async () => {
-  await import('./pay.vue')
-}, 20_000)
-let unmount: (() => void) | undefined
+pageTests(() => import('./pay.vue'))
 afterEach(() => {
-  unmount?.()
   setPaymentService(null)
 })
 
@@ -19,8 +15,7 @@ async function open(query: string, body = 'app_id=x&biz_content=%7B%7D&sign=s') 
     'POST /bd/shopping-cart/delete': () => ok(),
     'POST /order/order-header/alipay/app-pay': () => ok({ body }),
   })
-  const page = await mountPage(`pages/payment/pay?${query}`)
-  unmount = page.unmount
+  await mountPage(`pages/payment/pay?${query}`)
   await flushPromises()
   return api
 }
@@ -61,7 +56,7 @@ describe('payment page', () => {
     expect(request).not.toHaveBeenCalled()
     expect(host.top?.path).toBe('pages/payment/pay')
     expect(empty.called('POST /order/order-header/alipay/app-pay')).toHaveLength(1)
-    unmount?.()
+    unmountPages()
 
     let finish: (r: PaymentResult) => void = () => {}
     setPaymentService({ request: () => new Promise((resolve) => (finish = resolve)) })
@@ -78,8 +73,7 @@ describe('payment page', () => {
     let finish: (r: PaymentResult) => void = () => {}
     setPaymentService({ request: () => new Promise((resolve) => (finish = resolve)) })
     scriptApi({ 'POST /order/order-header/alipay/app-pay': () => ok({ body: 'app_id=x&sign=s' }) })
-    const below = await mountPage('pages/payment/result')
-    unmount = below.unmount
+    await mountPage('pages/payment/result')
     openPage('/pages/payment/pay?orderId=7&totalPrice=10.00')
     await vi.waitFor(() => {
       if (!document.querySelector('.pay__submit')) throw new Error('pay page not mounted')

@@ -1,19 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 import type { UserAddress } from '@contract/orders'
 import { host } from '@/platform/host/nav'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests, unmountPages } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await import('./address.vue')
-}, 20_000)
-beforeEach(() => feedback.reset())
-let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
+pageTests(() => import('./address.vue'))
 
 const address = (id: number): UserAddress => ({ id, receiver: '林晓', phone: '13812345678', mobile: '138****5678', areaId: '110101000000', detailAddress: `路${id}号`, shippingAddress: `北京市东城区路${id}号`, defaultAddress: id === 1 })
 
@@ -24,10 +19,9 @@ async function open(list: UserAddress[], query = '') {
     'DELETE /user/user-address/2': () => ((held = held.filter((a) => a.id !== 2)), ok()),
   })
   // A page below, so that going back has somewhere to go.
-  const page = await mountPage('pages/home/order-detail?list=null')
+  await mountPage('pages/home/order-detail?list=null')
   host.run({ verb: 'open', page: { path: 'pages/service/address', query: query ? { type: query } : {}, search: query ? `type=${query}` : '' } })
   await vi.waitFor(() => expect(document.querySelector('[data-testid=address-row]')).not.toBeNull())
-  unmount = page.unmount
   return api
 }
 const rows = () => [...document.querySelectorAll('[data-testid=address-row]')] as HTMLElement[]
@@ -38,7 +32,7 @@ test('with five addresses 新增地址 refuses; with four it opens the form', as
   addButton().click()
   expect(feedback.toasts).toEqual(['最多添加5条地址！'])
   expect(host.top?.path).toBe('pages/service/address')
-  unmount?.()
+  unmountPages()
   await open([1, 2, 3, 4].map(address))
   addButton().click()
   expect(host.top?.path).toBe('pages/service/address-edit')
@@ -50,7 +44,7 @@ test('select mode stores the tapped address and goes back; manage mode does noth
   rows()[1].click()
   expect(localStorage.getItem('selectAddress')).toBeNull()
   expect(host.top?.path).toBe('pages/service/address')
-  unmount?.()
+  unmountPages()
   await open([address(1), address(2)], 'select')
   rows()[1].click()
   expect(JSON.parse(localStorage.getItem('selectAddress')!)).toMatchObject({ id: 2 })

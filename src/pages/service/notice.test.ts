@@ -1,14 +1,10 @@
-import { afterEach, beforeAll, expect, test, vi } from 'vitest'
-import { mountPage } from '@/test/host'
+import { expect, test, vi } from 'vitest'
+import { mountPage, pageTests } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await Promise.all([import('./notice.vue'), import('./notice-detail.vue')])
-}, 20_000)
-let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
+pageTests(() => Promise.all([import('./notice.vue'), import('./notice-detail.vue')]))
 
 test('the list shows name, date and plain preview; a tap opens the detail by id; a show reloads page 1', async () => {
   const api = scriptApi({
@@ -23,7 +19,6 @@ test('the list shows name, date and plain preview; a tap opens the detail by id;
     'GET /bd/notice/8': () => ok({ id: 8, name: '春节物流', createdTime: '2024-01-20 08:30:00', notice: '<p>正文</p>' }),
   })
   const page = await mountPage('pages/service/notice')
-  unmount = page.unmount
   const rows = [...document.querySelectorAll<HTMLElement>('[data-testid=notice-row]')]
   expect(rows.map((r) => [r.querySelector('.notice-row__name')!.textContent, r.querySelector('.notice-row__date')!.textContent, r.querySelector('.notice-row__preview')!.textContent])).toEqual([
     ['春节物流', '2024-01-20', 'a&b c'],

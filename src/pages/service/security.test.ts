@@ -1,8 +1,8 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeAll, describe, expect, test, vi } from 'vitest'
 import { setConfig } from '@/common/config'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 import { TEST_CONFIG } from '@/test/fixtures'
 import { feedback } from '@/test/ui-double'
@@ -13,17 +13,10 @@ beforeAll(() => {
   const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024 })
   setConfig({ ...TEST_CONFIG, publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64') })
 })
-// Compiling the page chunks takes longer than the mount helper waits on a cold start.
-beforeAll(async () => {
-  await Promise.all([import('./security.vue'), import('./replace.vue'), import('./modify-pass.vue')])
-}, 20_000)
-beforeEach(() => feedback.reset())
-let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
+pageTests(() => Promise.all([import('./security.vue'), import('./replace.vue'), import('./modify-pass.vue')]))
 
 async function open(url: string) {
   const page = await mountPage(url)
-  unmount = page.unmount
   return {
     ...page,
     fill: async (values: Record<string, string>) => {

@@ -1,17 +1,13 @@
-import { afterEach, beforeAll, expect, test, vi } from 'vitest'
+import { afterEach, expect, test, vi } from 'vitest'
 import { painterDouble, setPosterPainter } from '@/platform/painter'
 import { appState } from '@/common/state'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await Promise.all([import('./share.vue'), import('../home/points-mall.vue')])
-}, 20_000)
-let unmount: (() => void) | undefined
+pageTests(() => Promise.all([import('./share.vue'), import('../home/points-mall.vue')]))
 afterEach(() => {
-  unmount?.()
   setPosterPainter()
   appState.token = ''
 })
@@ -28,7 +24,6 @@ async function open(levelId: number) {
     'POST /bd/product': () => ok({ records: [], total: 0 }),
   })
   const page = await mountPage('pages/tabBar/share')
-  unmount = page.unmount
   return { page, api, painter }
 }
 const dialog = () => document.querySelector<HTMLElement>('[data-testid=upgrade-dialog]')

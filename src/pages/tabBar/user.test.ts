@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { beforeEach, expect, test, vi } from 'vitest'
 import { appState } from '@/common/state'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 
@@ -10,20 +10,14 @@ const copied: string[] = []
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: async (text: string) => (copied.push(text), true) }))
 
 // Compiling the page chunks takes longer than the mount helper waits on a cold start.
-beforeAll(async () => {
-  await Promise.all([import('./user.vue')])
-}, 20_000)
+pageTests(() => Promise.all([import('./user.vue')]))
 beforeEach(() => {
-  feedback.reset()
   copied.length = 0
   appState.examineShow = true
 })
-let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
 
 async function open() {
   const page = await mountPage('pages/tabBar/user')
-  unmount = page.unmount
   return page
 }
 

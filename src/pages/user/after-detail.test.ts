@@ -1,17 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { ReturnOrder } from '@contract/after-sales'
 import { host } from '@/platform/host/nav'
 import { setPreviewer, type PreviewOptions } from '@/platform/media'
 import { ok, scriptApi } from '@/test/api'
-import { mountPage } from '@/test/host'
-import { feedback } from '@/test/ui-double'
+import { mountPage, pageTests } from '@/test/host'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await Promise.all([import('./after-detail.vue'), import('../service/after-sales.vue')])
-}, 20_000)
+pageTests(() => Promise.all([import('./after-detail.vue'), import('../service/after-sales.vue')]))
 
 const request = (aduitStatus: number, more: Partial<ReturnOrder> = {}): ReturnOrder => ({
   returnOrderId: `R${aduitStatus}`,
@@ -31,16 +28,10 @@ const request = (aduitStatus: number, more: Partial<ReturnOrder> = {}): ReturnOr
   ...more,
 })
 
-let unmount: (() => void) | undefined
 let previews: PreviewOptions[] = []
 beforeEach(() => {
-  feedback.reset()
   previews = []
   setPreviewer((options) => previews.push(options))
-})
-afterEach(() => {
-  unmount?.()
-  document.body.innerHTML = ''
 })
 
 const pageOf = (path: string) => document.querySelector(`[data-page="${path}"]`)!
@@ -52,7 +43,7 @@ describe('request list', () => {
       'POST /order/order-return/lstOrderReturn': (body) => ok({ records: body.status == null ? records : records.filter((r) => r.aduitStatus === body.status), total: 5 }),
       'GET /order/order-return/R3': () => ok(request(3)),
     })
-    unmount = (await mountPage('pages/service/after-sales')).unmount
+    await mountPage('pages/service/after-sales')
     const rows = () => [...pageOf('pages/service/after-sales').querySelectorAll<HTMLElement>('[data-testid=return-row]')]
     await vi.waitFor(() => expect(rows()).toHaveLength(5))
     const status = (row: Element) => row.querySelector('.request__status')
@@ -80,7 +71,7 @@ describe('request list', () => {
 describe('request detail', () => {
   async function openDetail(record: ReturnOrder) {
     scriptApi({ [`GET /order/order-return/${record.returnOrderId}`]: () => ok(record) })
-    unmount = (await mountPage(`pages/user/after-detail?returnOrderId=${record.returnOrderId}`)).unmount
+    await mountPage(`pages/user/after-detail?returnOrderId=${record.returnOrderId}`)
     await vi.waitFor(() => expect(pageOf('pages/user/after-detail').querySelector('[data-testid=after-status]')).not.toBeNull())
     await flushPromises()
     return pageOf('pages/user/after-detail')

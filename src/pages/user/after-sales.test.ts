@@ -1,19 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { OrderHeader } from '@contract/orders'
 import { host, open } from '@/platform/host/nav'
 import type { HttpRequest } from '@/platform/http'
 import { setMediaChooser, type ChosenFile } from '@/platform/media'
 import { pageLink } from '@/common/links'
 import { fail, ok, scriptApi } from '@/test/api'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests } from '@/test/host'
 import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
-  await Promise.all([import('./after-sales.vue'), import('../service/after-sales.vue')])
-}, 20_000)
+pageTests(() => Promise.all([import('./after-sales.vue'), import('../service/after-sales.vue')]))
 
 const line = (lineNo: number, more: Record<string, unknown> = {}) => ({
   lineNo,
@@ -61,10 +59,8 @@ let videoChoice: ChosenFile | null = null
 const picture = (name: string, type = 'image/jpeg', size = 1000): ChosenFile => ({ file: new File(['x'], name, { type }), name, type, size })
 const stored = (name: string) => ok([{ ossFilepath: `202612/${name}`, ossUrl: `https://img.test/202612/${name}`, fileId: name }])
 
-let unmount: (() => void) | undefined
 let api: ReturnType<typeof scriptApi>
 beforeEach(() => {
-  feedback.reset()
   pending = []
   choices = []
   videoChoice = null
@@ -72,10 +68,6 @@ beforeEach(() => {
     chooseImages: async (count) => (choices.shift() ?? []).slice(0, Math.max(count, 99)),
     chooseVideo: async () => videoChoice,
   })
-})
-afterEach(() => {
-  unmount?.()
-  document.body.innerHTML = ''
 })
 
 async function openForm(item: OrderHeader = order(), submitAnswer: unknown = ok({ returnOrderId: '9001' })) {
@@ -93,8 +85,7 @@ async function openForm(item: OrderHeader = order(), submitAnswer: unknown = ok(
     'POST /order/order-return/applyAfterSale': () => submitAnswer,
     'POST /order/order-return/jl-applyAfterSale': () => submitAnswer,
   })
-  const page = await mountPage('pages/service/after-sales')
-  unmount = page.unmount
+  await mountPage('pages/service/after-sales')
   open(pageLink('/pages/user/after-sales', { item }))
   await vi.waitFor(() => expect(form()).not.toBeNull())
   await flushPromises()
@@ -223,8 +214,7 @@ describe('after-sales form', () => {
 
   test('a link without a readable order shows a clear message', async () => {
     scriptApi({ 'POST /order/order-return/lstOrderReturn': () => ok({ records: [], total: 0 }) })
-    const page = await mountPage('pages/service/after-sales')
-    unmount = page.unmount
+    await mountPage('pages/service/after-sales')
     open('/pages/user/after-sales?item=%7Bbroken')
     await vi.waitFor(() => expect(form()?.textContent).toContain('页面参数有误'))
     expect(feedback.toasts).toEqual(['页面参数有误'])

@@ -1,24 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
-import { mountPage } from '@/test/host'
+import { expect, test, vi } from 'vitest'
+import { mountPage, pageTests } from '@/test/host'
 import { fail, ok, scriptApi } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
 // Compiling the page chunks takes longer than the mount helper waits on a cold start.
-beforeAll(async () => {
-  await Promise.all([import('./setting.vue'), import('./modify.vue')])
-}, 20_000)
-beforeEach(() => feedback.reset())
-let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
+pageTests(() => Promise.all([import('./setting.vue'), import('./modify.vue')]))
 
 const DETAIL = { nickName: '一二三四五六七八九十', userName: '王小选', telephone: '13800138000', bindingWX: true, headImg: '' }
 
 async function open(url: string) {
   const page = await mountPage(url)
-  unmount = page.unmount
   return page
 }
 
