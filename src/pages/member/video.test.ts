@@ -1,25 +1,20 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { setVideoPlayerFactory } from '@/platform/video'
 import { BAD_PARAM } from '@/common/params'
-import { mountPage } from '@/test/host'
+import { mountPage, pageTests } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 import { videoDouble } from '@/test/video-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
-beforeAll(async () => {
+pageTests(() => {
   setVideoPlayerFactory(videoDouble.factory)
-  await import('./video.vue')
-}, 20_000)
-afterAll(() => setVideoPlayerFactory())
-beforeEach(() => {
-  feedback.reset()
-  videoDouble.reset()
+  return import('./video.vue')
 })
-let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
+afterAll(() => setVideoPlayerFactory())
+beforeEach(() => videoDouble.reset())
 
 const URL = 'pages/member/video?taskUserId=7&taskId=1&fileId=2&watchFixTime=15&videoUrl=videos%2Fdemo-2.webm&alldone=0&watchFlag=0'
 const verdict = (success: boolean, message: string) => ({ code: '200', message, data: null, success })
@@ -28,8 +23,7 @@ const remaining = () => document.querySelector('[data-testid=video-remaining]')?
 
 async function open(handlers: Parameters<typeof scriptApi>[0], url = URL) {
   const api = scriptApi({ 'POST /rw-video-watch-log/open': () => ok(), ...handlers })
-  const page = await mountPage(url)
-  unmount = page.unmount
+  await mountPage(url)
   await flushPromises()
   return api
 }
