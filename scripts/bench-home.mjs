@@ -9,8 +9,8 @@
 //   home: its own content (the sale tabs)        1053 → 835 ms
 //   home: largest paint with the seeded pictures 1428 → 1212 ms
 //   repeat visit: first paint, own content       132 → 92 ms, 362 → 296 ms
-//   home: first goods rows, real API on the line 1371 → ~1125 ms (median of 3 runs in all), layout shift 0.000
-//   goods detail opened alone: content visible   1752 → ~1720 ms (unchanged within noise)
+//   home: first goods rows, real API on the line 1371 → 1148 ms (median of 3), layout shift 0.000
+//   goods detail opened alone: content visible   1752 → 1751 ms (median of 3; unchanged)
 //   Step by step (own content): Vant's body font set to the frame's, so the app's style sheet
 //   re-lays nothing out (−23 ms, a 34 ms layout gone); toast and dialog in their own chunk (entry
 //   58 → 48 KB gzip; −64 ms); the home tab in the entry chunk, four requests in all instead of 19
