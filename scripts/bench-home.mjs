@@ -2,6 +2,21 @@
 // Usage: npx vite build && node scripts/bench-home.mjs [runs] [first-load]
 // Starts the demo server on a free port with a fresh data folder and prints the medians.
 //
+// Measured on this machine (median of 9; the first paint comes in two clusters, ~235 and ~300 ms,
+// so take many runs), before → after the first-load pass (API answering at once):
+//   bare one-line page: first paint              216 → 212 ms
+//   home: first paint                            248 → 240 ms (1.15× → 1.13× the bare page)
+//   home: its own content (the sale tabs)        1053 → 835 ms
+//   home: largest paint with the seeded pictures 1428 → 1212 ms
+//   repeat visit: first paint, own content       132 → 92 ms, 362 → 296 ms
+//   home: first goods rows, real API on the line 1371 → 1148 ms (median of 3), layout shift 0.000
+//   goods detail opened alone: content visible   1752 → 1751 ms (median of 3; unchanged)
+//   Step by step (own content): Vant's body font set to the frame's, so the app's style sheet
+//   re-lays nothing out (−23 ms, a 34 ms layout gone); toast and dialog in their own chunk (entry
+//   58 → 48 KB gzip; −64 ms); the home tab in the entry chunk, four requests in all instead of 19
+//   over six connections (−130 ms). First load 81.7 → 70.9 KB gzip. What is left of the first
+//   paint above the bare page is the frame itself: its 2.5 KB of HTML and its first layout.
+//
 // Measured on this machine (median of 5; shared with other test runs, so ±30 ms is noise),
 // before → after the painted frame, preloads, service worker and idle prefetch. First-load
 // figures have the API answering at once; pictures, scripts and styles use the slow line:

@@ -1,5 +1,5 @@
 // Size budget of the home tab's first load: index.html (with the frame it paints inline), the
-// entry chunk, the home page chunk, everything they import statically, and their CSS,
+// entry chunk (which carries the home tab), everything it imports statically, and their CSS,
 // gzip-compressed. Fails past the budget.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -28,8 +28,9 @@ function walk(key) {
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 walk(entry)
+// The entry usually carries the home tab; when it is a chunk of its own, that chunk counts too.
 const home = Object.keys(manifest).find((k) => k.endsWith('src/pages/tabBar/home.vue'))
-walk(home ?? 'src/platform/host/PagePlaceholder.vue')
+if (home) walk(home)
 
 let total = 0
 const rows = []

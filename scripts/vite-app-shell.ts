@@ -1,5 +1,6 @@
-// Build steps for the first paint: preload hints for the home tab, the entry style sheet out of
-// the way of the painted frame, and the neutral-frame variants of index.html.
+// Build steps for the first paint: preload hints for the home tab when it is a chunk of its own,
+// the entry style sheet out of the way of the painted frame, and the neutral-frame variants of
+// index.html.
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
@@ -51,17 +52,19 @@ export function appShell(): Plugin {
         const bundle = ctx.bundle
         const entry = ctx.chunk
         if (!bundle || !entry) return html
-        const home = chunks(bundle).find((c) => c.facadeModuleId?.endsWith(HOME_MODULE))
-        if (!home) return html
-        const loaded = closure(bundle, entry)
-        const wanted = closure(bundle, home)
         const tags: HtmlTagDescriptor[] = []
-        // The home chunk is imported lazily by the page host; without these it would be asked for only once the entry has run.
-        for (const file of wanted.js) {
-          if (!loaded.js.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })
-        }
-        for (const file of wanted.css) {
-          if (!loaded.css.has(file)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' })
+        // When the home tab is a chunk of its own, the page host imports it lazily; without these
+        // it would be asked for only once the entry has run. (The entry usually carries it.)
+        const home = chunks(bundle).find((c) => c.facadeModuleId?.endsWith(HOME_MODULE))
+        if (home) {
+          const loaded = closure(bundle, entry)
+          const wanted = closure(bundle, home)
+          for (const file of wanted.js) {
+            if (!loaded.js.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })
+          }
+          for (const file of wanted.css) {
+            if (!loaded.css.has(file)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' })
+          }
         }
         // A style sheet holds back every paint below it. The app's own is asked for at once (preload)
         // but applied only by the entry script, before it mounts (media="print" until then), so the

@@ -3,10 +3,12 @@ import './styles/app.css'
 import 'vant/es/style/base.css'
 import { ConfigError, loadConfig } from '@/common/config'
 import { addressPage } from '@/platform/host/nav'
-import { ENTRY_PAGE, findPage } from '@/platform/host/registry'
+import { bundlePage, ENTRY_PAGE, findPage } from '@/platform/host/registry'
 import { adaptShell, applyAppStyles, removeShell } from '@/platform/host/shell'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { startApp } from './App'
+// Imported last, so its styles follow the app's and the page host's, as a page chunk's would.
+import HomePage from '@/pages/tabBar/home.vue'
 
 function showConfigError(error: unknown): void {
   const root = document.getElementById('app')!
@@ -23,6 +25,9 @@ function showConfigError(error: unknown): void {
   root.replaceChildren(box)
   removeShell(document)
 }
+
+// The home tab opens nearly every visit: it comes in the entry chunk, not in a second wave of requests.
+bundlePage(ENTRY_PAGE, HomePage)
 
 // index.html paints the home tab's frame; an address naming another page gets the neutral one.
 const first = addressPage(location)?.path

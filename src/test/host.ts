@@ -2,7 +2,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import HostView from '@/platform/host/HostView.vue'
 import { host } from '@/platform/host/nav'
-import { isTabPage } from '@/platform/host/registry'
+import { bundlePage, ENTRY_PAGE, isTabPage } from '@/platform/host/registry'
 import { parsePageUrl } from '@/platform/host/url'
 import { installPageMixin } from '@/mixin/share'
 import { feedback } from './ui-double'
@@ -14,6 +14,8 @@ const mounted: (() => void)[] = []
  * Read what the member sees from document.body; host.top tells where navigation went.
  */
 export async function mountPage(url: string) {
+  // As the entry script does: the home tab comes with it, not from a page chunk.
+  bundlePage(ENTRY_PAGE, (await import('@/pages/tabBar/home.vue')).default)
   host.reset()
   installPageMixin()
   const wrapper = mount(HostView, { attachTo: document.body })

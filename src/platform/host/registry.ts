@@ -120,11 +120,19 @@ export function isTabPage(path: string): boolean {
 
 type Loader = () => Promise<{ default: Component }>
 
-// Each page file becomes its own lazily loaded chunk; pages not written yet show the placeholder.
-const pageFiles = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+// Each page file becomes its own lazily loaded chunk, except the home tab, which the entry script
+// brings along and hands over with bundlePage; pages not written yet show the placeholder.
+const pageFiles = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/tabBar/home.vue'])
 const placeholder: Loader = () => import('./PagePlaceholder.vue')
 
 const overrides = new Map<string, Loader>()
+const bundled = new Map<string, Loader>()
+
+/** A page whose component came with the entry script instead of in a chunk of its own. */
+export function bundlePage(path: string, component: Component): void {
+  const module = { default: component }
+  bundled.set(path, () => Promise.resolve(module))
+}
 
 /** Puts another component behind a page path (tests, previews). */
 export function overridePage(path: string, loader: Loader | null): void {
@@ -133,5 +141,5 @@ export function overridePage(path: string, loader: Loader | null): void {
 }
 
 export function pageLoader(path: string): Loader {
-  return overrides.get(path) ?? (pageFiles[`../../${path}.vue`] as Loader | undefined) ?? placeholder
+  return overrides.get(path) ?? bundled.get(path) ?? (pageFiles[`../../${path}.vue`] as Loader | undefined) ?? placeholder
 }
