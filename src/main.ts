@@ -5,7 +5,6 @@ import { ConfigError, loadConfig } from '@/common/config'
 import { addressPage } from '@/platform/host/nav'
 import { bundlePage, ENTRY_PAGE, findPage } from '@/platform/host/registry'
 import { adaptShell, applyAppStyles, removeShell } from '@/platform/host/shell'
-import { registerServiceWorker } from '@/platform/service-worker'
 import { startApp } from './App'
 // Imported last, so its styles follow the app's and the page host's, as a page chunk's would.
 import HomePage from '@/pages/tabBar/home.vue'
@@ -38,4 +37,3 @@ loadConfig().then(
   (config) => styled.then(() => startApp(config, document.getElementById('app')!)),
   (error) => styled.then(() => showConfigError(error)),
 )
-registerServiceWorker()

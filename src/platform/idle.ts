@@ -19,3 +19,21 @@ export function whenIdle(task: () => void, win: Window = window): void {
   if (win.document.readyState === 'complete') pictures()
   else win.addEventListener('load', pictures, { once: true })
 }
+
+/**
+ * Runs `task` once nothing new has been fetched for `quietMs` (at most `maxMs` after the call):
+ * for big background downloads that should wait until the page's own answers and pictures are in.
+ */
+export function whenNetworkQuiet(task: () => void, { quietMs = 1000, maxMs = 10000 } = {}, win: Window = window): void {
+  const started = win.performance.now()
+  const lastFetch = () => {
+    const entries = win.performance.getEntriesByType('resource')
+    return entries.length ? Math.max(...entries.map((e) => e.startTime)) : 0
+  }
+  const check = () => {
+    const now = win.performance.now()
+    if (now - lastFetch() >= quietMs || now - started >= maxMs) task()
+    else win.setTimeout(check, 250)
+  }
+  check()
+}

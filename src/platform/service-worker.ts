@@ -1,15 +1,18 @@
-import { whenIdle } from './idle'
+import { whenIdle, whenNetworkQuiet } from './idle'
 import { WARM_MESSAGE } from '@/sw/rules'
 
 /**
  * Registers the worker that keeps the shell, the page chunks and our pictures for the next launch
  * and for going offline. Only in a build: the dev server serves modules that change under it.
  * A new version waits for the next launch (the worker never skips waiting), so nothing here
- * reloads the page.
+ * reloads the page. Called once the first page has rendered; the precache (every page chunk) then
+ * waits until that page's answers and pictures are in, so it never competes with them on a phone line.
  */
+let registered = false
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  whenIdle(() => {
+  if (registered || !import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  registered = true
+  whenIdle(() => whenNetworkQuiet(() => {
     import('workbox-window')
       .then(async ({ Workbox }) => {
         const wb = new Workbox('./sw.js', { scope: './' })
@@ -23,5 +26,5 @@ export function registerServiceWorker(): void {
       .catch(() => {
         // No worker (private mode, blocked): the app runs as before.
       })
-  })
+  }))
 }

@@ -37,3 +37,14 @@ describe('the app style sheet held back from the painted frame', () => {
     expect(applied).toBe(true)
   })
 })
+
+describe('the page head', () => {
+  test('lets members zoom and describes the shop to search engines', async () => {
+    const { readFileSync } = await import('node:fs')
+    const html = readFileSync(`${process.cwd()}/index.html`, 'utf8')
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(html)?.[1] ?? ''
+    expect(viewport).toContain('width=device-width')
+    expect(viewport).not.toMatch(/user-scalable=no|maximum-scale=1(?![0-9.])/)
+    expect(/<meta name="description" content="([^"]{20,})"/.test(html)).toBe(true)
+  })
+})
