@@ -11,6 +11,8 @@ const slimIconStyle = fileURLToPath(new URL('./src/styles/vant-icon-slim.css', i
 
 export default defineConfig({
   base: './',
+  // Every component here and in Vant is written with setup functions: the Options API code stays out.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     vue(),
     // Vant widgets are imported on demand from the templates that use them.
