@@ -90,3 +90,6 @@ export interface DictionaryEntry {
 export interface ReleaseAttribute {
   versionNo: string
 }
+
+/** The header by which the client names one call that changes something, the same on every resend of it. */
+export const CALL_ID_HEADER = 'x-call-id'

@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { CALL_ID_HEADER } from '../../contract/types.ts'
 import { Codes, fail } from '../envelope.ts'
-
-/** The header by which a client names one call, the same on every resend of it. */
-export const CALL_ID_HEADER = 'x-call-id'
+import { ExpiringMap } from '../security/expiring-map.ts'
 /** How long an answer is kept for a resend of its call. */
 export const REPLAY_MS = 10 * 60_000
 const MAX_KEPT = 10_000
 const CALL_ID = /^[\w-]{16,64}$/
 
 interface Kept {
-  at: number
   done: boolean
   status: number
   body: unknown
@@ -27,14 +25,7 @@ declare module 'fastify' {
  * instead of being carried out twice. Calls without an id are carried out as always.
  */
 export function registerReplays(app: FastifyInstance): void {
-  const kept = new Map<string, Kept>()
-
-  function sweep(now: number): void {
-    for (const [id, entry] of kept) {
-      if (now - entry.at < REPLAY_MS && kept.size <= MAX_KEPT) break
-      kept.delete(id)
-    }
-  }
+  const kept = new ExpiringMap<Kept>(app.ctx.now, MAX_KEPT)
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD' || !request.url.startsWith('/api/')) return
@@ -42,11 +33,9 @@ export function registerReplays(app: FastifyInstance): void {
     if (typeof callId !== 'string' || !CALL_ID.test(callId)) return
     const token = typeof request.headers.token === 'string' ? request.headers.token : ''
     const id = `${token}\n${request.method} ${request.url}\n${callId}`
-    const now = Date.now()
-    sweep(now)
     const entry = kept.get(id)
     if (!entry) {
-      kept.set(id, { at: now, done: false, status: 0, body: undefined })
+      kept.set(id, { done: false, status: 0, body: undefined }, app.ctx.now() + REPLAY_MS)
       request.replayId = id
       return
     }

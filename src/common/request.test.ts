@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { setTransport, NoAnswerError, type HttpRequest } from '@/platform/http'
 import * as ui from '@/platform/ui'
-import { ApiClient, CALL_ID_HEADER, envelopeOf, isCallFailure, SERVER_TROUBLE, withoutHoles, type RequestOptions } from './request'
+import { CALL_ID_HEADER } from '@contract/types'
+import { ApiClient, envelopeOf, isCallFailure, SERVER_TROUBLE, withoutHoles, type RequestOptions } from './request'
 
 const settled = async (promise: Promise<unknown>) => {
   let outcome: { state: 'completed' | 'failed' | 'pending'; value?: unknown } = { state: 'pending' }

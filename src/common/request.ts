@@ -1,4 +1,4 @@
-import { Codes, SESSION_END_CODES, type ApiEnvelope } from '@contract/types'
+import { CALL_ID_HEADER, Codes, SESSION_END_CODES, type ApiEnvelope } from '@contract/types'
 import { http, NoAnswerError, type FileDescription, type HttpRequest } from '@/platform/http'
 import { hideLoading, loading, toast } from '@/platform/ui'
 
@@ -37,9 +37,6 @@ const LOADING_TEXT = '正在加载中...'
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
-
-/** Names one call that changes something, the same on each resend after a lost answer. */
-export const CALL_ID_HEADER = 'x-call-id'
 
 function newCallId(): string {
   const bytes = new Uint8Array(16)
