@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { OrderHeader } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
-import { phoneOnServer } from './harness.ts'
+import { phoneOnServer, smallTargets } from './harness.ts'
 import { memberApi, pickSkus } from './purchase-support.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -22,7 +22,9 @@ const queries: Record<string, string> = {}
 
 beforeAll(async () => {
   api = memberApi(run.server.baseUrl, run.token)
-  const [sku] = pickSkus(run.server.dataDir, 1)
+  const [sku, other] = pickSkus(run.server.dataDir, 2)
+  // The cart page then shows its lines and their controls, not only its empty state.
+  await api('POST', '/bd/shopping-cart/add', { productId: other.productId, productSkuId: other.id, productAmount: 1 })
   const shipped = (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, status: 4 })).data.records.find(
     (o) => (o.packageIds?.length ?? 0) > 0,
   )!
@@ -39,6 +41,15 @@ const page = () => run.phone.page
 // The first answers land within a moment; a page that keeps a request open (a frame, a player) is not waited for.
 const settle = () => page().waitForLoadState('networkidle', { timeout: 4000 }).catch(() => undefined)
 
+/**
+ * Controls that may stay smaller than a finger, each with its reason. Keep this short: a control
+ * that can grow, or take taps on a ring around it, does so instead.
+ */
+const smallAllowed = [
+  // Links inside the running sentence of the agreement line: their height is the line's.
+  '.agree-line__link',
+]
+
 /** Serious and critical findings of axe-core on the page as it stands, one line per element. */
 async function seriousViolations(): Promise<string[]> {
   const result = await new AxeBuilder({ page: page() }).analyze()
@@ -48,7 +59,7 @@ async function seriousViolations(): Promise<string[]> {
 }
 
 describe('accessibility', () => {
-  test.each(built)('axe-core finds nothing serious on %s', async (pagePath) => {
+  test.each(built)('axe-core finds nothing serious on %s, and every control there takes a whole finger', async (pagePath) => {
     await page().goto('about:blank')
     await page().goto(`${run.server.baseUrl}/#/${pagePath}${queries[pagePath] ?? ''}`)
     await page().locator(`[data-page="${pagePath}"]`).waitFor()
@@ -56,6 +67,20 @@ describe('accessibility', () => {
     await settle()
     await page().waitForTimeout(300)
     expect(await seriousViolations()).toEqual([])
+    expect(await smallTargets(page(), smallAllowed)).toEqual([])
+  })
+
+  test.each([
+    ['the choice sheet of a product', 'pages/home/goods-detail', '立即购买', '[data-testid=sep-check]'],
+    ['the date picker of the earnings', 'pages/member/retail', '时间筛选', '.van-picker'],
+  ])('every control of %s takes a whole finger', async (_, pagePath, opener, sheet) => {
+    await page().goto('about:blank')
+    await page().goto(`${run.server.baseUrl}/#/${pagePath}${queries[pagePath] ?? ''}`)
+    await page().locator(`[data-page="${pagePath}"]`).getByRole('button', { name: opener }).click()
+    await page().locator(sheet).waitFor()
+    // Sheets slide in: measure where they come to rest.
+    await page().waitForTimeout(500)
+    expect(await smallTargets(page(), smallAllowed)).toEqual([])
   })
 
   test('the keyboard reaches the controls of the home tab in reading order, each with a visible ring', async () => {

@@ -256,3 +256,147 @@ export async function axeFindings(page: Page, rules: readonly string[], within?:
     { rules: [...rules], within },
   )
 }
+
+/** One control whose finger-sized square around it is not all its own, and what the finger hit instead. */
+export interface SmallTarget {
+  /** e.g. `button.me__bell "我的消息"` */
+  control: string
+  /** What was hit instead and where, e.g. `div.me__head at 301,40` (no element: off the page). */
+  hit: string
+}
+
+/**
+ * The controls of the page on show (only those of an open popup or sheet, while one is open) that a
+ * 44 × 44 CSS px finger centred on them can miss: over that square, clipped to the screen and to the
+ * visible part of the control's scroll container, a grid of points must each hit the control, something
+ * inside it or its label. So a transparent extension of a small control counts, and a neighbour that
+ * covers part of the square does not. Controls scrolled under a fixed or sticky bar are skipped: no
+ * finger reaches them where they stand. `skip` selects the controls that are allowed to be smaller.
+ */
+export function smallTargets(page: Page, skip: readonly string[] = []): Promise<SmallTarget[]> {
+  return page.evaluate(
+    ({ skip, size }) => {
+      // The little of the DOM this needs (the test code is typed without the DOM library).
+      type Box = { left: number; top: number; right: number; bottom: number }
+      interface Element {
+        tagName: string
+        classList: Iterable<string>
+        textContent: string | null
+        parentElement: Element | null
+        scrollWidth: number
+        clientWidth: number
+        scrollHeight: number
+        clientHeight: number
+        placeholder?: string
+        labels?: Iterable<Element> | null
+        getAttribute(name: string): string | null
+        matches(selector: string): boolean
+        closest(selector: string): Element | null
+        contains(other: Element | null): boolean
+        getBoundingClientRect(): Box & { width: number; height: number }
+        checkVisibility(options: object): boolean
+      }
+      const { document, innerWidth, innerHeight, getComputedStyle } = globalThis as unknown as {
+        document: { querySelectorAll(selector: string): Iterable<Element>; elementFromPoint(x: number, y: number): Element | null }
+        innerWidth: number
+        innerHeight: number
+        getComputedStyle(el: Element): { overflowX: string; overflowY: string; position: string; pointerEvents: string }
+      }
+      const selector = [
+        'button',
+        'a',
+        'input:not([type=hidden])',
+        'select',
+        'textarea',
+        ...['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'option'].map((r) => `[role=${r}]`),
+        '[tabindex]:not([tabindex^="-"])',
+      ].join(',')
+      const notControls = '.page-body, .van-popup, [role=dialog], [role=alertdialog], .van-toast'
+      const describe = (el: Element | null): string => {
+        if (!el) return ''
+        const classes = [...el.classList].filter((c) => !c.startsWith('data-v-')).join('.')
+        return `${el.tagName.toLowerCase()}${classes ? '.' + classes : ''}`
+      }
+      const name = (el: Element) =>
+        (el.getAttribute('aria-label') ?? el.placeholder ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 20)
+      const visible = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      const popups = [...document.querySelectorAll('.van-popup:not(.van-toast), [role=dialog], [role=alertdialog]')].filter(visible)
+      const within = (el: Element) => (popups.length ? popups.some((p) => p.contains(el)) : true)
+      // The part of the screen where the control can be seen: cut along each axis in which an
+      // ancestor scrolls it (a list, a sideways strip), or in which an ancestor that clips shows only
+      // part of it (a picker's wheel). An ancestor that clips around a control it holds whole (a card)
+      // cuts nothing: the finger still lands around it, on whatever is there.
+      const clipOf = (el: Element): Box => {
+        const own = el.getBoundingClientRect()
+        const box: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight }
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const style = getComputedStyle(a)
+          const r = a.getBoundingClientRect()
+          const cuts = (overflow: string, scrolls: boolean, whole: boolean) =>
+            (/auto|scroll/.test(overflow) && scrolls) || (/hidden|clip|auto|scroll/.test(overflow) && !whole)
+          if (cuts(style.overflowX, a.scrollWidth > a.clientWidth, own.left >= r.left && own.right <= r.right)) {
+            box.left = Math.max(box.left, r.left)
+            box.right = Math.min(box.right, r.right)
+          }
+          const scrollsY = a.scrollHeight > a.clientHeight || a.matches('.page-body')
+          if (cuts(style.overflowY, scrollsY, own.top >= r.top && own.bottom <= r.bottom)) {
+            box.top = Math.max(box.top, r.top)
+            box.bottom = Math.min(box.bottom, r.bottom)
+          }
+        }
+        return box
+      }
+      const owns = (el: Element, hit: Element | null) => {
+        if (!hit) return false
+        if (el === hit || el.contains(hit)) return true
+        const labels = el.labels
+        return !!labels && [...labels].some((l) => l.contains(hit))
+      }
+      // A fixed or sticky bar (or a part of one) that the control itself is not in.
+      const bar = (hit: Element | null, el: Element) => {
+        for (let a = hit; a; a = a.parentElement) {
+          if (a.contains(el)) return false
+          const position = getComputedStyle(a).position
+          if (position === 'fixed' || position === 'sticky') return true
+        }
+        return false
+      }
+      const found: { control: string; hit: string }[] = []
+      for (const el of document.querySelectorAll(selector)) {
+        if (el.matches(notControls) || el.closest('[inert]') || !visible(el) || !within(el)) continue
+        // Disabled or untouchable stand-ins (a search box drawn as an input) take no tap of their own.
+        if (el.matches(':disabled') || getComputedStyle(el).pointerEvents === 'none') continue
+        if (skip.some((s) => el.matches(s))) continue
+        const r = el.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0) continue
+        const cx = (r.left + r.right) / 2
+        const cy = (r.top + r.bottom) / 2
+        const clip = clipOf(el)
+        if (cx < clip.left || cx > clip.right || cy < clip.top || cy > clip.bottom) continue
+        if (bar(document.elementFromPoint(cx, cy), el)) continue
+        // The browser rounds a point to whole pixels: stay a pixel inside the square's edge.
+        const half = size / 2 - 1
+        const left = Math.max(clip.left + 1, cx - half)
+        const right = Math.min(clip.right - 1, cx + half)
+        const top = Math.max(clip.top + 1, cy - half)
+        const bottom = Math.min(clip.bottom - 1, cy + half)
+        const steps = 8
+        let miss: string | undefined
+        for (let i = 0; i <= steps && miss === undefined; i++) {
+          for (let j = 0; j <= steps; j++) {
+            const x = left + ((right - left) * i) / steps
+            const y = top + ((bottom - top) * j) / steps
+            const hit = document.elementFromPoint(x, y)
+            if (!owns(el, hit)) {
+              miss = `${describe(hit)} at ${Math.round(x)},${Math.round(y)}`
+              break
+            }
+          }
+        }
+        if (miss !== undefined) found.push({ control: `${describe(el)} "${name(el)}"`, hit: miss })
+      }
+      return found
+    },
+    { skip: [...skip], size: 44 },
+  )
+}
