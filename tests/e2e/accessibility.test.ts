@@ -73,6 +73,7 @@ describe('accessibility', () => {
   test.each([
     ['the choice sheet of a product', 'pages/home/goods-detail', '立即购买', '[data-testid=sep-check]'],
     ['the date picker of the earnings', 'pages/member/retail', '时间筛选', '.van-picker'],
+    ['the sort sheet of the team', 'pages/member/vip', '注册时间', '.sort-sheet'],
   ])('every control of %s takes a whole finger', async (_, pagePath, opener, sheet) => {
     await page().goto('about:blank')
     await page().goto(`${run.server.baseUrl}/#/${pagePath}${queries[pagePath] ?? ''}`)
@@ -81,6 +82,26 @@ describe('accessibility', () => {
     // Sheets slide in: measure where they come to rest.
     await page().waitForTimeout(500)
     expect(await smallTargets(page(), smallAllowed)).toEqual([])
+  })
+
+  // The check itself, on small pages of its own: what it must find (by the controls' texts).
+  test.each([
+    ['a small button alone', '<button class="s">a</button>', ['a']],
+    ['a small button with a ring', '<button class="s ring">a</button>', []],
+    ['two ringed buttons closer than a finger: the ring on top takes the edge of the one beneath', '<button class="s ring">a</button><button class="s ring" style="left:130px">b</button>', ['a']],
+    [
+      'a ring clipped by its card',
+      '<div style="position:absolute;left:90px;top:90px;width:40px;height:40px;overflow:hidden"><button class="s ring" style="left:10px;top:10px">a</button></div>',
+      ['a'],
+    ],
+    ['a thin input in a label of finger height', '<label style="position:absolute;left:60px;top:60px;width:200px;height:44px;display:flex;align-items:center"><input aria-label="a" style="height:16px;width:180px"></label>', []],
+    ['a thin input alone', '<input aria-label="a" style="position:absolute;left:60px;top:60px;height:16px;width:180px">', ['a']],
+    ['a small button the list allows', '<button class="s allowed">a</button>', []],
+  ])('the finger check: %s', async (_, body, expected) => {
+    await page().goto('about:blank')
+    await page().setContent(`<style>.s{position:absolute;left:100px;top:100px;width:20px;height:20px;padding:0;border:0}.ring::after{content:'';position:absolute;inset:-12px}</style>${body}`)
+    const found = await smallTargets(page(), ['.allowed'])
+    expect(found.map((f) => /"(.*)"/.exec(f.control)?.[1])).toEqual(expected)
   })
 
   test('the keyboard reaches the controls of the home tab in reading order, each with a visible ring', async () => {

@@ -104,7 +104,7 @@ describe('page host in the browser', () => {
 
   test('a reload of a deep page opens that page alone with its query, and its back arrow leads home', async () => {
     const page = phone!.page
-    await homeRows(page).first().locator('.meter-row__block').click()
+    await homeRows(page).first().getByRole('link').click()
     await expect.poll(() => currentPage(page)).toMatch(/^pages\/home\/goods-detail\?/)
     const address = currentPage(page)
     await page.reload()
@@ -120,7 +120,7 @@ describe('page host in the browser', () => {
 
   test('a link by path (/pages/...?query) opens that page alone with the same query', async () => {
     const page = phone!.page
-    await homeRows(page).nth(1).locator('.meter-row__block').click()
+    await homeRows(page).nth(1).getByRole('link').click()
     await expect.poll(() => currentPage(page)).toMatch(/^pages\/home\/goods-detail\?/)
     const address = currentPage(page)
     await page.goto(`${server.baseUrl}/${address}`)
