@@ -2,8 +2,8 @@ import { ENTRY_PAGE, isTabPage } from './registry'
 
 /**
  * The frame index.html paints before any script runs: the home tab's own, or a neutral one (title
- * bar, and the tab bar on a tab page) when another page opens alone. The server sends links by
- * path to page.html or tab.html, which start with the neutral frame; an address with the page in
+ * bar, and the tab bar on a tab page) when another page opens alone. The server answers links by
+ * path with page.html or tab.html, which start with the neutral frame; an address with the page in
  * its hash reaches no server, so the frame is switched here, as soon as the entry script runs.
  */
 export type ShellKind = 'home' | 'tab' | 'page'
