@@ -1,4 +1,4 @@
-import { ENTRY_PAGE, isTabPage } from './registry'
+import { ENTRY_PAGE, findPage, isTabPage } from './registry'
 
 /**
  * The frame index.html paints before any script runs: the home tab's own, or a neutral one (title
@@ -23,7 +23,12 @@ const CLASSES: Record<ShellKind, string> = {
 
 export function adaptShell(doc: Document, path: string): void {
   const shell = doc.getElementById(SHELL_ID)
-  if (shell) shell.className = CLASSES[shellKind(path)]
+  if (!shell) return
+  shell.className = CLASSES[shellKind(path)]
+  // The neutral frame's bar names the shop until the page's own title is known.
+  const title = findPage(path)?.title
+  const slot = shell.querySelector('.shell__title')
+  if (title && slot) slot.textContent = title
 }
 
 /** The first page has rendered in place of the frame. */
