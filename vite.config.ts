@@ -71,6 +71,15 @@ export default defineConfig({
     manifest: true,
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The Vue runtime in a chunk of its own: the browser keeps it across releases of the app's
+          // code, and a first load asks for both at once (modulepreload).
+          groups: [{ name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 2 }, { name: 'app', tags: ['$initial'], priority: 1 }],
+        },
+      },
+    },
   },
   server: {
     proxy: {

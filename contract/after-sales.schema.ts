@@ -18,7 +18,7 @@ export const ReturnFileSchema = Type.Object({
   fileUrl: Type.String({ minLength: 1, maxLength: 300 }),
   fileType: Type.Union([Type.Literal(1), Type.Literal(2)]),
   fileId: Id,
-  returnOrderId: Type.Optional(Type.Union([Id, Type.Null()])),
+  returnOrderId: Type.Optional(Type.Union([Type.Null(), Id])),
 })
 
 /** Body of POST /order/order-return/applyAfterSale and /jl-applyAfterSale. */

@@ -5,7 +5,8 @@ const text = (maxLength: number) => Nullable(Type.String({ maxLength }))
 
 /** The card fields as the form sends them; the server checks their content. */
 const cardFields = {
-  id: Type.Optional(Type.Union([id, Type.Null()])),
+  // Null first: coerced last, null would become 0 or "" and be refused.
+  id: Type.Optional(Type.Union([Type.Null(), id])),
   bank: Type.Optional(text(40)),
   bankAccount: Type.Optional(text(40)),
   cardholder: Type.Optional(text(40)),

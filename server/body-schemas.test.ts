@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { expect, test } from 'vitest'
 import type { TSchema } from 'typebox'
-import { ReturnListBodySchema } from '../contract/after-sales.schema.ts'
+import { ReturnFileSchema, ReturnListBodySchema } from '../contract/after-sales.schema.ts'
 import { ProductQuerySchema } from '../contract/catalogue.schema.ts'
 import { WatchAddBodySchema } from '../contract/tasks.schema.ts'
 import { BankCardBodySchema } from '../contract/withdrawals.schema.ts'
@@ -26,6 +26,9 @@ test.each([
   ['a watch time of 0', WatchAddBodySchema, { ...watch, watchTime: 0 }, 'watchTime', 0],
   ['no card holder', BankCardBodySchema, { cardholder: null }, 'cardholder', null],
   ['all after-sales states', ReturnListBodySchema, { status: null }, 'status', null],
+  ['a new card, without id', BankCardBodySchema, { id: null }, 'id', null],
+  ['a card edited by its id', BankCardBodySchema, { id: '7' }, 'id', 7],
+  ['a file not yet on a request', ReturnFileSchema, { fileUrl: '/f/1.jpg', fileType: 1, fileId: 3, returnOrderId: null }, 'returnOrderId', null],
 ])('%s arrives as sent', async (_case, schema, body, field, value) => {
   const got = await received(schema, body)
   expect(got === 'refused' ? got : got[field]).toEqual(value)

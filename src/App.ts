@@ -3,6 +3,7 @@ import type { AppConfig } from '@contract/types'
 import { getSystemInfo } from '@/platform/device'
 import HostView from '@/platform/host/HostView.vue'
 import { host } from '@/platform/host/nav'
+import { callOrigin, callTroubled } from '@/platform/host/load-failure'
 import { waitForNetwork, watchNetwork } from '@/platform/host/offline'
 import { configurePayment } from '@/platform/payment'
 import { api, isCallFailure } from '@/common/request'
@@ -21,7 +22,14 @@ export const App = {
 
 /** Bootstrap: request client, page behaviour, then mount and open the entry page. */
 export function startApp(config: AppConfig, root: Element): void {
-  api.configure({ baseURL: config.baseURL, token: currentToken, eliminate, noAnswer: waitForNetwork })
+  api.configure({
+    baseURL: config.baseURL,
+    token: currentToken,
+    eliminate,
+    noAnswer: waitForNetwork,
+    callStarted: callOrigin,
+    troubled: callTroubled,
+  })
   watchNetwork(window)
   // Pages await their calls without catching; a refusal already shown is no error of the page.
   window.addEventListener('unhandledrejection', (event) => {

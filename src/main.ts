@@ -3,7 +3,7 @@ import './styles/app.css'
 import 'vant/es/style/base.css'
 import { ConfigError, loadConfig } from '@/common/config'
 import { addressPage } from '@/platform/host/nav'
-import { bundlePage, ENTRY_PAGE, findPage } from '@/platform/host/registry'
+import { bundlePage, ENTRY_PAGE, findPage, pageLoader } from '@/platform/host/registry'
 import { adaptShell, applyAppStyles, removeShell } from '@/platform/host/shell'
 import { startApp } from './App'
 // Imported last, so its styles follow the app's and the page host's, as a page chunk's would.
@@ -30,7 +30,11 @@ bundlePage(ENTRY_PAGE, HomePage)
 
 // index.html paints the home tab's frame; an address naming another page gets the neutral one.
 const first = addressPage(location)?.path
-adaptShell(document, first && findPage(first) ? first : ENTRY_PAGE)
+const firstPage = first && findPage(first) ? first : ENTRY_PAGE
+adaptShell(document, firstPage)
+// Its chunk is asked for now, while config.json and the style sheet arrive, not once the app has
+// mounted; the page frame's own load gets the same module (and reports a failure).
+pageLoader(firstPage)().catch(() => {})
 
 const styled = applyAppStyles(document)
 loadConfig().then(

@@ -13,8 +13,10 @@ let t: TestApp
 beforeAll(async () => {
   t = await testApp()
   fs.mkdirSync(t.settings.clientDir, { recursive: true })
-  fs.writeFileSync(path.join(t.settings.clientDir, 'index.html'), `<!doctype html><style>${FRAME_STYLE}</style><div id="app-shell"></div>`)
-  for (const file of ['page.html', 'tab.html']) fs.writeFileSync(path.join(t.settings.clientDir, file), '<!doctype html>')
+  fs.writeFileSync(path.join(t.settings.clientDir, 'index.html'), `<!doctype html><html><head><style>${FRAME_STYLE}</style></head><body><div id="app-shell" class="home"></div>`)
+  for (const file of ['page.html', 'tab.html']) {
+    fs.writeFileSync(path.join(t.settings.clientDir, file), `<!doctype html><html><head><style>${FRAME_STYLE}</style></head><body><div id="app-shell" class="${file}"></div>`)
+  }
 })
 afterAll(() => t.close())
 
@@ -34,12 +36,17 @@ describe('the built client', () => {
   })
 
   test.each([
-    ['/pages/home/goods-detail?id=12&inviterCode=null', '/page.html#/pages/home/goods-detail?id=12&inviterCode=null'],
-    ['/pages/tabBar/cart', '/tab.html#/pages/tabBar/cart'],
-    ['/pages/tabBar/home', '/#/pages/tabBar/home'],
-  ])('a link by path %s opens on its frame', async (url, location) => {
+    ['/pages/home/goods-detail?id=12&inviterCode=null', 'page.html', '../../'],
+    ['/pages/tabBar/cart', 'tab.html', '../../'],
+    ['/pages/tabBar/home', 'home', '../../'],
+    ['/pages/notice', 'page.html', '../'],
+    ['/pages/a/b/c/d?x=/y/z', 'page.html', '../../../../'],
+  ])('a link by path %s is answered in place with its frame, its addresses based on the client folder', async (url, frame, base) => {
     const res = await t.app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(302)
-    expect(res.headers.location).toBe(location)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain(`<head><base href="${base}"><style>`)
+    expect(res.body).toContain(`class="${frame}"`)
+    expect(directive(res.headers['content-security-policy'] as string, 'style-src-elem')).toBe(`style-src-elem 'self' 'sha256-${sha(FRAME_STYLE)}'`)
   })
 })

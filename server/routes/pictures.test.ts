@@ -67,15 +67,9 @@ describe('documents', () => {
     expect(res.body).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/)
   })
 
-  test('the client answers a clear page while it is not built', async () => {
-    const res = await get('/')
+  test.each(['/', '/pages/home/goods-detail?id=12&inviterCode=null&name=%E5%A5%BD'])('%s answers a clear page while the client is not built', async (url) => {
+    const res = await get(url)
     expect(res.statusCode).toBe(503)
     expect(res.body).toContain('客户端尚未构建')
-  })
-
-  test('a page link by path goes to the client\'s address form with its query text untouched', async () => {
-    const res = await get('/pages/home/goods-detail?id=12&inviterCode=null&name=%E5%A5%BD')
-    expect(res.statusCode).toBe(302)
-    expect(res.headers.location).toBe('/#/pages/home/goods-detail?id=12&inviterCode=null&name=%E5%A5%BD')
   })
 })

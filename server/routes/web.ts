@@ -63,11 +63,10 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // Builds made before the neutral frames existed have only index.html.
-  const frameFor = (url: string): string => {
-    const pagePath = url.split('?')[0]!
-    if (pagePath === HOME_PAGE) return ''
+  const frameFor = (pagePath: string): string => {
+    if (pagePath === HOME_PAGE) return 'index.html'
     const file = TAB_PAGES.has(pagePath) ? 'tab.html' : 'page.html'
-    return fs.existsSync(path.join(clientDir, file)) ? file : ''
+    return fs.existsSync(path.join(clientDir, file)) ? file : 'index.html'
   }
 
   const sendIndex = (reply: FastifyReply) => {
@@ -80,10 +79,21 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.get('/', async (_request, reply) => sendIndex(reply))
-  // A page link by path (/pages/...?query): the client's assets and config.json sit beside
-  // index.html, so it is sent to the address form the client reads, with the query untouched,
-  // on the copy of index.html that paints a neutral frame instead of the home tab's.
-  app.get('/pages/*', async (request, reply) => reply.redirect(`/${frameFor(request.url)}#${request.url}`, 302))
+  // A page link by path (/pages/...?query) is answered in place, with no redirect: the frame for
+  // that page, whose relative addresses (assets, config.json) a base element points back to the
+  // folder of index.html. The page host reads the page from the path and from then on keeps it
+  // in the hash, as for every other address.
+  app.get('/pages/*', async (request, reply) => {
+    const pagePath = request.url.split('?')[0]!
+    let page: string
+    try {
+      page = await fs.promises.readFile(path.join(clientDir, frameFor(pagePath)), 'utf8')
+    } catch {
+      return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT)
+    }
+    const up = '../'.repeat(pagePath.split('/').length - 2)
+    return html(reply, page.replace(/<head>/i, `<head><base href="${up}">`))
+  })
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
     const file = request.params['*']
     // Hashed build assets never change under one name.

@@ -77,6 +77,21 @@ describe('what the caller receives', () => {
     expect(eliminate).toHaveBeenCalledTimes(ended ? 1 : 0)
   })
 
+  test.each<[string, number, unknown, boolean]>([
+    ['an error status', 502, env('600', undefined, ''), true],
+    ['an HTML error page', 500, undefined, true],
+    ['a 200 that is no envelope', 200, '<html>', true],
+    ['a refusal in words', 400, env('-1'), false],
+    ['a refusal on a 200', 200, env('600'), false],
+    ['a session end', 401, undefined, false],
+  ])('%s: told as server trouble = %s', async (_name, status, body, troubled) => {
+    const told: unknown[] = []
+    client = new ApiClient({ baseURL: 'https://srv/api', token: () => token, eliminate, callStarted: () => 'origin', troubled: (o) => told.push(o) })
+    answer(status, body)
+    await settled(client.post('/x', {}, { toast: false }))
+    expect(told).toEqual(troubled ? ['origin'] : [])
+  })
+
   test('an error answer without a message shows no empty toast', async () => {
     answer(200, { code: '600', message: '' })
     await settled(client.post('/x', {}, { catch: true }))

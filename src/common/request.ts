@@ -27,6 +27,10 @@ export interface ApiHost {
    * failing; the server's answers go through the table below unchanged.
    */
   noAnswer?(): Promise<void>
+  /** Called as a call starts; what it returns is handed to `troubled` should the server fail that call. */
+  callStarted?(): unknown
+  /** The server failed a call without a word of its own (an error status, an error page, no JSON). */
+  troubled?(origin: unknown): void
 }
 
 export const REQUEST_TIMEOUT = 60000
@@ -199,6 +203,7 @@ export class ApiClient {
     if (!host) throw new Error('ApiClient used before configure')
     const showsLoading = options.loading === true || options.pageLoading === true
     if (options.loading === true || (options.pageLoading === true && options.page === 1)) loading(LOADING_TEXT)
+    const origin = host.callStarted?.()
 
     let status: number
     let answer: unknown
@@ -228,6 +233,7 @@ export class ApiClient {
       // A body that is no envelope (an HTML page, a truncated answer) is a failed request.
       if (!isEnvelope(answer)) {
         if (options.toast !== false) toast(SERVER_TROUBLE)
+        host.troubled?.(origin)
         throw answer
       }
       const code = String(answer.code)
@@ -252,7 +258,10 @@ export class ApiClient {
     const ended = status === 401 || (code !== Codes.SESSION_GONE && SESSION_END_CODES.includes(code))
     if (ended) host.eliminate()
     // Otherwise the member learns that nothing happened, and may try again.
-    else if (!said && options.toast !== false) toast(SERVER_TROUBLE)
+    else if (!said) {
+      if (options.toast !== false) toast(SERVER_TROUBLE)
+      host.troubled?.(origin)
+    }
     throw answer
   }
 }

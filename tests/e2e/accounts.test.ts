@@ -1,5 +1,3 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { Locator } from 'playwright-core'
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { phoneOnServer, storageText } from './harness.ts'
@@ -39,14 +37,10 @@ const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADU
 const toast = () => page().locator('.van-toast__text').last()
 
 function member(mobile: string) {
-  const db = new Database(path.join(run.server.dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare('SELECT m.*, i.inviter_code AS inviter FROM members m LEFT JOIN members i ON i.id = m.inviter_id WHERE m.mobile = ?').get(mobile) as
-      | { inviter_code: string; inviter: string | null; nick_name: string; head_img: string }
-      | undefined
-  } finally {
-    db.close()
-  }
+  return run.server.query<{ inviter_code: string; inviter: string | null; nick_name: string; head_img: string }>(
+    'SELECT m.*, i.inviter_code AS inviter FROM members m LEFT JOIN members i ON i.id = m.inviter_id WHERE m.mobile = ?',
+    mobile,
+  )[0]
 }
 
 async function askCode(form: Locator, mobile: string) {

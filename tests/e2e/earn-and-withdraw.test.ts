@@ -1,5 +1,3 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { Locator } from 'playwright-core'
 import { afterEach, describe, expect, test } from 'vitest'
 import { axeFindings, phoneOnServer, storageText } from './harness.ts'
@@ -28,14 +26,7 @@ async function visit(pagePath: string) {
   await on(pagePath).locator('.page-content > *').first().waitFor()
 }
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(run.server.dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
+const query = <T>(sql: string, ...params: unknown[]) => run.server.query<T>(sql, ...params)
 
 async function askCode(form: Locator, mobile: string): Promise<string> {
   const since = run.server.lineCount()

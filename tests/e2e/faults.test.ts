@@ -88,14 +88,20 @@ describe('a failing server', () => {
     ['pages/tabBar/user', 'error page'],
     ['pages/user/order?status=0', 'server error'],
     ['pages/home/goods-detail?id=1', 'error page'],
-  ])('%s under %s says so and recovers on a retry', async (pagePath, fault) => {
+    ['pages/user/withdrawal/money', 'server error'],
+  ])('%s under %s says so and loads on its own retry', async (pagePath, fault) => {
     await page().route('**/api/**', (route) => apply[fault](route))
     await visit(pagePath)
     await expect.poll(() => toast().innerText()).toBe(TROUBLE)
-    await page().unrouteAll({ behavior: 'ignoreErrors' })
-    await page().reload()
     const frame = on(pagePath.split('?')[0])
+    const notice = frame.getByTestId('load-failed-notice')
+    await notice.waitFor()
+    expect(await notice.innerText()).toContain('内容加载失败')
+    await page().unrouteAll({ behavior: 'ignoreErrors' })
+    await notice.getByRole('button', { name: '重试' }).click()
+    await notice.waitFor({ state: 'detached' })
     await expect.poll(async () => (await frame.innerText()).length).toBeGreaterThan(20)
+    if (pagePath.includes('withdrawal')) await expect.poll(() => frame.getByTestId('settled-total').innerText()).toMatch(/^¥\d/)
   })
 
   test('sign-in under an error page keeps number and password, and signs in on the next tap', async () => {
@@ -210,6 +216,65 @@ describe('a dropped connection', () => {
     await expect.poll(applied).toBe(before + 1)
     // The form closes on success, as it does without a fault.
     await expect.poll(() => form.isVisible()).toBe(false)
+  })
+})
+
+describe('a withdrawal', () => {
+  const withdrawals = () => run.server.query<{ n: number }>('SELECT count(*) AS n FROM withdrawals')[0].n
+
+  async function askCode(form: ReturnType<typeof on>, mobile: string): Promise<string> {
+    const since = run.server.lineCount()
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => toast().innerText()).toBe('验证码已发送')
+    return run.server.waitForSmsCode(mobile, { sinceLine: since })
+  }
+
+  /** The member's card, bound (or moved) to `phone`: an SMS code may go to each number once a minute. */
+  async function cardOn(phone: string) {
+    const [card] = (await api()<{ id: number }[]>('GET', '/user/withdrawal-bank/list')).data
+    const since = run.server.lineCount()
+    expect(await api()('POST', '/user/withdrawal/bind-cad/vcode', { telephone: phone })).toMatchObject({ code: '200' })
+    const smsCode = await run.server.waitForSmsCode(phone, { sinceLine: since })
+    const fields = { id: card?.id ?? null, bank: '招商银行', bankAccount: '6222021234567890128', cardholder: '林晓', idCard: '11010519491231002X', phone, smsCode }
+    const saved = await api()('POST', '/user/withdrawal-bank/add', fields)
+    expect(saved, saved.message).toMatchObject({ code: '200' })
+  }
+
+  /** The withdrawal form filled for 1 yuan, with a fresh SMS code, ready for "提现". */
+  async function filledForm(phone: string) {
+    await cardOn(phone)
+    await visit('pages/user/withdrawal/money')
+    const money = on('pages/user/withdrawal/money')
+    await expect.poll(() => money.getByTestId('card-box').innerText()).toContain('0128')
+    await money.getByPlaceholder('请输入手机号码').fill(phone)
+    await money.getByPlaceholder('请输入验证码').fill(await askCode(money, phone))
+    await money.getByRole('radio', { name: '1', exact: true }).click()
+    return money
+  }
+
+  test.each<[string, Fault, 'toast' | 'notice', string]>([
+    ['refused by a server error', 'server error', 'toast', '13912345678'],
+    ['whose answer was lost', 'lost answer', 'notice', '13912345679'],
+  ])('a withdrawal %s keeps the form and is made once on the retry', async (_name, fault, retryFrom, phone) => {
+    const money = await filledForm(phone)
+    const before = withdrawals()
+    const hits = await inject('/sys/user/withdrawal', fault)
+    await money.getByRole('button', { name: '提现', exact: true }).click()
+    if (retryFrom === 'toast') {
+      await expect.poll(() => toast().innerText()).toBe(TROUBLE)
+      expect(withdrawals()).toBe(before)
+      expect(await money.getByPlaceholder('请输入验证码').inputValue()).not.toBe('')
+      await money.getByRole('button', { name: '提现', exact: true }).click()
+    } else {
+      const notice = money.getByTestId('offline-notice')
+      await notice.waitFor()
+      // The server did take it; the phone does not know yet.
+      expect(withdrawals()).toBe(before + 1)
+      await notice.getByRole('button', { name: '重试' }).click()
+    }
+    await expect.poll(() => toast().innerText()).toBe('提现申请已提交')
+    expect(hits()).toBe(1)
+    expect(withdrawals()).toBe(before + 1)
   })
 })
 

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest'
 import type { JournalEntry } from '../../server/sandbox/journal.ts'
@@ -31,6 +32,8 @@ export interface TestServer {
   /** API requests the server received (all, or those of one path such as "/api/user/login"). */
   requests(pathname?: string): Promise<ReceivedRequest[]>
   clearRequests(): Promise<void>
+  /** Rows of a read-only query on the server's database, to check what it really holds. */
+  query<T>(sql: string, ...params: unknown[]): T[]
   stop(): Promise<void>
 }
 
@@ -121,6 +124,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     },
     async clearRequests() {
       await fetch(`${baseUrl}/sandbox/requests`, { method: 'DELETE' })
+    },
+    query<T>(sql: string, ...params: unknown[]) {
+      const db = new Database(path.join(dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
+      try {
+        return db.prepare(sql).all(...params) as T[]
+      } finally {
+        db.close()
+      }
     },
     stop: cleanUp,
   }

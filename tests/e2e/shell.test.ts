@@ -81,7 +81,9 @@ describe('the frame painted from the HTML alone', () => {
     ['the home tab', '/pages/tabBar/home', { bar: false, home: true, tabBar: true }],
   ])('a link by path to %s paints its frame', async (_name, link, frame) => {
     const shell = await htmlOnly(phone!.browser, server.baseUrl + link)
-    expect(new URL(shell.url()).hash).toBe('#' + link)
+    // Answered in place: no redirect, the address stays the link.
+    const url = new URL(shell.url())
+    expect(url.pathname + url.search + url.hash).toBe(link)
     expect({
       bar: await visible(shell, '.shell__bar'),
       home: await visible(shell, '.shell__home'),

@@ -53,7 +53,8 @@ function serve(overrides: Record<string, (body: Record<string, unknown>) => unkn
 }
 
 // The page is a lazy chunk; load it once before the first mount waits for it.
-beforeAll(() => import('./goods-detail.vue'), 30000)
+// The options sheet and the sanitizer too, which the page fetches in a quiet moment or at first use.
+beforeAll(() => Promise.all([import('./goods-detail.vue'), import('@/components/sep-check/sep-check.vue'), import('@/common/rich-text')]), 30000)
 
 let page: Awaited<ReturnType<typeof mountPage>> | undefined
 afterEach(() => {

@@ -17,7 +17,8 @@ function decrypt(base64: string): string {
 }
 
 beforeAll(() => setConfig({ ...TEST_CONFIG, publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64') }))
-pageTests(() => Promise.all([import('./login.vue'), import('./short.vue'), import('./tourist.vue'), import('./reset.vue'), import('./result.vue')]))
+// The encryption code too, as a focused password field fetches it before the member sends.
+pageTests(() => Promise.all([import('./login.vue'), import('./short.vue'), import('./tourist.vue'), import('./reset.vue'), import('./result.vue'), import('@/platform/rsa')]))
 beforeEach(() => {
   appState.token = ''
   appState.userInfo = {}

@@ -13,7 +13,8 @@ beforeAll(() => {
   const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024 })
   setConfig({ ...TEST_CONFIG, publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64') })
 })
-pageTests(() => Promise.all([import('./security.vue'), import('./replace.vue'), import('./modify-pass.vue')]))
+// The encryption code too, as a focused password field fetches it before the member sends.
+pageTests(() => Promise.all([import('./security.vue'), import('./replace.vue'), import('./modify-pass.vue'), import('@/platform/rsa')]))
 
 async function open(url: string) {
   const page = await mountPage(url)

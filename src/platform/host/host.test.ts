@@ -5,6 +5,7 @@ import HostView from './HostView.vue'
 import { goBack, host, open, redirectTo, startPullDownRefresh, stopPullDownRefresh, switchTab, usePullDownStop } from './nav'
 import { onHide, onLoad, onPullDownRefresh, onReady, onShow } from './page'
 import { overridePage } from './registry'
+import { callOrigin, callTroubled } from './load-failure'
 
 const log: string[] = []
 
@@ -159,6 +160,42 @@ describe('page host', () => {
     await settle()
     expect(location.hash).toBe('#/pages/home/goods-detail?id=9')
     expect(host.state.stack.map((e) => e.path)).toEqual(['pages/tabBar/home', 'pages/home/goods-detail'])
+  })
+
+  test('a page whose loading calls failed offers a retry that loads it afresh; failures after a tap do not', async () => {
+    open('/pages/user/order?status=2')
+    await settle()
+    const frame = () => document.querySelector<HTMLElement>('[data-page="pages/user/order"]')!
+    const notice = () => frame().querySelector('[data-testid=load-failed-notice]')
+    const loading = callOrigin()
+    callTroubled(loading)
+    await flushPromises()
+    expect(notice()?.textContent).toContain('内容加载失败')
+    frame().querySelector<HTMLInputElement>('.input-order')!.value = 'typed before the retry'
+    log.length = 0
+    frame().querySelector<HTMLButtonElement>('[data-testid=load-retry]')!.click()
+    await settle()
+    expect(log).toEqual(['order load {"status":"2"}', 'order show', 'order ready'])
+    expect(notice()).toBeNull()
+    expect(frame().querySelector<HTMLInputElement>('.input-order')!.value).toBe('')
+
+    // A call started after the member tapped answers that tap; its failure is only told.
+    frame().querySelector('.input-order')!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    callTroubled(callOrigin())
+    await flushPromises()
+    expect(notice()).toBeNull()
+  })
+
+  test('typing on a page that did not load takes its retry away, so nothing typed is thrown away', async () => {
+    open('/pages/user/order')
+    await settle()
+    callTroubled(callOrigin())
+    await flushPromises()
+    const frame = document.querySelector<HTMLElement>('[data-page="pages/user/order"]')!
+    expect(frame.querySelector('[data-testid=load-failed-notice]')).not.toBeNull()
+    frame.querySelector('.input-order')!.dispatchEvent(new Event('input', { bubbles: true }))
+    await flushPromises()
+    expect(frame.querySelector('[data-testid=load-failed-notice]')).toBeNull()
   })
 
   test('the app going to the background hides the top page and coming back shows it', async () => {

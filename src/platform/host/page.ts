@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, ref, type InjectionKey } from 'vue'
 import type { PageEntry } from './stack'
 
 export type PageQuery = Record<string, string>
@@ -46,6 +46,10 @@ export class PageScope {
   stopRefresh: () => void = () => {}
   /** Set by the frame: starts this page's pull-down refresh as if pulled. */
   startRefresh: () => void = () => {}
+  /** The member has tapped or pressed a key on this page; failures from then on answer their own acts. */
+  acted = false
+  /** A call the page made before the member acted failed on the server: the page did not load. */
+  readonly loadFailed = ref(false)
 
   constructor(readonly entry: PageEntry) {}
 
@@ -88,6 +92,20 @@ export class PageScope {
       if (answer) return answer
     }
     return undefined
+  }
+
+  /**
+   * The page's component is mounted afresh (a retry of a page that did not load): its new hooks
+   * see load, show when `active`, and ready again, as on opening.
+   */
+  restart(active: boolean): void {
+    this.attached = false
+    this.readyFired = false
+    this.queue = []
+    this.acted = false
+    this.loadFailed.value = false
+    this.fire('load')
+    if (active) this.fire('show')
   }
 
   /** The page's component is mounted: run what waited, then ready once. */

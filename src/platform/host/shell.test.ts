@@ -12,12 +12,15 @@ describe('the frame painted before the scripts', () => {
     expect(shellKind(path)).toBe(kind)
   })
 
-  test('an address naming another page switches the painted frame to the neutral one', () => {
-    document.body.innerHTML = `<div id="${SHELL_ID}" class="shell shell--home"></div>`
+  test('an address naming another page switches the painted frame to the neutral one, titled as that page', () => {
+    document.body.innerHTML = `<div id="${SHELL_ID}" class="shell shell--home"><span class="shell__title">Corvessa甄选</span></div>`
+    const title = () => document.querySelector('.shell__title')!.textContent
     adaptShell(document, 'pages/user/order')
     expect(document.getElementById(SHELL_ID)!.className).toBe('shell shell--page')
+    expect(title()).toBe('订单')
     adaptShell(document, 'pages/tabBar/user')
     expect(document.getElementById(SHELL_ID)!.className).toBe('shell shell--page shell--tab')
+    expect(title()).toBe('我的')
   })
 })
 

@@ -1,9 +1,9 @@
-import { ENTRY_PAGE, isTabPage } from './registry'
+import { ENTRY_PAGE, findPage, isTabPage } from './registry'
 
 /**
  * The frame index.html paints before any script runs: the home tab's own, or a neutral one (title
- * bar, and the tab bar on a tab page) when another page opens alone. The server sends links by
- * path to page.html or tab.html, which start with the neutral frame; an address with the page in
+ * bar, and the tab bar on a tab page) when another page opens alone. The server answers links by
+ * path with page.html or tab.html, which start with the neutral frame; an address with the page in
  * its hash reaches no server, so the frame is switched here, as soon as the entry script runs.
  */
 export type ShellKind = 'home' | 'tab' | 'page'
@@ -23,7 +23,12 @@ const CLASSES: Record<ShellKind, string> = {
 
 export function adaptShell(doc: Document, path: string): void {
   const shell = doc.getElementById(SHELL_ID)
-  if (shell) shell.className = CLASSES[shellKind(path)]
+  if (!shell) return
+  shell.className = CLASSES[shellKind(path)]
+  // The neutral frame's bar names the shop until the page's own title is known.
+  const title = findPage(path)?.title
+  const slot = shell.querySelector('.shell__title')
+  if (title && slot) slot.textContent = title
 }
 
 /** The first page has rendered in place of the frame. */
