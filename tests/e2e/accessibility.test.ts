@@ -84,6 +84,14 @@ describe('accessibility', () => {
     expect(await smallTargets(page(), smallAllowed)).toEqual([])
   })
 
+  test('with a word typed, the search bar of the earnings and its clear button take a whole finger', async () => {
+    await page().goto('about:blank')
+    await page().goto(`${run.server.baseUrl}/#/pages/member/retail`)
+    await page().locator('[data-page="pages/member/retail"] .search-bar__input').fill('123')
+    await page().getByRole('button', { name: '清空' }).waitFor()
+    expect(await smallTargets(page(), smallAllowed)).toEqual([])
+  })
+
   // The check itself, on small pages of its own: what it must find (by the controls' texts).
   test.each([
     ['a small button alone', '<button class="s">a</button>', ['a']],
