@@ -4,11 +4,13 @@ import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { OrderHeader } from '../../contract/orders.ts'
+import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
 import { phoneOnServer, smallTargets } from './harness.ts'
-import { memberApi, pickSkus } from './purchase-support.ts'
+import { memberApi, pickSkus, SINGLE_SKU } from './purchase-support.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const fixture = (name: string) => path.join(root, 'tests/fixtures', name)
 // The registry module needs the bundler; its list of paths is read as text.
 const registry = fs.readFileSync(path.join(root, 'src/platform/host/registry.ts'), 'utf8')
 /** The pages of the registry whose file exists; the others show the shared placeholder. */
@@ -16,6 +18,11 @@ const built = [...registry.matchAll(/^\s*\['(pages\/[\w/-]+)'/gm)].map((m) => m[
 
 const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
 let api: ReturnType<typeof memberApi>
+/** A finished order that was shipped in parcels. */
+let shipped: OrderHeader
+/** A good of one kind only: its sheet needs no choice before buying. */
+let single: number
+const CARD_PHONE = '13912345678'
 
 /** Queries that give a page something to show; the other pages open bare (their empty or bad-link state). */
 const queries: Record<string, string> = {}
@@ -25,10 +32,20 @@ beforeAll(async () => {
   const [sku, other] = pickSkus(run.server.dataDir, 2)
   // The cart page then shows its lines and their controls, not only its empty state.
   await api('POST', '/bd/shopping-cart/add', { productId: other.productId, productSkuId: other.id, productAmount: 1 })
-  const shipped = (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, status: 4 })).data.records.find(
+  shipped = (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, status: 4 })).data.records.find(
     (o) => (o.packageIds?.length ?? 0) > 0,
   )!
+  // A saved address and a bound card, so their lists have rows to swipe and the checkout a filled form.
+  await api('POST', '/user/user-address', { receiver: '林晓', phone: '13812345678', areaId: '440305000000', detailAddress: '科技园南路88号', defaultAddress: true })
+  const since = run.server.lineCount()
+  await api('POST', '/user/withdrawal/bind-cad/vcode', { telephone: CARD_PHONE })
+  const smsCode = await run.server.waitForSmsCode(CARD_PHONE, { sinceLine: since })
+  const card = { cardholder: '林晓', bankAccount: '6222021234567890128', idCard: '11010519491231002X', phone: CARD_PHONE, bank: '招商银行', smsCode }
+  await api('POST', '/user/withdrawal-bank/add', card)
+  const unpaid = (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 1, status: ORDER_STATUS.unpaid })).data.records[0]!
+  single = pickSkus(run.server.dataDir, 1, SINGLE_SKU)[0]!.productId
   Object.assign(queries, {
+    'pages/payment/pay': `?orderId=${unpaid.orderId}&totalPrice=${unpaid.payAmount}`,
     'pages/home/goods-detail': `?id=${sku.productId}`,
     'pages/search/result': `?name=${encodeURIComponent('苹果')}`,
     'pages/user/order-detail': `?orderId=${shipped.orderId}`,
@@ -80,6 +97,124 @@ describe('accessibility', () => {
     await page().locator(`[data-page="${pagePath}"]`).getByRole('button', { name: opener }).click()
     await page().locator(sheet).waitFor()
     // Sheets slide in: measure where they come to rest.
+    await page().waitForTimeout(500)
+    expect(await smallTargets(page(), smallAllowed)).toEqual([])
+  })
+
+  const top = (pagePath: string) => page().locator(`[data-page="${pagePath}"]`)
+  const visit = async (pagePath: string, query = queries[pagePath] ?? '') => {
+    await page().goto('about:blank')
+    await page().goto(`${run.server.baseUrl}/#/${pagePath}${query}`)
+    await top(pagePath).waitFor()
+    await settle()
+  }
+  /** Drags a row to the left with a finger until its hidden buttons show. */
+  const swipeOpen = async (row: string) => {
+    const box = (await page().locator(row).first().boundingBox())!
+    const y = box.y + box.height / 2
+    const cdp = await page().context().newCDPSession(page())
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', box.x + box.width - 20)
+    for (let x = box.x + box.width - 40; x > box.x + box.width - 200; x -= 20) await touch('touchMove', x)
+    await touch('touchEnd', 0)
+    await cdp.detach()
+    // Open once the delete button stands whole on the screen.
+    const button = page().locator('.van-swipe-cell__right').first().getByRole('button')
+    await expect.poll(async () => ((b) => b && b.x + b.width <= 375)(await button.boundingBox())).toBe(true)
+  }
+  const afterSales = async () => {
+    await visit('pages/user/order', '?status=4')
+    await top('pages/user/order').locator('[data-testid=order-row]', { hasText: shipped.orderId as string }).getByRole('button', { name: '申请售后' }).click()
+    await top('pages/user/after-sales').getByTestId('order-summary').waitFor()
+  }
+  const checkout = async () => {
+    await visit('pages/home/goods-detail', `?id=${single}`)
+    await top('pages/home/goods-detail').getByRole('button', { name: '立即购买' }).click()
+    await page().locator('[data-testid=sep-check]').getByRole('button', { name: '确定' }).click()
+    await top('pages/home/order-detail').getByText('科技园南路88号').first().waitFor()
+    await top('pages/home/order-detail').getByPlaceholder('请输入备注信息').fill('放门口')
+  }
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['the share sheet and its posters', async () => {
+      await visit('pages/tabBar/share')
+      await expect.poll(() => page().locator('[data-testid=share-poster]').count(), { timeout: 15_000 }).toBe(3)
+    }],
+    ['the poster of a product', async () => {
+      await visit('pages/home/goods-detail')
+      await top('pages/home/goods-detail').getByRole('button', { name: '分享商品海报' }).first().click()
+      await page().locator('[data-testid=share-poster]').waitFor({ timeout: 15_000 })
+    }],
+    ['the type sheet of an after-sales request', async () => {
+      await afterSales()
+      await top('pages/user/after-sales').getByTestId('type-row').click()
+      await page().getByRole('radio', { name: '退货退款' }).waitFor()
+    }],
+    ['the reason sheet of an after-sales request', async () => {
+      await afterSales()
+      await top('pages/user/after-sales').getByTestId('reason-row').click()
+      await page().getByRole('radio', { name: '商品质量问题' }).waitFor()
+    }],
+    ['the preview of an uploaded picture', async () => {
+      await afterSales()
+      const form = top('pages/user/after-sales')
+      const [chooser] = await Promise.all([page().waitForEvent('filechooser'), form.getByRole('button', { name: '上传图片' }).click()])
+      await chooser.setFiles(fixture('photo-1.jpg'))
+      await form.getByRole('button', { name: '查看图片1' }).click()
+      await page().locator('.van-image-preview').waitFor()
+    }],
+    ['the bank-type picker of the card form', async () => {
+      await visit('pages/user/withdrawal/add')
+      await top('pages/user/withdrawal/add').getByRole('button', { name: /银行卡类型/ }).click()
+      await page().locator('.van-picker').getByText('招商银行').waitFor()
+    }],
+    ['the region picker of the address form', async () => {
+      await visit('pages/service/address-edit')
+      await top('pages/service/address-edit').getByText('所在地区').click()
+      await page().locator('.van-picker').waitFor()
+    }],
+    ['the payment sheet', async () => {
+      await visit('pages/payment/pay')
+      await page().getByRole('button', { name: '立即支付' }).click()
+      await page().getByTestId('payment-sheet').waitFor()
+    }],
+    ['a cart line swiped open', async () => {
+      await visit('pages/tabBar/cart')
+      await swipeOpen('.cart-line')
+    }],
+    ['an address swiped open', async () => {
+      await visit('pages/service/address')
+      await swipeOpen('.swipe-card')
+    }],
+    ['a card swiped open', async () => {
+      await visit('pages/user/withdrawal/list')
+      await swipeOpen('.swipe-card')
+    }],
+    ['the confirm box of deleting a cart line', async () => {
+      await visit('pages/tabBar/cart')
+      await swipeOpen('.cart-line')
+      await page().locator('.van-swipe-cell__right').first().getByRole('button', { name: '删除' }).click()
+      await page().locator('.show-modal').waitFor()
+    }],
+    ['the confirm dialog of deleting an address', async () => {
+      await visit('pages/service/address')
+      await swipeOpen('.swipe-card')
+      await page().locator('.van-swipe-cell__right').first().getByRole('button', { name: '删除' }).click()
+      await page().locator('.van-dialog').getByText('你将删除这条收货地址').waitFor()
+    }],
+    ['the checkout with its address and goods', checkout],
+    ['the video page', async () => {
+      await visit('pages/tabBar/user')
+      await top('pages/tabBar/user').getByRole('button', { name: '每日任务' }).click()
+      const row = top('pages/member/task').getByTestId('task-row').first()
+      await row.getByRole('button', { name: '先领取' }).click()
+      await row.getByRole('button', { name: '去观看' }).click()
+      await top('pages/member/task-list').getByTestId('video-row').first().click()
+      await top('pages/member/video').getByTestId('video-remaining').waitFor()
+    }],
+  ])('every control of %s takes a whole finger', async (_, open) => {
+    await open()
+    // Sheets and rows slide: measure where they come to rest.
     await page().waitForTimeout(500)
     expect(await smallTargets(page(), smallAllowed)).toEqual([])
   })
