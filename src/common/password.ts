@@ -1,3 +1,4 @@
+import { lazyModule } from '@/platform/lazy'
 import { toast } from '@/platform/ui'
 import { config } from './config'
 
@@ -5,15 +6,7 @@ export const TOO_LONG_TEXT = '密码过长，请输入更短的密码'
 
 // The RSA code is a large download that no page needs until a password is sent: it is fetched
 // when a password field is first touched, or at the latest on sending.
-let encryption: Promise<typeof import('@/platform/rsa')> | null = null
-
-function loadEncryption(): Promise<typeof import('@/platform/rsa')> {
-  encryption ??= import('@/platform/rsa').catch((error: unknown) => {
-    encryption = null
-    throw error
-  })
-  return encryption
-}
+const loadEncryption = lazyModule(() => import('@/platform/rsa'))
 
 /** Starts fetching the encryption code, so the first send does not wait for it. */
 export function warmEncryption(): void {

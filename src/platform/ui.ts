@@ -1,4 +1,5 @@
 import { nextTick } from 'vue'
+import { lazyModule } from './lazy'
 
 /**
  * User feedback. Toast and loading indicator share one place: a toast ends the
@@ -14,19 +15,7 @@ type Widgets = typeof import('./ui-widgets')
 export const LOADING_GRACE_MS = 300
 
 let widgets: Widgets | null = null
-let arriving: Promise<Widgets> | null = null
-
-function fetchWidgets(): Promise<Widgets> {
-  arriving ??= import('./ui-widgets').then(
-    (module) => (widgets = module),
-    (error: unknown) => {
-      // Asked for again by the next call: the network may be back.
-      arriving = null
-      throw error
-    },
-  )
-  return arriving
-}
+const fetchWidgets = lazyModule(() => import('./ui-widgets').then((module) => (widgets = module)))
 
 /** Fetches the widgets ahead of the first call, so it shows at once, offline too. */
 export function prefetchWidgets(): Promise<void> {

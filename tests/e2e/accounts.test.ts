@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core'
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { phoneOnServer, storageText } from './harness.ts'
+import { askSmsCode, phoneOnServer, storageText } from './harness.ts'
 import { DEMO_MOBILE, signIn } from './session.ts'
 
 const run = phoneOnServer({}, { signedIn: false })
@@ -43,12 +43,7 @@ function member(mobile: string) {
   )[0]
 }
 
-async function askCode(form: Locator, mobile: string) {
-  const since = run.server.lineCount()
-  await form.locator('.code-button').click()
-  await expect.poll(() => toast().innerText()).toBe('验证码已发送')
-  return run.server.waitForSmsCode(mobile, { sinceLine: since })
-}
+const askCode = (form: Locator, mobile: string) => askSmsCode(run.server, form, mobile, form.locator('.code-button'))
 
 async function passwordSignIn(mobile: string, password: string) {
   const login = on('pages/login/login')

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core'
 import { afterEach, describe, expect, test } from 'vitest'
-import { axeFindings, phoneOnServer, storageText } from './harness.ts'
+import { askSmsCode, axeFindings, phoneOnServer, storageText } from './harness.ts'
 
 // The server's day is the phone's day, so "today" means the same on both.
 const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
@@ -28,12 +28,7 @@ async function visit(pagePath: string) {
 
 const query = <T>(sql: string, ...params: unknown[]) => run.server.query<T>(sql, ...params)
 
-async function askCode(form: Locator, mobile: string): Promise<string> {
-  const since = run.server.lineCount()
-  await form.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => toast().innerText()).toBe('验证码已发送')
-  return run.server.waitForSmsCode(mobile, { sinceLine: since })
-}
+const askCode = (form: Locator, mobile: string) => askSmsCode(run.server, form, mobile)
 
 describe('bank cards', () => {
   test('a card is bound with an SMS code and shows on the withdrawal page by its last four digits', async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import type { ReturnOrder } from '../../contract/after-sales.ts'
 import type { CartItem, OrderHeader } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
-import { phoneOnServer } from './harness.ts'
+import { askSmsCode, phoneOnServer } from './harness.ts'
 import { SINGLE_SKU, memberApi, pickSkus } from './purchase-support.ts'
 
 // Faults are put between the phone and the demo server by routing its requests; the server
@@ -222,12 +222,6 @@ describe('a dropped connection', () => {
 describe('a withdrawal', () => {
   const withdrawals = () => run.server.query<{ n: number }>('SELECT count(*) AS n FROM withdrawals')[0].n
 
-  async function askCode(form: ReturnType<typeof on>, mobile: string): Promise<string> {
-    const since = run.server.lineCount()
-    await form.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toast().innerText()).toBe('验证码已发送')
-    return run.server.waitForSmsCode(mobile, { sinceLine: since })
-  }
 
   /** The member's card, bound (or moved) to `phone`: an SMS code may go to each number once a minute. */
   async function cardOn(phone: string) {
@@ -247,7 +241,7 @@ describe('a withdrawal', () => {
     const money = on('pages/user/withdrawal/money')
     await expect.poll(() => money.getByTestId('card-box').innerText()).toContain('0128')
     await money.getByPlaceholder('请输入手机号码').fill(phone)
-    await money.getByPlaceholder('请输入验证码').fill(await askCode(money, phone))
+    await money.getByPlaceholder('请输入验证码').fill(await askSmsCode(run.server, money, phone))
     await money.getByRole('radio', { name: '1', exact: true }).click()
     return money
   }

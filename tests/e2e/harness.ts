@@ -5,8 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, expect, type TestContext } from 'vitest'
 import type { JournalEntry } from '../../server/sandbox/journal.ts'
 import { signIn } from './session.ts'
 
@@ -135,6 +135,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     },
     stop: cleanUp,
   }
+}
+
+/** Taps a form's code button (by default "获取验证码") and returns the code then sent to `mobile`. */
+export async function askSmsCode(server: TestServer, form: Locator, mobile: string, button = form.getByRole('button', { name: '获取验证码' })): Promise<string> {
+  const since = server.lineCount()
+  await button.click()
+  await expect.poll(() => form.page().locator('.van-toast__text').last().innerText()).toBe('验证码已发送')
+  return server.waitForSmsCode(mobile, { sinceLine: since })
 }
 
 /** A phone-sized Chromium page. */
