@@ -16,6 +16,7 @@ import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
 import { messagesRepository } from './repos/messages.ts'
+import { shopRulesRepository } from './repos/shop-rules.ts'
 import type { SmsSink } from './sandbox/sms.ts'
 import type { Security } from './security/index.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
@@ -23,7 +24,8 @@ import type { Settings } from './settings.ts'
 
 /** The repositories, one per domain; later domains add theirs here. */
 export function createRepositories(db: Db, now: () => number) {
-  const earnings = earningsRepository(db, now)
+  const rules = shopRulesRepository(db, now)
+  const earnings = earningsRepository(db, now, rules)
   const messages = messagesRepository(db, now)
   return {
     members: membersRepository(db, now),
@@ -38,8 +40,9 @@ export function createRepositories(db: Db, now: () => number) {
     afterSales: afterSalesRepository(db, now),
     earnings,
     tasks: tasksRepository(db, earnings, now),
-    withdrawals: withdrawalsRepository(db, earnings, now),
-    team: teamRepository(db, now, earnings),
+    withdrawals: withdrawalsRepository(db, earnings, now, rules),
+    team: teamRepository(db, now, earnings, rules),
+    rules,
     messages,
   }
 }

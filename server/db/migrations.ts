@@ -487,4 +487,87 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 60,
+    name: 'shop run from the console: category tree, SKU terms, sales, notice states, task plans, rules',
+    sql: `
+      ALTER TABLE categories ADD COLUMN parent_id INTEGER REFERENCES categories(id);
+      ALTER TABLE categories ADD COLUMN pic_url TEXT NOT NULL DEFAULT '';
+
+      -- A SKU's own rebate (cents) and Tavrin; null takes the good's.
+      ALTER TABLE skus ADD COLUMN pic_url TEXT;
+      ALTER TABLE skus ADD COLUMN rebate_cents INTEGER;
+      ALTER TABLE skus ADD COLUMN ad_coupon INTEGER;
+      -- What an order line earns, fixed when it is placed (rebate cents and Tavrin per unit), so a
+      -- later change of the good leaves booked profits and their refunds alone.
+      ALTER TABLE order_lines ADD COLUMN rebate_cents INTEGER;
+      ALTER TABLE order_lines ADD COLUMN ad_coupon INTEGER;
+      CREATE TRIGGER order_lines_terms AFTER INSERT ON order_lines WHEN NEW.rebate_cents IS NULL BEGIN
+        UPDATE order_lines SET
+          rebate_cents = (SELECT coalesce(s.rebate_cents, p.common_rebate_cents) FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = NEW.sku_id),
+          ad_coupon = (SELECT coalesce(s.ad_coupon, p.ad_coupon) FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = NEW.sku_id)
+        WHERE id = NEW.id;
+      END;
+      UPDATE order_lines SET
+        rebate_cents = (SELECT p.common_rebate_cents FROM products p WHERE p.id = order_lines.product_id),
+        ad_coupon = (SELECT p.ad_coupon FROM products p WHERE p.id = order_lines.product_id);
+      -- The share a recommend profit was booked at.
+      ALTER TABLE profit_flows ADD COLUMN share REAL;
+
+      -- The list picture; null takes the first carousel picture. points_price: reward goods.
+      ALTER TABLE products ADD COLUMN list_pic TEXT;
+      ALTER TABLE products ADD COLUMN points_price INTEGER;
+      ALTER TABLE products ADD COLUMN updated_at INTEGER;
+
+      -- A sale of the home tab: the good sells at sale_price_cents from starts_at to ends_at.
+      CREATE TABLE sales (
+        id               INTEGER PRIMARY KEY,
+        product_id       INTEGER NOT NULL REFERENCES products(id),
+        sale_price_cents INTEGER NOT NULL CHECK (sale_price_cents >= 0),
+        starts_at        INTEGER NOT NULL,
+        ends_at          INTEGER NOT NULL CHECK (ends_at > starts_at),
+        created_at       INTEGER NOT NULL
+      );
+      CREATE INDEX sales_product ON sales(product_id, starts_at);
+
+      -- status: 0 draft, 1 published, 2 withdrawn. The seeded notices are published.
+      ALTER TABLE notices ADD COLUMN status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1, 2));
+      ALTER TABLE notices ADD COLUMN published_at INTEGER;
+      UPDATE notices SET published_at = created_at;
+
+      -- A task and its videos hold from one local day (YYYY-MM-DD) until another (excluded), so a
+      -- change made today applies from tomorrow and never to a task already taken.
+      ALTER TABLE tasks ADD COLUMN from_day TEXT NOT NULL DEFAULT '0000-00-00';
+      ALTER TABLE tasks ADD COLUMN until_day TEXT;
+      ALTER TABLE videos ADD COLUMN created_at INTEGER;
+      CREATE TABLE task_rewards (
+        task_id      INTEGER NOT NULL REFERENCES tasks(id),
+        from_day     TEXT NOT NULL,
+        profit_cents INTEGER NOT NULL CHECK (profit_cents >= 0),
+        points       INTEGER NOT NULL CHECK (points >= 0),
+        PRIMARY KEY (task_id, from_day)
+      );
+      INSERT INTO task_rewards (task_id, from_day, profit_cents, points) SELECT id, '0000-00-00', profit_cents, points FROM tasks;
+      CREATE TABLE task_videos_planned (
+        id             INTEGER PRIMARY KEY,
+        task_id        INTEGER NOT NULL REFERENCES tasks(id),
+        video_id       INTEGER NOT NULL REFERENCES videos(id),
+        watch_fix_time INTEGER NOT NULL DEFAULT 0,
+        sort           INTEGER NOT NULL DEFAULT 0,
+        from_day       TEXT NOT NULL DEFAULT '0000-00-00',
+        until_day      TEXT
+      );
+      INSERT INTO task_videos_planned (task_id, video_id, watch_fix_time, sort) SELECT task_id, video_id, watch_fix_time, sort FROM task_videos;
+      DROP TABLE task_videos;
+      ALTER TABLE task_videos_planned RENAME TO task_videos;
+      CREATE INDEX task_videos_task ON task_videos(task_id, from_day);
+
+      -- The shop's adjustable rules, one JSON value per key.
+      CREATE TABLE shop_rules (
+        key        TEXT PRIMARY KEY,
+        value      TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]

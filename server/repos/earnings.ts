@@ -15,6 +15,8 @@ import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { dayKey, dayStart, localText, nextDay } from '../time.ts'
+import { DEFAULT_RULES } from '../../contract/shop-rules.ts'
+import type { ShopRulesRepository } from './shop-rules.ts'
 
 /** Kinds of order profit. */
 export const MALL = 1
@@ -36,8 +38,6 @@ export const TAVRIN_PURCHASE = 2
 export const TAVRIN_RELEASE = 3
 export const TAVRIN_PURCHASE_REFUNDED = 4
 
-/** The inviter's recommend profit as a share of the buyer's goods rebate. */
-export const RECOMMEND_SHARE = 0.3
 /** The inviter's dynamic task profit as a share of an invitee's static task profit. */
 export const DYNAMIC_SHARE = 0.1
 
@@ -104,25 +104,30 @@ export const tavrinX100 = (points: number): number => Math.round(points * 100)
  * withdrawals) and the Tavrin log. Every write is idempotent on its source, so a repeated
  * hook or a retried call books nothing twice.
  */
-export function earningsRepository(db: Db, now: () => number = Date.now) {
+export function earningsRepository(db: Db, now: () => number = Date.now, shopRules?: ShopRulesRepository) {
+  const recommendShare = () => (shopRules?.get() ?? DEFAULT_RULES).recommendShare
   const orderFacts = db.prepare<[number], OrderFacts>(
     'SELECT o.id, o.member_id, o.created_at, m.inviter_id FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?',
   )
   const rebateOf = db
     .prepare<[number], number>(
-      `SELECT coalesce(sum(p.common_rebate_cents * l.quantity), 0)
+      `SELECT coalesce(sum(coalesce(l.rebate_cents, p.common_rebate_cents) * l.quantity), 0)
          FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ?`,
     )
     .pluck()
   const couponsOf = db
     .prepare<[number], number>(
-      'SELECT coalesce(sum(p.ad_coupon * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ?',
+      'SELECT coalesce(sum(coalesce(l.ad_coupon, p.ad_coupon) * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ?',
     )
     .pluck()
   const insertFlow = db.prepare(
-    `INSERT OR IGNORE INTO profit_flows (member_id, kind, order_id, buyer_id, amount_cents, state, order_at)
-     VALUES (?, ?, ?, ?, ?, ${PENDING}, ?)`,
+    `INSERT OR IGNORE INTO profit_flows (member_id, kind, order_id, buyer_id, amount_cents, state, order_at, share)
+     VALUES (?, ?, ?, ?, ?, ${PENDING}, ?, ?)`,
   )
+  // The share an order's recommend profit was booked at, so a later change of the rule leaves its refunds alone.
+  const bookedShare = db
+    .prepare<[number], number | null>(`SELECT share FROM profit_flows WHERE order_id = ? AND kind = ${RECOMMEND}`)
+    .pluck()
   const settleFlows = db.prepare(`UPDATE profit_flows SET state = ${SETTLED}, settled_at = ? WHERE order_id = ? AND state = ${PENDING}`)
   const refundFlows = db.prepare(`UPDATE profit_flows SET state = ${REFUNDED}, refunded_at = ? WHERE order_id = ? AND state <> ${REFUNDED}`)
 
@@ -163,13 +168,13 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
     .pluck()
   const linesRebate = db
     .prepare<[number, string], number>(
-      `SELECT coalesce(sum(p.common_rebate_cents * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id
+      `SELECT coalesce(sum(coalesce(l.rebate_cents, p.common_rebate_cents) * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id
         WHERE l.order_id = ? AND l.id IN (SELECT value FROM json_each(?))`,
     )
     .pluck()
   const linesCoupons = db
     .prepare<[number, string], number>(
-      `SELECT coalesce(sum(p.ad_coupon * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id
+      `SELECT coalesce(sum(coalesce(l.ad_coupon, p.ad_coupon) * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id
         WHERE l.order_id = ? AND l.id IN (SELECT value FROM json_each(?))`,
     )
     .pluck()
@@ -331,9 +336,10 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
       const order = orderFacts.get(orderId)
       if (!order) return
       const rebate = rebateOf.get(orderId) ?? 0
-      insertFlow.run(order.member_id, MALL, order.id, order.member_id, rebate, order.created_at)
+      insertFlow.run(order.member_id, MALL, order.id, order.member_id, rebate, order.created_at, null)
       if (order.inviter_id != null && order.inviter_id !== order.member_id) {
-        insertFlow.run(order.inviter_id, RECOMMEND, order.id, order.member_id, Math.floor(rebate * RECOMMEND_SHARE), order.created_at)
+        const share = recommendShare()
+        insertFlow.run(order.inviter_id, RECOMMEND, order.id, order.member_id, Math.floor(rebate * share), order.created_at, share)
       }
     },
 
@@ -365,7 +371,7 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
       const lines = JSON.stringify(returnLineIds.all(returnId))
       const rebate = linesRebate.get(order.id, lines) ?? 0
       const mallOff = Math.min(flowAmount.get(order.id, MALL) ?? 0, rebate)
-      const recommendOff = Math.min(flowAmount.get(order.id, RECOMMEND) ?? 0, Math.floor(rebate * RECOMMEND_SHARE))
+      const recommendOff = Math.min(flowAmount.get(order.id, RECOMMEND) ?? 0, Math.floor(rebate * (bookedShare.get(order.id) ?? recommendShare())))
       const ref = `return:${returnId}`
       if (insertPartRefund.run(ref, order.id, mallOff, recommendOff, at).changes === 0) return
       reduceFlow.run(mallOff, order.id, MALL)

@@ -24,6 +24,7 @@ interface MemberTaskRow {
   id: number
   member_id: number
   task_id: number
+  task_date: string
   finished_at: number | null
   profit_cents: number
   points: number
@@ -46,38 +47,47 @@ export function requiredWatchMs(durationMs: number, watchFixTime: number): numbe
   return fixMs > 0 && fixMs < durationMs ? fixMs : durationMs
 }
 
+// A task or a task's video holds on the local day @day when its plan covers it.
+const HOLDS = (alias: string, day: string) => `${alias}.from_day <= ${day} AND (${alias}.until_day IS NULL OR ${alias}.until_day > ${day})`
+
 /** Tasks, the members' daily instances of them, and the watching of their videos. */
 export function tasksRepository(db: Db, earnings: EarningsRepository, now: () => number = Date.now) {
-  const page = db.prepare<[number, string, number, number], TaskRow>(
+  const page = db.prepare<{ memberId: number; day: string; limit: number; offset: number }, TaskRow>(
     `SELECT t.id, t.task_name,
-            (SELECT count(*) FROM task_videos tv WHERE tv.task_id = t.id) AS video_amount,
+            (SELECT count(*) FROM task_videos tv WHERE tv.task_id = t.id AND ${HOLDS('tv', '@day')}) AS video_amount,
             (SELECT count(*) FROM video_watch_logs l WHERE l.member_task_id = mt.id) AS watched,
             mt.id AS member_task_id
        FROM tasks t
-       LEFT JOIN member_tasks mt ON mt.task_id = t.id AND mt.member_id = ? AND mt.task_date = ?
-      ORDER BY t.sort, t.id LIMIT ? OFFSET ?`,
+       LEFT JOIN member_tasks mt ON mt.task_id = t.id AND mt.member_id = @memberId AND mt.task_date = @day
+      WHERE ${HOLDS('t', '@day')} OR mt.id IS NOT NULL
+      ORDER BY t.sort, t.id LIMIT @limit OFFSET @offset`,
   )
-  const count = db.prepare<[], number>('SELECT count(*) FROM tasks').pluck()
-  const taskExists = db.prepare<[number], number>('SELECT 1 FROM tasks WHERE id = ?').pluck()
+  const count = db.prepare<{ day: string }, number>(`SELECT count(*) FROM tasks t WHERE ${HOLDS('t', '@day')}`).pluck()
+  const taskExists = db.prepare<{ id: number; day: string }, number>(`SELECT 1 FROM tasks t WHERE t.id = @id AND ${HOLDS('t', '@day')}`).pluck()
   const finishedDays = db.prepare<[number], string>(
     'SELECT DISTINCT task_date FROM member_tasks WHERE member_id = ? AND finished_at IS NOT NULL ORDER BY task_date',
   ).pluck()
   const take = db.prepare(
     'INSERT INTO member_tasks (member_id, task_id, task_date, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   )
+  // The reward of the day the task was taken: the latest planned one by then, else the task's own.
   const memberTask = db.prepare<[number, number], MemberTaskRow>(
-    `SELECT mt.id, mt.member_id, mt.task_id, mt.finished_at, t.profit_cents, t.points
+    `SELECT mt.id, mt.member_id, mt.task_id, mt.task_date, mt.finished_at,
+            coalesce((SELECT r.profit_cents FROM task_rewards r WHERE r.task_id = t.id AND r.from_day <= mt.task_date
+                       ORDER BY r.from_day DESC LIMIT 1), t.profit_cents) AS profit_cents,
+            coalesce((SELECT r.points FROM task_rewards r WHERE r.task_id = t.id AND r.from_day <= mt.task_date
+                       ORDER BY r.from_day DESC LIMIT 1), t.points) AS points
        FROM member_tasks mt JOIN tasks t ON t.id = mt.task_id WHERE mt.id = ? AND mt.member_id = ?`,
   )
-  const entries = db.prepare<[number, number], EntryRow>(
+  const entries = db.prepare<{ memberTaskId: number; taskId: number; day: string }, EntryRow>(
     `SELECT v.id AS video_id, v.file_name, v.video_url, tv.watch_fix_time,
-            EXISTS (SELECT 1 FROM video_watch_logs l WHERE l.member_task_id = ? AND l.video_id = v.id) AS watched
+            EXISTS (SELECT 1 FROM video_watch_logs l WHERE l.member_task_id = @memberTaskId AND l.video_id = v.id) AS watched
        FROM task_videos tv JOIN videos v ON v.id = tv.video_id
-      WHERE tv.task_id = ? ORDER BY tv.sort, v.id`,
+      WHERE tv.task_id = @taskId AND ${HOLDS('tv', '@day')} ORDER BY tv.sort, tv.id`,
   )
-  const taskVideo = db.prepare<[number, number], VideoRow>(
+  const taskVideo = db.prepare<{ taskId: number; videoId: number; day: string }, VideoRow>(
     `SELECT v.duration_ms, tv.watch_fix_time FROM task_videos tv JOIN videos v ON v.id = tv.video_id
-      WHERE tv.task_id = ? AND tv.video_id = ?`,
+      WHERE tv.task_id = @taskId AND tv.video_id = @videoId AND ${HOLDS('tv', '@day')}`,
   )
   const open = db.prepare(
     `INSERT INTO video_opens (member_task_id, video_id, opened_at) VALUES (?, ?, ?)
@@ -90,9 +100,10 @@ export function tasksRepository(db: Db, earnings: EarningsRepository, now: () =>
     `INSERT INTO video_watch_logs (member_task_id, video_id, watch_time, watched_at) VALUES (?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
   )
-  const unwatched = db.prepare<[number, number], number>(
+  const unwatched = db.prepare<{ taskId: number; memberTaskId: number; day: string }, number>(
     `SELECT count(*) FROM task_videos tv
-      WHERE tv.task_id = ? AND NOT EXISTS (SELECT 1 FROM video_watch_logs l WHERE l.member_task_id = ? AND l.video_id = tv.video_id)`,
+      WHERE tv.task_id = @taskId AND ${HOLDS('tv', '@day')}
+        AND NOT EXISTS (SELECT 1 FROM video_watch_logs l WHERE l.member_task_id = @memberTaskId AND l.video_id = tv.video_id)`,
   ).pluck()
   const finish = db.prepare('UPDATE member_tasks SET finished_at = ? WHERE id = ? AND finished_at IS NULL')
 
@@ -101,7 +112,8 @@ export function tasksRepository(db: Db, earnings: EarningsRepository, now: () =>
   return {
     /** The tasks with today's instance of this member and its progress. */
     list(memberId: number, pageNo: number, limit: number): Paged<TaskRecord> {
-      const rows = page.all(memberId, dayKey(now()), limit, (pageNo - 1) * limit)
+      const day = dayKey(now())
+      const rows = page.all({ memberId, day, limit, offset: (pageNo - 1) * limit })
       return {
         records: rows.map((row) => ({
           id: row.id,
@@ -110,7 +122,7 @@ export function tasksRepository(db: Db, earnings: EarningsRepository, now: () =>
           watchVideoAmount: row.watched ?? 0,
           userTaskId: row.member_task_id ?? '',
         })),
-        total: count.get() ?? 0,
+        total: count.get({ day }) ?? 0,
       }
     },
 
@@ -121,8 +133,8 @@ export function tasksRepository(db: Db, earnings: EarningsRepository, now: () =>
 
     /** Takes today's instance of a task; taking it again the same day changes nothing. */
     receive(memberId: number, taskId: number): 'taken' | 'unknown' {
-      if (!taskExists.get(taskId)) return 'unknown'
       const at = now()
+      if (!taskExists.get({ id: taskId, day: dayKey(at) })) return 'unknown'
       take.run(memberId, taskId, dayKey(at), at)
       return 'taken'
     },
@@ -131,7 +143,7 @@ export function tasksRepository(db: Db, earnings: EarningsRepository, now: () =>
     entries(memberId: number, memberTaskId: number): VideoWatchEntry[] | undefined {
       const task = ownTask(memberId, memberTaskId)
       if (!task) return undefined
-      return entries.all(memberTaskId, task.task_id).map((row) => ({
+      return entries.all({ memberTaskId, taskId: task.task_id, day: task.task_date }).map((row) => ({
         video: { fileName: row.file_name, fileId: row.video_id, videoUrl: row.video_url },
         watchFixTime: row.watch_fix_time,
         watchFlag: row.watched ? 1 : 0,
@@ -141,7 +153,7 @@ export function tasksRepository(db: Db, earnings: EarningsRepository, now: () =>
     /** Notes that the member started a video of a task instance; a later start restarts the clock. */
     open(memberId: number, memberTaskId: number, videoId: number): boolean {
       const task = ownTask(memberId, memberTaskId)
-      if (!task || !taskVideo.get(task.task_id, videoId)) return false
+      if (!task || !taskVideo.get({ taskId: task.task_id, videoId, day: task.task_date })) return false
       open.run(memberTaskId, videoId, now())
       return true
     },
@@ -149,7 +161,7 @@ export function tasksRepository(db: Db, earnings: EarningsRepository, now: () =>
     /** A watch report: counts once, and only when the required time has passed since the start. */
     report: db.transaction((memberId: number, memberTaskId: number, videoId: number, watchTime: number | null): ReportResult => {
       const task = ownTask(memberId, memberTaskId)
-      const video = task && taskVideo.get(task.task_id, videoId)
+      const video = task && taskVideo.get({ taskId: task.task_id, videoId, day: task.task_date })
       if (!task || !video) return 'unknown'
       const started = openedAt.get(memberTaskId, videoId)
       if (started === undefined) return 'unopened'
@@ -164,7 +176,7 @@ export function tasksRepository(db: Db, earnings: EarningsRepository, now: () =>
       const task = ownTask(memberId, memberTaskId)
       if (!task) return 'unknown'
       if (task.finished_at !== null) return 'already'
-      if ((unwatched.get(task.task_id, memberTaskId) ?? 0) > 0) return 'incomplete'
+      if ((unwatched.get({ taskId: task.task_id, memberTaskId, day: task.task_date }) ?? 0) > 0) return 'incomplete'
       const at = now()
       if (finish.run(at, memberTaskId).changes === 0) return 'already'
       earnings.creditTask(memberId, { ref: String(memberTaskId), profitCents: task.profit_cents, tavrin: task.points, at })

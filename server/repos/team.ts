@@ -15,6 +15,8 @@ import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { dayStart, localText, nextDay } from '../time.ts'
 import { maskMobile, type EarningsRepository } from './earnings.ts'
+import type { ShopRulesRepository } from './shop-rules.ts'
+import { DEFAULT_RULES } from '../../contract/shop-rules.ts'
 
 interface TeamRow {
   id: number
@@ -28,13 +30,7 @@ interface TeamRow {
   rank: number
 }
 
-/** What the next level asks for, by the member's current level. */
-export const UPGRADE_TARGETS: Record<number, { k1Amount: number; k2Amount: number; closingCommission: number }> = {
-  0: { k1Amount: 0, k2Amount: 0, closingCommission: 0 },
-  1: { k1Amount: 5, k2Amount: 0, closingCommission: 800 },
-  2: { k1Amount: 8, k2Amount: 3, closingCommission: 2000 },
-  3: { k1Amount: 0, k2Amount: 0, closingCommission: 0 },
-}
+const NOTHING_ASKED = { k1Amount: 0, k2Amount: 0, closingCommission: 0 }
 
 const DAY_MS = 24 * 3600_000
 /** Order states that count as sales: paid, shipped, finished. */
@@ -44,7 +40,7 @@ const SOLD = [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.complete].jo
 const share = (have: number, target: number) => (target <= 0 ? 1 : Math.round(Math.min(1, have / target) * 10000) / 10000)
 
 /** The member's team two levels deep (`members.inviter_id`), its figures and the level conditions. */
-export function teamRepository(db: Db, now: () => number, earnings: EarningsRepository) {
+export function teamRepository(db: Db, now: () => number, earnings: EarningsRepository, shopRules?: ShopRulesRepository) {
   const team = db.prepare<[number, number], TeamRow>(
     `SELECT m.id, m.mobile, m.nick_name, m.user_name, m.head_img, m.level_id, m.created_at, m.inviter_id, ${RANK_DIRECT} AS rank
        FROM members m WHERE m.inviter_id = ?
@@ -152,7 +148,8 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
     /** How far the member is on the way to the next level. */
     upgrade(memberId: number): UpgradeConditions {
       const level = levelOf.get(memberId) ?? 0
-      const targets = UPGRADE_TARGETS[level] ?? UPGRADE_TARGETS[0]!
+      // What the next level asks for: the shop's targets for levels 1 and 2, nothing below or above.
+      const targets = level === 1 || level === 2 ? (shopRules?.get() ?? DEFAULT_RULES).levelTargets[level] : NOTHING_ASKED
       if (level >= 3) {
         return { overAllPercentage: 1, v1Percentage: 1, v2Percentage: 1, settlementAmountPercent: 1, promotionDataVO: targets }
       }

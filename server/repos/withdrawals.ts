@@ -1,19 +1,17 @@
 import type { BankCard, CashOutInfo, WithdrawalRecord } from '../../contract/withdrawals.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
 import type { Paged } from '../../contract/types.ts'
+import { DEFAULT_RULES } from '../../contract/shop-rules.ts'
 import { maskCardNumber, maskIdCard } from '../bank-card.ts'
 import { hashToken, newToken } from '../crypto/tokens.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { dayKey, localText } from '../time.ts'
 import type { EarningsRepository } from './earnings.ts'
+import type { ShopRulesRepository } from './shop-rules.ts'
 
-/** The cash-out rules of the demo shop. */
+/** The fixed cash-out rules; the amounts, the daily count and the fee are the shop's rules (shop-rules.ts). */
 export const WITHDRAWAL_RULES = {
-  /** The amounts offered, in cents. */
-  amountsCents: [100, 5000, 10000, 20000, 50000, 100000],
-  cashTimes: 3,
-  serviceCharge: 0.01,
   /** Withdrawals of this amount stay outside the daily count, up to `smallTimes` in all. */
   smallCents: 100,
   smallTimes: 3,
@@ -78,7 +76,7 @@ function toRecord(row: WithdrawalRow): WithdrawalRecord {
 }
 
 /** Bank cards, one-time submit tokens and withdrawal orders. */
-export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now: () => number = Date.now) {
+export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now: () => number = Date.now, shopRules?: ShopRulesRepository) {
   const cards = db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE member_id = ? ORDER BY id')
   const card = db.prepare<[number, number], CardRow>('SELECT * FROM bank_cards WHERE member_id = ? AND id = ?')
   const insertCard = db.prepare(
@@ -119,6 +117,11 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
   const owner = db.prepare<[number], number>('SELECT member_id FROM withdrawals WHERE id = ?').pluck()
 
   const rules = WITHDRAWAL_RULES
+  /** The rules as they stand at this moment. */
+  const current = () => {
+    const { amounts, cashTimes, serviceCharge } = (shopRules?.get() ?? DEFAULT_RULES).withdrawal
+    return { amountsCents: amounts.map((a) => Math.round(a * 100)), cashTimes, serviceCharge }
+  }
   const { PENDING, REJECTED } = WithdrawalStatus
   const availableCents = (memberId: number) => earnings.settledBalanceCents(memberId)
   const isSmallExempt = (memberId: number, amountCents: number) =>
@@ -126,7 +129,7 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
 
   /** Why this withdrawal may not be made now, or null. */
   function refusal(memberId: number, amountCents: number): 'count' | 'balance' | null {
-    if (!isSmallExempt(memberId, amountCents) && (countedToday.get(memberId, dayKey(now()), REJECTED) ?? 0) >= rules.cashTimes) {
+    if (!isSmallExempt(memberId, amountCents) && (countedToday.get(memberId, dayKey(now()), REJECTED) ?? 0) >= current().cashTimes) {
       return 'count'
     }
     if (amountCents > availableCents(memberId)) return 'balance'
@@ -145,7 +148,7 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
         bank: cardRow.bank,
         accountTail: cardRow.bank_account.slice(-4),
         amountCents,
-        commissionCents: Math.round(amountCents * rules.serviceCharge),
+        commissionCents: Math.round(amountCents * current().serviceCharge),
         status: PENDING,
         counted: isSmallExempt(memberId, amountCents) ? 0 : 1,
         localDate: dayKey(at),
@@ -191,13 +194,17 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
     },
 
     cashOut(memberId: number): CashOutInfo {
+      const { amountsCents, cashTimes, serviceCharge } = current()
       return {
         settledTotalAmount: yuan(Math.max(0, availableCents(memberId))),
-        withdrawalAmountList: rules.amountsCents.map(yuan),
-        cashTimes: rules.cashTimes,
-        serviceCharge: rules.serviceCharge,
+        withdrawalAmountList: amountsCents.map(yuan),
+        cashTimes,
+        serviceCharge,
       }
     },
+
+    /** The amounts offered (cents), the daily count and the fee, as they stand now. */
+    rules: current,
 
     refusal,
 

@@ -15,7 +15,6 @@ import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
 import { centsOf } from '../money.ts'
 import { currentMember } from '../plugins/member.ts'
 import type { CardInput } from '../repos/withdrawals.ts'
-import { WITHDRAWAL_RULES } from '../repos/withdrawals.ts'
 import { checkText } from '../security/text.ts'
 import { checkCode, checkMobile, sendCode } from './accounts.ts'
 
@@ -111,10 +110,11 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
     const card = repo().cardRow(member.id, Number(body.id))
     if (!card) throw badRequest('请选择银行卡')
     const amountCents = centsOf(body.withdrawalAmount)
-    if (amountCents === null || !(WITHDRAWAL_RULES.amountsCents as readonly number[]).includes(amountCents)) {
+    const rules = repo().rules()
+    if (amountCents === null || !rules.amountsCents.includes(amountCents)) {
       throw badRequest('请选择提现金额')
     }
-    const refusalMessage = { count: `每日仅可提现${WITHDRAWAL_RULES.cashTimes}次`, balance: '可提现余额不足' }
+    const refusalMessage = { count: `每日仅可提现${rules.cashTimes}次`, balance: '可提现余额不足' }
     const early = repo().refusal(member.id, amountCents)
     if (early) throw badRequest(refusalMessage[early])
     checkCode(app, card.phone, 'withdrawal', body.smsCode)

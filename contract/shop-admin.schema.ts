@@ -1,0 +1,111 @@
+/** Request bodies of the console's goods, content and task forms, as the server validates them. */
+import { Type } from 'typebox'
+import { IdSchema, Nullable, Paging } from './fields.schema.ts'
+
+const Name = (maxLength = 60) => Type.String({ maxLength })
+/** An upload's path relative to the picture host, or a seeded picture path. */
+const PicturePath = Type.String({ maxLength: 200 })
+const Money = Type.Number({ minimum: 0, maximum: 1000000 })
+const Sort = Type.Integer({ minimum: 0, maximum: 9999 })
+/** A local time text "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss". */
+const LocalTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?$' })
+
+/** Rich text of descriptions and notices: at most 200 000 characters of HTML. */
+export const RICH_TEXT_MAX = 200000
+
+export const CategoryBodySchema = Type.Object({
+  name: Name(20),
+  parentId: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
+  picUrl: Type.Optional(Type.String({ maxLength: 200 })),
+  sort: Type.Optional(Sort),
+})
+
+export const GoodsListQuerySchema = Type.Object({
+  ...Paging(100, 100000),
+  word: Type.Optional(Type.String({ maxLength: 60 })),
+  categoryId: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
+  source: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 99 }))),
+  onSale: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 1 }))),
+  lowStock: Type.Optional(Type.Boolean()),
+})
+
+const SkuInput = Type.Object({
+  id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
+  spec1: Nullable(Type.String({ maxLength: 30 })),
+  spec2: Nullable(Type.String({ maxLength: 30 })),
+  price: Money,
+  listPrice: Money,
+  stock: Type.Integer({ minimum: 0, maximum: 1000000 }),
+  picUrl: Type.Optional(Nullable(PicturePath)),
+  rebate: Money,
+  tavrin: Type.Integer({ minimum: 0, maximum: 1000000 }),
+})
+
+export const GoodsBodySchema = Type.Object({
+  name: Name(60),
+  categoryId: Type.Integer({ minimum: 1 }),
+  intro: Type.Optional(Type.String({ maxLength: 200 })),
+  brand: Type.Optional(Type.String({ maxLength: 40 })),
+  place: Type.Optional(Type.String({ maxLength: 40 })),
+  source: Type.Integer({ minimum: 0, maximum: 99 }),
+  pointsPrice: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 100000000 }))),
+  pictures: Type.Array(PicturePath, { minItems: 1, maxItems: 9 }),
+  listPicture: Type.Optional(Nullable(PicturePath)),
+  detailHtml: Type.String({ maxLength: RICH_TEXT_MAX }),
+  spec1Title: Type.Optional(Nullable(Type.String({ maxLength: 20 }))),
+  spec2Title: Type.Optional(Nullable(Type.String({ maxLength: 20 }))),
+  spec1Values: Type.Array(Type.String({ maxLength: 30 }), { maxItems: 30 }),
+  spec2Values: Type.Array(Type.String({ maxLength: 30 }), { maxItems: 30 }),
+  skus: Type.Array(SkuInput, { minItems: 1, maxItems: 400 }),
+  sort: Type.Optional(Sort),
+})
+
+export const ShelfBodySchema = Type.Object({ onSale: Type.Boolean() })
+
+export const StockBodySchema = Type.Object({
+  skus: Type.Array(Type.Object({ id: Type.Integer({ minimum: 1 }), stock: Type.Integer({ minimum: 0, maximum: 1000000 }) }), { minItems: 1, maxItems: 400 }),
+})
+
+export const BannerBodySchema = Type.Object({
+  fileUrl: PicturePath,
+  /** "goods", "notice", "page", "web" or "none". */
+  targetKind: Type.String({ maxLength: 10 }),
+  target: Type.Optional(Type.String({ maxLength: 300 })),
+  sort: Type.Optional(Sort),
+})
+
+export const SaleBodySchema = Type.Object({
+  productId: Type.Integer({ minimum: 1 }),
+  startsAt: LocalTime,
+  endsAt: LocalTime,
+  salePrice: Money,
+})
+
+export const NoticeBodySchema = Type.Object({
+  name: Name(60),
+  contentHtml: Type.String({ maxLength: RICH_TEXT_MAX }),
+})
+
+export const MessageBodySchema = Type.Object({
+  /** A member's mobile number; absent or null for every member. */
+  mobile: Type.Optional(Nullable(Type.String({ maxLength: 20 }))),
+  title: Name(40),
+  text: Type.String({ maxLength: 500 }),
+})
+
+export const TaskBodySchema = Type.Object({
+  taskName: Name(30),
+  profit: Type.Number({ minimum: 0, maximum: 10000 }),
+  points: Type.Integer({ minimum: 0, maximum: 1000000 }),
+})
+
+export const TaskVideoBodySchema = Type.Object({
+  /** The uploaded video's path (a console upload). */
+  videoPath: PicturePath,
+  title: Name(40),
+  /** Seconds a member must watch; 0 for the whole video. */
+  watchSeconds: Type.Integer({ minimum: 0, maximum: 3600 }),
+  durationSeconds: Type.Integer({ minimum: 1, maximum: 3600 }),
+})
+
+export const IdBodySchema = Type.Object({ id: IdSchema })
