@@ -17,6 +17,10 @@ import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
 import { messagesRepository } from './repos/messages.ts'
 import { shopRulesRepository } from './repos/shop-rules.ts'
+import { contentAdminRepository } from './repos/content-admin.ts'
+import { goodsAdminRepository } from './repos/goods-admin.ts'
+import { registerClock } from './repos/sales.ts'
+import { tasksAdminRepository } from './repos/tasks-admin.ts'
 import type { SmsSink } from './sandbox/sms.ts'
 import type { Security } from './security/index.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
@@ -24,14 +28,18 @@ import type { Settings } from './settings.ts'
 
 /** The repositories, one per domain; later domains add theirs here. */
 export function createRepositories(db: Db, now: () => number) {
+  registerClock(db, now)
   const rules = shopRulesRepository(db, now)
+  const files = filesRepository(db, now)
+  const isPicture = (path: string) => files.staffFileMime(path)?.startsWith('image/') ?? false
+  const isVideo = (path: string) => files.staffFileMime(path)?.startsWith('video/') ?? false
   const earnings = earningsRepository(db, now, rules)
   const messages = messagesRepository(db, now)
   return {
     members: membersRepository(db, now),
     accounts: accountsRepository(db, now),
     dictionary: dictionaryRepository(db),
-    files: filesRepository(db, now),
+    files,
     artwork: artworkRepository(db),
     catalogue: catalogueRepository(db),
     cart: cartRepository(db, now),
@@ -43,6 +51,9 @@ export function createRepositories(db: Db, now: () => number) {
     withdrawals: withdrawalsRepository(db, earnings, now, rules),
     team: teamRepository(db, now, earnings, rules),
     rules,
+    goodsAdmin: goodsAdminRepository(db, now, isPicture),
+    contentAdmin: contentAdminRepository(db, now, messages, isPicture),
+    tasksAdmin: tasksAdminRepository(db, now, isVideo),
     messages,
   }
 }

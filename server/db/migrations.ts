@@ -488,7 +488,7 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    version: 60,
+    version: 70,
     name: 'shop run from the console: category tree, SKU terms, sales, notice states, task plans, rules',
     sql: `
       ALTER TABLE categories ADD COLUMN parent_id INTEGER REFERENCES categories(id);
@@ -561,6 +561,16 @@ export const migrations: Migration[] = [
       DROP TABLE task_videos;
       ALTER TABLE task_videos_planned RENAME TO task_videos;
       CREATE INDEX task_videos_task ON task_videos(task_id, from_day);
+
+      -- Pictures and videos staff uploaded for goods, banners and tasks (files holds the members' own).
+      CREATE TABLE staff_files (
+        id         INTEGER PRIMARY KEY,
+        staff_id   INTEGER NOT NULL,
+        path       TEXT NOT NULL UNIQUE,
+        mime       TEXT NOT NULL,
+        size       INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
 
       -- The shop's adjustable rules, one JSON value per key.
       CREATE TABLE shop_rules (

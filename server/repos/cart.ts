@@ -1,5 +1,6 @@
 import { CART_SELECTED, type CartItem } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
+import { salePriceOf } from './sales.ts'
 import { yuan } from '../money.ts'
 
 interface CartRow {
@@ -39,8 +40,8 @@ export interface SkuRow {
 
 const LINE_SELECT = `
   SELECT c.id, c.product_id, c.sku_id, c.product_amount, c.state,
-         p.name, (SELECT path FROM product_images i WHERE i.product_id = p.id ORDER BY sort LIMIT 1) AS file_url,
-         s.spec1, s.spec2, s.vip_price_cents, s.origin_price_cents, s.stock, p.supplier_id, p.product_type
+         p.name, coalesce(p.list_pic, (SELECT path FROM product_images i WHERE i.product_id = p.id ORDER BY sort LIMIT 1)) AS file_url,
+         s.spec1, s.spec2, coalesce(${salePriceOf('s.product_id')}, s.vip_price_cents) AS vip_price_cents, s.origin_price_cents, s.stock, p.supplier_id, p.product_type
     FROM cart_items c JOIN skus s ON s.id = c.sku_id JOIN products p ON p.id = c.product_id`
 
 function toItem(row: CartRow): CartItem {
@@ -65,7 +66,8 @@ function toItem(row: CartRow): CartItem {
 /** The members' carts: one line per member and SKU. */
 export function cartRepository(db: Db, now: () => number = Date.now) {
   const sku = db.prepare<[number], SkuRow>(
-    `SELECT s.*, p.name, p.on_sale, p.source, p.product_type, p.supplier_id,
+    // A running sale's price is the price.
+    `SELECT s.*, coalesce(${salePriceOf('s.product_id')}, s.vip_price_cents) AS vip_price_cents, p.name, p.on_sale, p.source, p.product_type, p.supplier_id,
             (SELECT path FROM product_images i WHERE i.product_id = p.id ORDER BY sort LIMIT 1) AS file_url
        FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ?`,
   )

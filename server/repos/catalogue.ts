@@ -12,6 +12,8 @@ import type { Paged } from '../../contract/types.ts'
 import { hasForbiddenCharacters } from '../security/text.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
+import { facadeOf, salePriceOf } from './sales.ts'
+import { NoticeStatus } from '../../contract/shop-admin.ts'
 
 export interface ProductFilter {
   facadeType: number | null
@@ -57,11 +59,11 @@ interface SkuRow {
 
 // Columns of a product with its main picture and the stock over its SKUs.
 const PRODUCT_COLUMNS = `
-  p.id, p.name, p.intro, p.brand, p.place, p.vip_price_cents AS vip, p.origin_price_cents AS origin,
+  p.id, p.name, p.intro, p.brand, p.place, coalesce(${salePriceOf('p.id')}, p.vip_price_cents) AS vip, p.origin_price_cents AS origin,
   p.sales_quantity AS sales, p.virtual_quantity AS virtual, p.label_names AS labels,
   p.common_rebate_cents AS rebate, p.ad_coupon AS adCoupon, p.product_type AS productType, p.source,
   p.spec1_title AS spec1, p.spec2_title AS spec2, p.detail_html AS detail,
-  (SELECT path FROM product_images i WHERE i.product_id = p.id ORDER BY i.sort LIMIT 1) AS fileUrl,
+  coalesce(p.list_pic, (SELECT path FROM product_images i WHERE i.product_id = p.id ORDER BY i.sort LIMIT 1)) AS fileUrl,
   (SELECT ifnull(sum(stock), 0) FROM skus s WHERE s.product_id = p.id) AS stock`
 
 const ORDER_BY: Record<SearchSort, string> = {
@@ -114,7 +116,7 @@ function priceRange(skus: SkuRow[], fallback: number): string {
 /** The catalogue: goods by zone, category and word, their details and SKUs, banners and notices. */
 export function catalogueRepository(db: Db) {
   const filtered = `FROM products p WHERE p.on_sale = 1
-    AND (@facadeType IS NULL OR p.facade_type = @facadeType)
+    AND (@facadeType IS NULL OR ${facadeOf('p')} = @facadeType)
     AND (@productType IS NULL OR p.product_type = @productType)`
   const productPage = db.prepare<{ facadeType: number | null; productType: number | null; limit: number; offset: number }, ProductRow>(
     `SELECT ${PRODUCT_COLUMNS} ${filtered} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`,
@@ -132,8 +134,10 @@ export function catalogueRepository(db: Db) {
   ) as Record<SearchSort, ReturnType<typeof db.prepare<{ pattern: string; limit: number; offset: number }, ProductRow>>>
   const searchCount = db.prepare<{ pattern: string }>(`SELECT count(*) ${matching}`).pluck()
 
-  const categories = db.prepare<[], CategoryRecord>('SELECT id, name AS categoryName FROM categories ORDER BY sort, id')
-  const inCategory = 'FROM products p WHERE p.on_sale = 1 AND p.category_id = @id'
+  // The tab lists the top-level categories; each holds its own goods and those of its sub-categories.
+  const categories = db.prepare<[], CategoryRecord>('SELECT id, name AS categoryName FROM categories WHERE parent_id IS NULL ORDER BY sort, id')
+  const inCategory = `FROM products p WHERE p.on_sale = 1
+    AND p.category_id IN (SELECT c.id FROM categories c WHERE c.id = @id OR c.parent_id = @id)`
   const categoryPage = db.prepare<{ id: number; limit: number; offset: number }, ProductRow>(
     `SELECT ${PRODUCT_COLUMNS} ${inCategory} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`,
   )
@@ -147,7 +151,7 @@ export function catalogueRepository(db: Db) {
   const specValues = db.prepare<[number, number], SpecValue>(
     'SELECT id, spec FROM spec_values WHERE product_id = ? AND dimension = ? ORDER BY sort, id',
   )
-  const skuColumns = `s.id, s.product_id AS productId, s.spec1, s.spec2, s.vip_price_cents AS vip,
+  const skuColumns = `s.id, s.product_id AS productId, s.spec1, s.spec2, coalesce(${salePriceOf('s.product_id')}, s.vip_price_cents) AS vip,
     s.origin_price_cents AS origin, s.stock, p.supplier_id AS supplierId, p.product_type AS productType
     FROM skus s JOIN products p ON p.id = s.product_id`
   const skusOf = db.prepare<[number], SkuRow>(`SELECT ${skuColumns} WHERE s.product_id = ? ORDER BY s.id`)
@@ -158,13 +162,16 @@ export function catalogueRepository(db: Db) {
   const dimensionCount = db.prepare<[number]>('SELECT count(DISTINCT dimension) FROM spec_values WHERE product_id = ?').pluck()
 
   const banners = db.prepare<[], BannerRecord>('SELECT id, file_url AS fileUrl, jump_url AS jumpUrl FROM banners ORDER BY sort, id')
-  const noticeColumns = 'id, name, content_html AS notice, created_at AS createdAt'
-  const latestNotice = db.prepare<[], NoticeRow>(`SELECT ${noticeColumns} FROM notices ORDER BY created_at DESC, id DESC LIMIT 1`)
-  const noticeById = db.prepare<[number], NoticeRow>(`SELECT ${noticeColumns} FROM notices WHERE id = ?`)
+  // A notice is dated by its publication (seeded ones by their writing).
+  const noticeColumns = 'id, name, content_html AS notice, coalesce(published_at, created_at) AS createdAt'
+  // Members see published notices only, the latest published first.
+  const published = `FROM notices WHERE status = ${NoticeStatus.published}`
+  const latestNotice = db.prepare<[], NoticeRow>(`SELECT ${noticeColumns} ${published} ORDER BY createdAt DESC, id DESC LIMIT 1`)
+  const noticeById = db.prepare<[number], NoticeRow>(`SELECT ${noticeColumns} ${published} AND id = ?`)
   const noticePage = db.prepare<[number, number], NoticeRow>(
-    `SELECT ${noticeColumns} FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${noticeColumns} ${published} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`,
   )
-  const noticeCount = db.prepare<[], number>('SELECT count(*) FROM notices').pluck()
+  const noticeCount = db.prepare<[], number>(`SELECT count(*) ${published}`).pluck()
 
   const page = <T>(rows: T[], total: number): Paged<T> => ({ records: rows, total })
   const sku = (row: SkuRow): SkuRecord => ({
