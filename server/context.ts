@@ -16,6 +16,8 @@ import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
 import { messagesRepository } from './repos/messages.ts'
+import { auditRepository } from './repos/audit.ts'
+import { staffRepository } from './repos/staff.ts'
 import type { SmsSink } from './sandbox/sms.ts'
 import type { Security } from './security/index.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
@@ -41,6 +43,8 @@ export function createRepositories(db: Db, now: () => number) {
     withdrawals: withdrawalsRepository(db, earnings, now),
     team: teamRepository(db, now, earnings),
     messages,
+    staff: staffRepository(db, now),
+    audit: auditRepository(db, now),
   }
 }
 
