@@ -42,6 +42,7 @@ import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
 import { withdrawalSandboxRoutes } from './sandbox/withdrawals.ts'
 import { createSecurity } from './security/index.ts'
+import { createServices } from './services/index.ts'
 import { seedMessages } from './seed/messages.ts'
 import { seedEarnings } from './seed/earnings.ts'
 import { seedOrders } from './seed/orders.ts'
@@ -95,10 +96,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // First, so the request limits exist when the context is made.
   await registerRateLimits(app)
 
+  const repos = createRepositories(db, now)
   const ctx: AppContext = {
     settings,
     db,
-    repos: createRepositories(db, now),
+    repos,
+    services: createServices(db, repos, now),
     keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
     sms: options.sms ?? createSmsSink({ now, perMinute: settings.limits.smsPerMinute }),
     security: createSecurity(app, settings.limits, now),

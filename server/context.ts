@@ -19,6 +19,7 @@ import { messagesRepository } from './repos/messages.ts'
 import { auditRepository } from './repos/audit.ts'
 import { staffRepository } from './repos/staff.ts'
 import type { SmsSink } from './sandbox/sms.ts'
+import type { Services } from './services/index.ts'
 import type { Security } from './security/index.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
@@ -55,6 +56,8 @@ export interface AppContext {
   settings: Settings
   db: Db
   repos: Repositories
+  /** State moves shared by the console and the test tools. */
+  services: Services
   keys: RsaKeys
   sms: SmsSink
   /** Attempt locks, request limits and the seen password blocks. */
