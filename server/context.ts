@@ -21,7 +21,10 @@ import { contentAdminRepository } from './repos/content-admin.ts'
 import { goodsAdminRepository } from './repos/goods-admin.ts'
 import { registerClock } from './repos/sales.ts'
 import { tasksAdminRepository } from './repos/tasks-admin.ts'
+import { auditRepository } from './repos/audit.ts'
+import { staffRepository } from './repos/staff.ts'
 import type { SmsSink } from './sandbox/sms.ts'
+import type { Services } from './services/index.ts'
 import type { Security } from './security/index.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
@@ -55,6 +58,8 @@ export function createRepositories(db: Db, now: () => number) {
     contentAdmin: contentAdminRepository(db, now, messages, isPicture),
     tasksAdmin: tasksAdminRepository(db, now, isVideo),
     messages,
+    staff: staffRepository(db, now),
+    audit: auditRepository(db, now),
   }
 }
 
@@ -65,6 +70,8 @@ export interface AppContext {
   settings: Settings
   db: Db
   repos: Repositories
+  /** State moves shared by the console and the test tools. */
+  services: Services
   keys: RsaKeys
   sms: SmsSink
   /** Attempt locks, request limits and the seen password blocks. */

@@ -29,6 +29,18 @@ export interface Settings {
   sessionDays: number
   /** Abuse limits; each counts per client address, per number or per member as named. */
   limits: Limits
+  /** The staff console. */
+  console: ConsoleSettings
+}
+
+export interface ConsoleSettings {
+  /** The first administrator, created at start when no staff member has this name; empty: see `ensureFirstAdmin`. */
+  user: string
+  password: string
+  /** A staff session ends after this long without a request… */
+  idleMs: number
+  /** …and this long after sign-in at the latest. */
+  absoluteMs: number
 }
 
 export interface Limits {
@@ -129,6 +141,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
       recentSignInMs: integer(env, 'RECENT_SIGN_IN_MINUTES', 10, 1, 1440) * 60_000,
     },
+    console: {
+      user: text(env, 'CONSOLE_USER', ''),
+      password: env.CONSOLE_PASSWORD ?? '',
+      idleMs: integer(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 1440) * 60_000,
+      absoluteMs: integer(env, 'CONSOLE_SESSION_HOURS', 12, 1, 720) * 3_600_000,
+    },
   }
   if (!/^1\d{10}$/.test(settings.demoMobile)) {
     throw new Error(`DEMO_MOBILE must be an 11-digit mobile number, got "${settings.demoMobile}"`)
@@ -137,5 +155,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new Error(`REVIEW_INVITER_CODE must be six letters or digits, got "${settings.reviewInviterCode}"`)
   }
   if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters')
+  const staff = settings.console
+  if (staff.user !== '' && !/^[A-Za-z0-9_.-]{3,32}$/.test(staff.user)) {
+    throw new Error(`CONSOLE_USER must be 3 to 32 letters, digits or . _ -, got "${staff.user}"`)
+  }
+  if (staff.user !== '' && staff.password.length < 8) throw new Error('CONSOLE_PASSWORD must have at least 8 characters when CONSOLE_USER is set')
+  if (staff.user === '' && staff.password !== '') throw new Error('CONSOLE_PASSWORD is set but CONSOLE_USER is not')
+  if (staff.idleMs > staff.absoluteMs) throw new Error('CONSOLE_IDLE_MINUTES must not exceed CONSOLE_SESSION_HOURS')
   return settings
 }

@@ -39,6 +39,15 @@ interface WithdrawalRow {
   created_at: number
 }
 
+export interface WithdrawalOrderRow extends WithdrawalRow {
+  member_id: number
+  card_id: number | null
+  counted: number
+  local_date: string
+  transfer_ref: string
+  settled_at: number | null
+}
+
 export interface CardInput {
   bank: string
   bankAccount: string
@@ -112,8 +121,9 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
   )
   const total = db.prepare<[number], number>('SELECT count(*) FROM withdrawals WHERE member_id = ?').pluck()
   const settle = db.prepare(
-    'UPDATE withdrawals SET status = ?, reject_reason = ?, settled_at = ? WHERE id = ? AND status = ?',
+    'UPDATE withdrawals SET status = ?, reject_reason = ?, transfer_ref = ?, settled_at = ? WHERE id = ? AND status = ?',
   )
+  const byId = db.prepare<[number], WithdrawalOrderRow>('SELECT * FROM withdrawals WHERE id = ?')
   const owner = db.prepare<[number], number>('SELECT member_id FROM withdrawals WHERE id = ?').pluck()
 
   const rules = WITHDRAWAL_RULES
@@ -225,10 +235,13 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
       return { records: page.all(memberId, limit, (pageNo - 1) * limit).map(toRecord), total: total.get(memberId) ?? 0 }
     },
 
-    /** Pays out or refuses a pending withdrawal (sandbox); a refusal gives the amount back. */
-    settle: db.transaction((id: number, status: 2 | 3, reason: string): boolean => {
+    /** A withdrawal order as the shop keeps it. */
+    find: (id: number) => byId.get(id),
+
+    /** Pays out (with the bank's transfer reference) or refuses a pending withdrawal; a refusal gives the amount back. */
+    settle: db.transaction((id: number, status: 2 | 3, reason: string, reference = ''): boolean => {
       const at = now()
-      if (settle.run(status, status === REJECTED ? reason : '', at, id, PENDING).changes === 0) return false
+      if (settle.run(status, status === REJECTED ? reason : '', status === REJECTED ? '' : reference, at, id, PENDING).changes === 0) return false
       if (status === REJECTED) earnings.returnWithdrawal(owner.get(id)!, withdrawalRef(id), at)
       return true
     }),

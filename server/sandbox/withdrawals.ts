@@ -3,14 +3,20 @@ import type { FastifyInstance } from 'fastify'
 import { WithdrawalSettleBodySchema } from '../../contract/withdrawals.schema.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
 import { badRequest, ok } from '../envelope.ts'
+import { Refused } from '../services/refused.ts'
 
-/** POST /sandbox/withdrawals/settle: the bank's side of a withdrawal, paid out (2) or refused (3). */
+/** POST /sandbox/withdrawals/settle: the bank's side of a withdrawal, paid out (2) or refused (3), through the console's own moves. */
 export async function withdrawalSandboxRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/sandbox/withdrawals/settle', { schema: { body: WithdrawalSettleBodySchema } }, async (request) => {
     const { id, status, rejectReason } = request.body
-    if (!app.ctx.repos.withdrawals.settle(Number(id), status, rejectReason?.trim() || '银行信息有误')) {
-      throw badRequest('没有待处理的提现')
+    const service = app.ctx.services.withdrawals
+    try {
+      if (status === WithdrawalStatus.PAID) service.pay(Number(id), `SANDBOX-${id}`)
+      else service.refuse(Number(id), rejectReason?.trim() || '银行信息有误')
+    } catch (error) {
+      if (error instanceof Refused) throw badRequest('没有待处理的提现')
+      throw error
     }
     return ok(null, status === WithdrawalStatus.PAID ? '已放款' : '已驳回')
   })

@@ -1,0 +1,221 @@
+/** What the staff console and the server's /console/api agree on. Types and constants only. */
+import type { Static } from 'typebox'
+import type {
+  AuditQuerySchema,
+  LevelChangeBodySchema,
+  MemberQuerySchema,
+  OrderQuerySchema,
+  ReasonBodySchema,
+  ShipBodySchema,
+  SignInBodySchema,
+  StaffCreateBodySchema,
+  StaffUpdateBodySchema,
+  TraceBodySchema,
+  TrackingBodySchema,
+  WithdrawalPaidBodySchema,
+  WithdrawalQuerySchema,
+  AfterSalesQuerySchema,
+} from './console.schema.ts'
+
+export const CONSOLE_API = '/console/api'
+/** The header that carries the CSRF token on every change. */
+export const CSRF_HEADER = 'x-csrf-token'
+
+export const STAFF_ROLES = ['admin', 'service'] as const
+export type StaffRole = (typeof STAFF_ROLES)[number]
+export const ROLE_NAMES: Record<StaffRole, string> = { admin: '管理员', service: '客服' }
+
+/**
+ * What each role may do; the server guards every route with one of these and the console hides
+ * what the signed-in role lacks. An area adds its permissions here, one line each.
+ */
+export const PERMISSIONS = {
+  'dashboard.read': ['admin', 'service'],
+  'orders.read': ['admin', 'service'],
+  'orders.ship': ['admin', 'service'],
+  'afterSales.read': ['admin', 'service'],
+  'afterSales.decide': ['admin', 'service'],
+  'withdrawals.read': ['admin'],
+  'withdrawals.settle': ['admin'],
+  'members.read': ['admin', 'service'],
+  'members.level': ['admin'],
+  'staff.manage': ['admin'],
+  'audit.read': ['admin'],
+} as const satisfies Record<string, readonly StaffRole[]>
+export type Permission = keyof typeof PERMISSIONS
+
+export function can(role: StaffRole | undefined | null, permission: Permission): boolean {
+  return role != null && (PERMISSIONS[permission] as readonly StaffRole[]).includes(role)
+}
+
+export interface StaffInfo {
+  id: number
+  username: string
+  displayName: string
+  role: StaffRole
+}
+
+export interface StaffRecord extends StaffInfo {
+  active: boolean
+  createdTime: string
+}
+
+/** GET /console/api/session. */
+export interface SessionInfo {
+  staff: StaffInfo | null
+  /** Send it back in the CSRF header with every change. */
+  csrfToken: string
+}
+
+/** A page of a list; `page` counts from 1. */
+export interface ConsolePage<T> {
+  records: T[]
+  total: number
+  page: number
+  pageSize: number
+}
+
+/** The refusal body of every failing answer (4xx). */
+export interface ConsoleError {
+  message: string
+}
+
+export interface AuditEntry {
+  id: number
+  time: string
+  staffName: string
+  action: string
+  targetType: string
+  targetId: string
+  summary: string
+  before: unknown
+  after: unknown
+}
+
+/** Largest page a list answers. */
+export const MAX_PAGE_SIZE = 100
+export const PASSWORD_MIN = 8
+
+export type SignInBody = Static<typeof SignInBodySchema>
+export type StaffCreateBody = Static<typeof StaffCreateBodySchema>
+export type StaffUpdateBody = Static<typeof StaffUpdateBodySchema>
+export type AuditQuery = Static<typeof AuditQuerySchema>
+export type OrderQuery = Static<typeof OrderQuerySchema>
+export type ShipBody = Static<typeof ShipBodySchema>
+export type TraceBody = Static<typeof TraceBodySchema>
+export type TrackingBody = Static<typeof TrackingBodySchema>
+export type AfterSalesQuery = Static<typeof AfterSalesQuerySchema>
+export type ReasonBody = Static<typeof ReasonBodySchema>
+export type WithdrawalQuery = Static<typeof WithdrawalQuerySchema>
+export type WithdrawalPaidBody = Static<typeof WithdrawalPaidBodySchema>
+export type MemberQuery = Static<typeof MemberQuerySchema>
+export type LevelChangeBody = Static<typeof LevelChangeBodySchema>
+
+/** Carriers a parcel can go with. */
+export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'] as const
+
+/** Dashboard answer. */
+export interface DashboardInfo {
+  today: { orders: number; turnover: number }
+  month: { orders: number; turnover: number }
+  queues: { toShip: number; afterSales: number; withdrawals: number }
+  /** The last 30 days, oldest first. */
+  days: { day: string; orders: number; turnover: number }[]
+}
+
+export interface ConsoleOrderRow {
+  orderId: string
+  status: number
+  statusName: string
+  memberId: number
+  memberMobile: string
+  receiver: string
+  payAmount: number
+  units: number
+  createdTime: string
+  paymentTime: string | null
+}
+
+export interface ConsoleParcel {
+  packageId: number
+  carrier: string
+  trackingNo: string
+  signed: boolean
+  createdTime: string
+  lines: { lineNo: number; productName: string; quantity: number }[]
+  trace: { time: string; context: string }[]
+}
+
+export interface ConsoleOrderDetail extends ConsoleOrderRow {
+  totalAmount: number
+  expressFee: number
+  phone: string
+  detailAddress: string
+  remark: string | null
+  cancelTime: string | null
+  lines: { lineNo: number; productName: string; spec: string; quantity: number; price: number; amount: number; shipped: number }[]
+  parcels: ConsoleParcel[]
+  afterSales: { returnOrderId: string; statusName: string; refundAmount: number; createdTime: string }[]
+}
+
+export interface ConsoleReturnRow {
+  returnOrderId: string
+  orderId: string
+  status: number
+  statusName: string
+  refunded: boolean
+  memberMobile: string
+  returnTypeName: string
+  refundReasonName: string
+  descr: string
+  refundAmount: number
+  createdTime: string
+  lines: { productName: string; quantity: number; amount: number }[]
+  images: string[]
+  videos: string[]
+}
+
+export interface ConsoleWithdrawalRow {
+  id: number
+  memberId: number
+  memberMobile: string
+  bank: string
+  accountTail: string
+  amount: number
+  fee: number
+  status: number
+  statusName: string
+  rejectReason: string
+  transferRef: string
+  createdTime: string
+  settledTime: string | null
+}
+
+export interface WithdrawalDayTotals {
+  day: string
+  paidCount: number
+  paidAmount: number
+  refusedCount: number
+  pendingCount: number
+  pendingAmount: number
+}
+
+export interface ConsoleMemberRow {
+  id: number
+  mobile: string
+  nickName: string
+  level: number
+  inviterCode: string
+  inviterMobile: string | null
+  createdTime: string
+}
+
+export interface ConsoleMemberDetail extends ConsoleMemberRow {
+  team: { direct: number; indirect: number }
+  balances: { settled: number; pending: number }
+  flows: { time: string; kind: string; amount: number; note: string }[]
+  orders: ConsoleOrderRow[]
+  withdrawals: ConsoleWithdrawalRow[]
+}
+
+export const LEVEL_NAMES = ['普通会员', 'V1', 'V2', 'V3'] as const

@@ -1,0 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { AuditQuerySchema } from '../../../contract/console.schema.ts'
+import { nextDay } from '../../time.ts'
+import { allow } from '../auth.ts'
+import { dayMs } from '../paging.ts'
+
+/** The audit log, read-only, for admins. */
+export async function auditConsoleRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const guard = { preHandler: allow('audit.read') }
+
+  app.get('/audit', { ...guard, schema: { querystring: AuditQuerySchema } }, async (request) => {
+    const q = request.query
+    return app.ctx.repos.audit.list(
+      {
+        staff: q.staff?.trim(),
+        action: q.action?.trim(),
+        targetId: q.targetId?.trim(),
+        fromMs: q.from ? dayMs(q.from) : undefined,
+        toMs: q.to ? nextDay(dayMs(q.to)) : undefined,
+      },
+      q.page ?? 1,
+      q.pageSize ?? 20,
+    )
+  })
+  app.get('/audit/actions', guard, async () => app.ctx.repos.audit.actions())
+}
