@@ -41,6 +41,10 @@ export const PERMISSIONS = {
   'members.level': ['admin'],
   'staff.manage': ['admin'],
   'audit.read': ['admin'],
+  'goods.manage': ['admin'],
+  'content.manage': ['admin'],
+  'tasks.manage': ['admin'],
+  'rules.manage': ['admin'],
 } as const satisfies Record<string, readonly StaffRole[]>
 export type Permission = keyof typeof PERMISSIONS
 

@@ -1,6 +1,6 @@
 /** Request bodies of the console's goods, content and task forms, as the server validates them. */
 import { Type } from 'typebox'
-import { IdSchema, Nullable, Paging } from './fields.schema.ts'
+import { IdSchema, Nullable } from './fields.schema.ts'
 
 const Name = (maxLength = 60) => Type.String({ maxLength })
 /** An upload's path relative to the picture host, or a seeded picture path. */
@@ -20,8 +20,16 @@ export const CategoryBodySchema = Type.Object({
   sort: Type.Optional(Sort),
 })
 
+/** A page of a console list. */
+const ConsolePaging = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+}
+
+export const PageQuerySchema = Type.Object(ConsolePaging)
+
 export const GoodsListQuerySchema = Type.Object({
-  ...Paging(100, 100000),
+  ...ConsolePaging,
   word: Type.Optional(Type.String({ maxLength: 60 })),
   categoryId: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
   source: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 99 }))),

@@ -14,6 +14,8 @@ import { orderConsoleRoutes } from './routes/orders.ts'
 import { sessionConsoleRoutes } from './routes/session.ts'
 import { staffConsoleRoutes } from './routes/staff.ts'
 import { withdrawalConsoleRoutes } from './routes/withdrawals.ts'
+import { shopContentConsoleRoutes } from './routes/shop-content.ts'
+import { shopGoodsConsoleRoutes } from './routes/shop-goods.ts'
 
 /** The console's areas, one route module each; a new area adds one line. */
 const AREAS = [
@@ -25,6 +27,8 @@ const AREAS = [
   memberConsoleRoutes,
   staffConsoleRoutes,
   auditConsoleRoutes,
+  shopGoodsConsoleRoutes,
+  shopContentConsoleRoutes,
 ]
 
 const REFUSED_STATUS = { missing: 404, invalid: 400, conflict: 409 } as const

@@ -394,7 +394,7 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
         onSale: query.onSale ?? null,
         lowStock: query.lowStock ? 1 : 0,
       }
-      const limit = query.limit ?? 20
+      const limit = query.pageSize ?? 20
       const rows = listPage.all({ ...params, limit, offset: ((query.page ?? 1) - 1) * limit })
       return {
         records: rows.map((r) => ({

@@ -122,9 +122,9 @@ describe('goods', () => {
     ['a frame', '<iframe src="https://example.com"></iframe>', '不允许使用 <iframe> 标签'],
     ['a style that loads', '<p style="background:url(https://x.example/a.png)">x</p>', '样式中不允许引用地址或脚本'],
   ])('a description with %s is refused and nothing is stored', (_, html, reason) => {
-    const before = repos().goodsAdmin.goodsList({ page: 1, limit: 100 }).total
+    const before = repos().goodsAdmin.goodsList({ page: 1, pageSize: 100 }).total
     expect(refusal(() => repos().goodsAdmin.createGoods(goods({ detailHtml: html })))).toBe(`商品详情含有不安全的内容：${reason}`)
-    expect(repos().goodsAdmin.goodsList({ page: 1, limit: 100 }).total).toBe(before)
+    expect(repos().goodsAdmin.goodsList({ page: 1, pageSize: 100 }).total).toBe(before)
   })
 
   test('a description keeps what the app shows and loses the rest', () => {
@@ -144,7 +144,7 @@ describe('goods', () => {
 
   test('the list filters by word, category, kind, shelf and low stock', () => {
     const { id } = repos().goodsAdmin.createGoods(goods())
-    const list = (q: object) => repos().goodsAdmin.goodsList({ page: 1, limit: 100, ...q }).records.map((r) => r.id)
+    const list = (q: object) => repos().goodsAdmin.goodsList({ page: 1, pageSize: 100, ...q }).records.map((r) => r.id)
     expect(list({ word: '纯棉T恤' })).toEqual([id])
     expect(list({ onSale: 0 })).toContain(id)
     expect(list({ onSale: 1 })).not.toContain(id)
