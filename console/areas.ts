@@ -19,10 +19,19 @@ export const AREAS: Area[] = [
   { path: 'members', title: '会员管理', permission: 'members.read', view: () => import('./views/members/MemberList.vue') },
   { path: 'staff', title: '员工账号', permission: 'staff.manage', view: () => import('./views/staff/StaffList.vue') },
   { path: 'audit', title: '操作日志', permission: 'audit.read', view: () => import('./views/audit/AuditLog.vue') },
+  { path: 'goods', title: '商品管理', permission: 'goods.manage', view: () => import('./views/shop/GoodsList.vue') },
+  { path: 'categories', title: '商品分类', permission: 'goods.manage', view: () => import('./views/shop/CategoryTree.vue') },
+  { path: 'banners', title: '首页轮播图', permission: 'content.manage', view: () => import('./views/shop/BannerList.vue') },
+  { path: 'sales', title: '首页特卖', permission: 'content.manage', view: () => import('./views/shop/SaleList.vue') },
+  { path: 'notices', title: '公告', permission: 'content.manage', view: () => import('./views/shop/NoticeList.vue') },
+  { path: 'messages', title: '发送消息', permission: 'content.manage', view: () => import('./views/shop/MessageSend.vue') },
+  { path: 'tasks', title: '每日任务', permission: 'tasks.manage', view: () => import('./views/shop/TaskPlans.vue') },
+  { path: 'rules', title: '商城规则', permission: 'rules.manage', view: () => import('./views/shop/ShopRules.vue') },
 ]
 
 /** Pages reached from an area's list (not in the menu); the permission of their area guards them. */
 export const DETAIL_ROUTES: RouteRecordRaw[] = [
   { path: 'orders/:orderId', component: () => import('./views/orders/OrderDetail.vue'), meta: { permission: 'orders.read', menu: 'orders', title: '订单详情' } },
   { path: 'members/:memberId', component: () => import('./views/members/MemberDetail.vue'), meta: { permission: 'members.read', menu: 'members', title: '会员详情' } },
+  { path: 'goods/:goodsId', component: () => import('./views/shop/GoodsEdit.vue'), meta: { permission: 'goods.manage', menu: 'goods', title: '编辑商品' } },
 ]

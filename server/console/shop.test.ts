@@ -24,7 +24,7 @@ async function upload(client: ConsoleClient, kind: 'image' | 'video', data: Buff
 describe('the shop in the console', () => {
   test('a service account is refused every area of the shop', async () => {
     const service = await signedIn(t.app, 'service')
-    const changes = [['PUT', '/rules', DEFAULT_RULES], ['POST', '/messages', { title: '店庆', text: '全场包邮' }]] as const
+    const changes = [['PATCH', '/rules', DEFAULT_RULES], ['POST', '/messages', { title: '店庆', text: '全场包邮' }]] as const
     for (const [method, url, body] of [...['/goods', '/categories', '/banners', '/notices', '/tasks', '/rules'].map((u) => ['GET', u, undefined] as const), ...changes]) {
       const answer = await service.call(method, url, body)
       expect([url, answer.statusCode]).toEqual([url, 403])
@@ -49,7 +49,7 @@ describe('the shop in the console', () => {
   test('a refused change answers 400 with its message and leaves no audit entry', async () => {
     const rules = structuredClone(DEFAULT_RULES)
     rules.withdrawal.serviceCharge = 0.25
-    const answer = await admin.call('PUT', '/rules', rules)
+    const answer = await admin.call('PATCH', '/rules', rules)
     expect(answer.statusCode).toBe(400)
     expect(answer.json().message).toBe('提现手续费应在0%到20%之间')
     expect(audit()).toEqual([])

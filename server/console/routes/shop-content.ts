@@ -142,7 +142,7 @@ export async function shopContentConsoleRoutes(fastify: FastifyInstance): Promis
   )
 
   app.get('/rules', rules, async () => ({ rules: app.ctx.repos.rules.get(), bounds: RULE_BOUNDS }))
-  app.put('/rules', { ...rules, schema: { body: ShopRulesBodySchema } }, async (request) =>
+  app.patch('/rules', { ...rules, schema: { body: ShopRulesBodySchema } }, async (request) =>
     audited(app, request, () => {
       const { before, after } = app.ctx.repos.rules.set(checkRules(request.body))
       return { result: after, audit: { action: 'rules.update', targetType: 'rules', targetId: 'shop', summary: '修改商城规则', before, after } }
