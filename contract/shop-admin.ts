@@ -73,7 +73,7 @@ export interface AdminGoods extends Omit<GoodsBody, 'skus'> {
   skus: AdminSku[]
 }
 
-/** Kinds of a banner's target, as the home tab's carousel reads them. */
+/** Kinds of a banner's target, as the home tab's carousel reads them; `web` is refused (the app opens only its own pages). */
 export const BannerTarget = {
   none: 'none',
   goods: 'goods',

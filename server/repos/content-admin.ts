@@ -23,7 +23,6 @@ import type { MessagesRepository } from './messages.ts'
 const GOODS = '商品|'
 const NOTICE = '公告|'
 const PAGE = '页面|'
-const WEB = '网页|'
 
 /** App pages a banner may open: a path of ours, with an optional query of plain parameters. */
 const PAGE_PATH = /^\/pages\/[a-z0-9-]+(\/[a-z0-9-]+){1,3}(\?[A-Za-z0-9_]+=[A-Za-z0-9_%.-]*(&[A-Za-z0-9_]+=[A-Za-z0-9_%.-]*)*)?$/
@@ -64,7 +63,7 @@ export function parseLocalTime(text: string): number | null {
 }
 
 function splitTarget(jumpUrl: string): { targetKind: string; target: string } {
-  for (const [prefix, kind] of [[GOODS, BannerTarget.goods], [NOTICE, BannerTarget.notice], [PAGE, BannerTarget.page], [WEB, BannerTarget.web]] as const) {
+  for (const [prefix, kind] of [[GOODS, BannerTarget.goods], [NOTICE, BannerTarget.notice], [PAGE, BannerTarget.page]] as const) {
     if (jumpUrl.startsWith(prefix)) return { targetKind: kind, target: jumpUrl.slice(prefix.length) }
   }
   return { targetKind: BannerTarget.none, target: '' }
@@ -132,18 +131,9 @@ export function contentAdminRepository(db: Db, now: () => number, messages: Mess
       case BannerTarget.page:
         if (!PAGE_PATH.test(target)) throw badRequest('页面路径应形如 /pages/home/introduce?type=1')
         return PAGE + target
-      case BannerTarget.web: {
-        let url: URL
-        try {
-          url = new URL(target)
-        } catch {
-          throw badRequest('网页地址格式不正确')
-        }
-        if (url.protocol !== 'https:' || url.username || url.password || !url.hostname.includes('.')) {
-          throw badRequest('网页地址须为 https:// 开头的完整地址')
-        }
-        return WEB + url.href
-      }
+      case BannerTarget.web:
+        // The app opens only its own pages from a banner, never another site.
+        throw badRequest('轮播图只能跳转到本应用的页面，不能跳转到外部网页')
       default:
         throw badRequest('请选择跳转类型')
     }

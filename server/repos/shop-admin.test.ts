@@ -187,7 +187,6 @@ describe('banners, sales, notices and messages', () => {
     ['goods', '12', '商品|12'],
     ['notice', '1', '公告|1'],
     ['page', '/pages/home/introduce?type=1', '页面|/pages/home/introduce?type=1'],
-    ['web', 'https://www.example.com/a?b=1', '网页|https://www.example.com/a?b=1'],
     ['none', '', ''],
   ])('a banner to a %s target is stored as the home tab reads it', (targetKind, target, jumpUrl) => {
     const { after } = repos().contentAdmin.createBanner({ fileUrl: 'banner/1.svg', targetKind, target })
@@ -200,8 +199,7 @@ describe('banners, sales, notices and messages', () => {
     ['notice', '99999', '公告99999不存在或未发布'],
     ['page', 'https://evil.example/pages/home', '页面路径应形如 /pages/home/introduce?type=1'],
     ['page', '/pages/../etc', '页面路径应形如 /pages/home/introduce?type=1'],
-    ['web', 'javascript:alert(1)', '网页地址须为 https:// 开头的完整地址'],
-    ['web', 'http://www.example.com', '网页地址须为 https:// 开头的完整地址'],
+    ['web', 'https://www.example.com/', '轮播图只能跳转到本应用的页面，不能跳转到外部网页'],
     ['elsewhere', 'x', '请选择跳转类型'],
   ])('a banner to %s "%s" is refused', (targetKind, target, message) => {
     expect(refusal(() => repos().contentAdmin.createBanner({ fileUrl: 'banner/1.svg', targetKind, target }))).toBe(message)

@@ -27,6 +27,10 @@ describe('banner jump', () => {
     ['', []],
     [null, []],
     ['https://elsewhere.example/x', []],
+    ['页面|/pages/home/introduce?type=1', ['/pages/home/introduce?type=1']],
+    ['页面|https://elsewhere.example/pages/x', []],
+    ['页面|/pages/../secret', []],
+    ['网页|https://elsewhere.example/', []],
   ])('%s opens %j', (jumpUrl, targets) => {
     expect(bannerTargets(jumpUrl)).toEqual(targets)
   })

@@ -3,16 +3,20 @@ import { pageLink } from './links'
 
 const GOODS_PREFIX = '商品|'
 const NOTICE_PREFIX = '公告|'
+const PAGE_PREFIX = '页面|'
+/** A page of this app with plain query parameters, as the console lets a banner name one. */
+const OWN_PAGE = /^\/pages\/[a-z0-9-]+(\/[a-z0-9-]+){1,3}(\?[A-Za-z0-9_]+=[A-Za-z0-9_%.-]*(&[A-Za-z0-9_]+=[A-Za-z0-9_%.-]*)*)?$/
 
 /**
  * The pages a banner tap opens, in order: a good, a notice, both when the target names both
- * (each test reads the whole text), none for an empty or unknown target.
+ * (each test reads the whole text), a page of this app, none for an empty or unknown target.
  */
 export function bannerTargets(jumpUrl?: string | null): string[] {
   if (!jumpUrl) return []
   const targets: string[] = []
   if (jumpUrl.includes('商品')) targets.push(pageLink('/pages/home/goods-detail', { id: jumpUrl.replace(GOODS_PREFIX, '') }))
   if (jumpUrl.includes('公告')) targets.push(pageLink('/pages/service/notice-detail', { id: jumpUrl.replace(NOTICE_PREFIX, '') }))
+  if (!targets.length && jumpUrl.startsWith(PAGE_PREFIX) && OWN_PAGE.test(jumpUrl.slice(PAGE_PREFIX.length))) targets.push(jumpUrl.slice(PAGE_PREFIX.length))
   return targets
 }
 
