@@ -6,6 +6,8 @@ export const MessageType = {
   order: 1,
   rejected: 3,
   orderCancelled: 4,
+  /** A message the shop's staff wrote to one member or to all. */
+  shop: 5,
 } as const
 
 export type MessageTypeCode = (typeof MessageType)[keyof typeof MessageType]
@@ -22,6 +24,8 @@ export interface MessageContent {
   quantity?: string
   price?: string
   totalAmount?: string
+  /** Messages from the shop: their text. */
+  text?: string
 }
 
 /** An entry of POST /user/user-message/list; `message` is the JSON text of a MessageContent. */

@@ -273,10 +273,10 @@ export function contentAdminRepository(db: Db, now: () => number, messages: Mess
       const at = now()
       for (const memberId of ids) {
         messages.add(memberId, {
-          messageType: MessageType.order,
+          messageType: MessageType.shop,
           updatedBy: input.sender,
           at,
-          content: { content: title, productName: text, createdTime: localText(at) ?? '', rejectReason: '' },
+          content: { content: title, text, createdTime: localText(at) ?? '' },
         })
       }
       return { count: ids.length, after: { to: input.mobile ?? '全部会员', title, text, count: ids.length } }

@@ -241,7 +241,8 @@ describe('banners, sales, notices and messages', () => {
     const before = (await messages()).total
     expect(repos().contentAdmin.sendMessage({ mobile: t.settings.demoMobile, title: '发货通知', text: '您的订单已打包', sender: 'admin' }).count).toBe(1)
     const first = (await messages()).records[0]
-    expect(JSON.parse(first.message)).toMatchObject({ content: '发货通知', productName: '您的订单已打包' })
+    expect(first.messageType).toBe(5)
+    expect(JSON.parse(first.message)).toMatchObject({ content: '发货通知', text: '您的订单已打包' })
     const everyone = repos().contentAdmin.sendMessage({ mobile: null, title: '店庆', text: '全场包邮', sender: 'admin' }).count
     expect(everyone).toBe(t.app.ctx.db.prepare('SELECT count(*) FROM members').pluck().get())
     expect((await messages()).total).toBe(before + 2)
