@@ -18,6 +18,7 @@ import { membersRepository, type MemberRow } from './repos/members.ts'
 import { messagesRepository } from './repos/messages.ts'
 import { auditRepository } from './repos/audit.ts'
 import { staffRepository } from './repos/staff.ts'
+import { consoleRepository } from './repos/console.ts'
 import type { SmsSink } from './sandbox/sms.ts'
 import type { Services } from './services/index.ts'
 import type { Security } from './security/index.ts'
@@ -46,6 +47,7 @@ export function createRepositories(db: Db, now: () => number) {
     messages,
     staff: staffRepository(db, now),
     audit: auditRepository(db, now),
+    console: consoleRepository(db, now),
   }
 }
 
