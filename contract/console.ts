@@ -223,3 +223,7 @@ export interface ConsoleMemberDetail extends ConsoleMemberRow {
 }
 
 export const LEVEL_NAMES = ['普通会员', 'V1', 'V2', 'V3'] as const
+
+/** Order statuses as staff read them. */
+export const ORDER_STATUS_NAMES: Record<number, string> = { 0: '已取消', 1: '待付款', 2: '待发货', 3: '已发货', 4: '已完成' }
+export const WITHDRAWAL_STATUS_NAMES: Record<number, string> = { 1: '待打款', 2: '已打款', 3: '已驳回' }

@@ -23,6 +23,7 @@ import { registerClock } from './repos/sales.ts'
 import { tasksAdminRepository } from './repos/tasks-admin.ts'
 import { auditRepository } from './repos/audit.ts'
 import { staffRepository } from './repos/staff.ts'
+import { consoleRepository } from './repos/console.ts'
 import type { SmsSink } from './sandbox/sms.ts'
 import type { Services } from './services/index.ts'
 import type { Security } from './security/index.ts'
@@ -60,6 +61,7 @@ export function createRepositories(db: Db, now: () => number) {
     messages,
     staff: staffRepository(db, now),
     audit: auditRepository(db, now),
+    console: consoleRepository(db, now),
   }
 }
 

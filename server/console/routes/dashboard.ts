@@ -1,3 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { DashboardInfo } from '../../../contract/console.ts'
+import { allow } from '../auth.ts'
 
-export async function dashboardConsoleRoutes(_fastify: FastifyInstance): Promise<void> {}
+/** Today's and this month's figures, the open queues, and the last 30 days. */
+export async function dashboardConsoleRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/dashboard', { preHandler: allow('dashboard.read') }, async (): Promise<DashboardInfo> => app.ctx.repos.console.dashboard())
+}
