@@ -39,6 +39,7 @@ import { sandboxPayRoutes } from './sandbox/pay.ts'
 import { sessionSandboxRoutes } from './sandbox/session.ts'
 import { testShippingRoutes } from './sandbox/shipping.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
+import { clockSandboxRoutes, createTestClock } from './sandbox/clock.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
 import { withdrawalSandboxRoutes } from './sandbox/withdrawals.ts'
 import { createSecurity } from './security/index.ts'
@@ -72,7 +73,9 @@ export const BODY_LIMIT = 256 * 1024
 /** Opens the data folder (database, keys, uploads) and builds the app on it. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
-  const now = options.now ?? Date.now
+  // The browser tests may move a test server's clock forward; nothing else can.
+  const testClock = settings.sandbox && settings.testTools && !options.now ? createTestClock() : null
+  const now = options.now ?? testClock?.now ?? Date.now
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
@@ -160,6 +163,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // and show every member's requests: never part of a server people can reach.
   if (settings.sandbox && settings.testTools) {
     await app.register(withdrawalSandboxRoutes)
+    if (testClock) await app.register(clockSandboxRoutes(testClock))
     await app.register(testShippingRoutes)
     await app.register(afterSalesSandboxRoutes)
     await app.register(sessionSandboxRoutes)
