@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { phoneOnServer } from './harness.ts'
 import { memberApi } from './purchase-support.ts'
 
@@ -31,6 +31,11 @@ beforeAll(async () => {
   await staff.getByRole('menuitem', { name: '商品管理' }).waitFor()
 })
 afterAll(() => desk?.close())
+// The phone's screenshot comes from the harness; the console's is taken here.
+afterEach(async ({ task }) => {
+  if (task.result?.state !== 'fail' || !staff) return
+  await staff.screenshot({ path: path.join(root, 'test-results', `console-shop-desk--${task.name.replace(/\W+/g, '_')}.png`), fullPage: true }).catch(() => {})
+})
 
 const phone = () => run.phone.page
 const top = (p: string) => phone().locator(`[data-page="${p}"]`)
@@ -63,6 +68,7 @@ describe('the shop run from the console, seen in the app', () => {
   test('an admin creates a good with two specs and three SKUs, and a member buys one SKU', async () => {
     await menu('商品管理')
     await staff.getByRole('button', { name: '新增商品' }).click()
+    await staff.getByRole('heading', { name: '新增商品' }).waitFor()
     await staff.getByLabel('商品名称').fill(GOODS_NAME)
     await staff.locator('.el-form-item').filter({ hasText: '商品分类' }).locator('.el-select').click()
     await staff.locator('.el-select-dropdown__item:visible').first().click()
@@ -107,6 +113,8 @@ describe('the shop run from the console, seen in the app', () => {
 
   test('a raised price shows at the member\'s checkout', async () => {
     await staff.goto(`/console/goods/${goodsId}`)
+    await staff.getByRole('heading', { name: `编辑商品 #${goodsId}` }).waitFor()
+    await expect.poll(() => staff.getByLabel('白色/M售价').inputValue()).toBe('59.00')
     await staff.getByLabel('白色/M售价').fill('79')
     await staff.getByLabel('白色/M售价').press('Tab')
     await staff.getByRole('button', { name: '保存', exact: true }).click()
