@@ -152,6 +152,7 @@ describe('config.json', () => {
       fromUrl: 'http://shop.test:9000',
       wechatSimulator: 'http://shop.test:9000/sandbox/wechat',
       paymentSandbox: 'http://shop.test:9000/sandbox/pay',
+      timeZone: 'Asia/Shanghai',
     })
     expect(config.publicKey).toHaveLength(216)
     expect(res.headers['cache-control']).toBe('no-store')
