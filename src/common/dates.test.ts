@@ -12,6 +12,7 @@ import {
   monthTitle,
   pickerText,
   serverTime,
+  shopTimeText,
   shopToday,
   toDate,
   untilShopMidnight,
@@ -80,6 +81,8 @@ describe("the shop's clock", () => {
     ['2026-03-10 16:30:00', 'UTC', '2026-03-10T16:30:00Z'],
   ])('%s in %s is %s', (text, zone, iso) => {
     expect(serverTime(text, zone)).toBe(at(iso))
+    // Written back the same, but for the hour the clocks skipped (it reads 03:30).
+    if (text.length === 19 && !text.startsWith('2026-03-08 02')) expect(shopTimeText(at(iso), zone)).toBe(text)
   })
 
   test.each([[''], [null], ['2026-02-30 10:00:00'], ['2026-03-10 24:00:00'], ['10:00'], ['2026-03-10T16:30:00Z']])('%s names no time', (text) => {

@@ -162,6 +162,12 @@ export function shopToday(now: number = Date.now(), zone: string = shopTimeZone(
   return new Date(w.year, w.month - 1, w.day)
 }
 
+/** An instant as the server writes it: "YYYY-MM-DD HH:mm:ss" on the shop's clock. */
+export function shopTimeText(ms: number, zone: string = shopTimeZone()): string {
+  const w = wallTime(ms, zone)
+  return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
+}
+
 /** Milliseconds from `now` to the shop's next midnight. */
 export function untilShopMidnight(now: number = Date.now(), zone: string = shopTimeZone()): number {
   const w = wallTime(now, zone)
