@@ -220,6 +220,19 @@ describe('config.json', () => {
   })
 })
 
+describe('customer-service chat host', () => {
+  test.each([
+    ['unset: our own chat page', {}, 'http://shop.test', "frame-src 'self'"],
+    ['set: exactly that origin is framed', { CHAT_SERVICE_HOST: 'https://kefu.example.com/' }, 'https://kefu.example.com', "frame-src 'self' https://kefu.example.com"],
+  ])('%s', async (_case, env, host, frameSrc) => {
+    const app = await start(env)
+    const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'shop.test' } })
+    expect(res.json().chatServiceHost).toBe(host)
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy.split('; ').filter((d) => d.startsWith('frame-src'))).toEqual([frameSrc])
+  })
+})
+
 describe('sandbox request journal', () => {
   test('records what the API received, without tokens, passwords or SMS codes', async () => {
     const app = await start()

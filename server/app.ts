@@ -110,7 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close())
 
   registerHostCheck(app)
-  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir))
+  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir), settings.chatServiceHost ? [settings.chatServiceHost] : [])
   registerErrorHandling(app)
   registerReplays(app)
   registerMemberAuth(app)

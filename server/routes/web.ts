@@ -26,7 +26,7 @@ export function buildClientConfig(origin: string, app: FastifyInstance): AppConf
     appId: settings.appId,
     reviewInviterCode: settings.reviewInviterCode,
     agreementHost: origin,
-    chatServiceHost: origin,
+    chatServiceHost: settings.chatServiceHost || origin,
     accessId: CHAT_ACCESS_ID,
     fromUrl: origin,
     peerId: CHAT_PEER_ID,
