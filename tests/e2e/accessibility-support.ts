@@ -80,7 +80,8 @@ export function accessibilityRun() {
 
   /** Serious and critical findings of axe-core on the page as it stands, one line per element. */
   async function seriousViolations(): Promise<string[]> {
-    const result = await new AxeBuilder({ page: page() }).analyze()
+    // A frame that may not run scripts cannot run axe either: waiting for it only costs half a minute.
+    const result = await new AxeBuilder({ page: page() }).exclude('iframe:not([sandbox~="allow-scripts"])').analyze()
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
