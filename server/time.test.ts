@@ -45,6 +45,8 @@ describe('the shop clock, whatever the process zone', () => {
     expect(monthStart(at('2026-12-15T00:00:00Z'), 1)).toBe(at('2026-12-31T16:00:00Z'))
     expect(() => setShopTimeZone('Mars/Olympus')).toThrow()
     expect(shopTimeZone()).toBe('Asia/Shanghai')
+    setShopTimeZone('europe/berlin')
+    expect(shopTimeZone()).toBe('Europe/Berlin')
   })
 })
 

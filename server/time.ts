@@ -35,8 +35,9 @@ export function isTimeZone(name: string): boolean {
 /** Sets the shop's zone for the whole process (the server has one shop). */
 export function setShopTimeZone(name: string): void {
   if (!isTimeZone(name)) throw new Error(`unknown time zone "${name}"`)
-  zone = name
   formatter = makeFormatter(name)
+  // The runtime's spelling ("asia/shanghai" → "Asia/Shanghai"), as config.json hands it on.
+  zone = formatter.resolvedOptions().timeZone
 }
 
 /** The shop's zone, as config.json hands it to the client. */

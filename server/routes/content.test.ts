@@ -45,6 +45,7 @@ describe('messages', () => {
       ).get(content.orderId!)!
       const lines = db.prepare<[number], { product_name: string; quantity: number; price_cents: number }>('SELECT product_name, quantity, price_cents FROM order_lines WHERE order_id = ? ORDER BY line_no').all(order.id)
       expect(lines.map((l) => l.product_name)).toContain(content.productName!.split('、')[0])
+      expect(m.createdTime >= localText(order.created_at)! && m.createdTime <= localText(Date.now())!).toBe(true)
       if (m.messageType !== MessageType.orderCancelled) continue
       expect(order.status).toBe(0)
       const goodsCents = lines.reduce((sum, l) => sum + l.quantity * l.price_cents, 0)

@@ -39,8 +39,10 @@ export function seedMessages(db: Db, demoMobile: string, now: number): boolean {
     )
     .all(member.id)
   const linesOf = db.prepare<[number], SeedLine>('SELECT product_name, quantity, price_cents FROM order_lines WHERE order_id = ? ORDER BY line_no')
-  const paid = orders.find((o) => o.status === ORDER_STATUS.paid)
-  const complete = orders.find((o) => o.status === ORDER_STATUS.complete)
+  const rejectedAt = now - 5 * HOUR
+  // Each message comes after its order, and none after now.
+  const paid = orders.find((o) => o.status === ORDER_STATUS.paid && o.created_at + 2 * HOUR <= now)
+  const complete = orders.find((o) => o.status === ORDER_STATUS.complete && o.created_at < rejectedAt)
   // The cancellation tells of an order closed unpaid when its time to pay ran out.
   const closed = orders.find((o) => o.status === ORDER_STATUS.closed && o.paid_at == null)
   if (!paid || !complete || !closed) return false
@@ -66,7 +68,6 @@ export function seedMessages(db: Db, demoMobile: string, now: number): boolean {
       cancelledAt,
     )
     add(cancellation.messageType, cancelledAt, cancellation.content)
-    const rejectedAt = now - 5 * HOUR
     add(
       MessageType.rejected,
       rejectedAt,
