@@ -57,6 +57,8 @@ export interface BuildOptions {
   /** Skip the demo seed (tests of an empty database). */
   seed?: boolean
   now?: () => number
+  /** How long a statement waits for another process's write lock (tests shorten it). */
+  busyTimeoutMs?: number
   logger?: FastifyServerOptions['logger']
 }
 
@@ -71,7 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
 
-  const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'))
+  const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'), { busyTimeoutMs: options.busyTimeoutMs })
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())

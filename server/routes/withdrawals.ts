@@ -12,11 +12,10 @@ import {
 import type { BankCardBody, BankName } from '../../contract/withdrawals.ts'
 import { isBankMobile, isCardNumber, isIdCardNumber } from '../bank-card.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
-import { centsOf } from '../money.ts'
 import { currentMember } from '../plugins/member.ts'
 import type { CardInput } from '../repos/withdrawals.ts'
-import { WITHDRAWAL_RULES } from '../repos/withdrawals.ts'
 import { checkText } from '../security/text.ts'
+import { requestWithdrawal } from '../services/withdrawals.ts'
 import { checkCode, checkMobile, sendCode } from './accounts.ts'
 
 const idParams = Type.Object({ id: IdTextSchema })
@@ -101,25 +100,8 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
   app.post('/sys/user/submitToken', guard, async (request) => ok(repo().issueToken(currentMember(request).id)))
 
   app.post('/sys/user/withdrawal', { ...guard, schema: { body: WithdrawalBodySchema } }, async (request) => {
-    const member = currentMember(request)
-    const body = request.body
-    // The token is spent first, so a replayed request is refused before anything else is looked at.
-    const token = repo().consumeToken(member.id, body.submitToken)
-    if (token === 'expired') throw badRequest('提交已过期，请重新提交')
-    if (token !== 'ok') throw badRequest('请勿重复提交')
-    // Only the card id is taken from the body; the card itself is the stored one.
-    const card = repo().cardRow(member.id, Number(body.id))
-    if (!card) throw badRequest('请选择银行卡')
-    const amountCents = centsOf(body.withdrawalAmount)
-    if (amountCents === null || !(WITHDRAWAL_RULES.amountsCents as readonly number[]).includes(amountCents)) {
-      throw badRequest('请选择提现金额')
-    }
-    const refusalMessage = { count: `每日仅可提现${WITHDRAWAL_RULES.cashTimes}次`, balance: '可提现余额不足' }
-    const early = repo().refusal(member.id, amountCents)
-    if (early) throw badRequest(refusalMessage[early])
-    checkCode(app, card.phone, 'withdrawal', body.smsCode)
-    const result = repo().withdraw(member.id, card, amountCents)
-    if (!result.ok) throw badRequest(refusalMessage[result.reason])
+    const refusal = requestWithdrawal(app.ctx, currentMember(request).id, request.body)
+    if (refusal) throw badRequest(refusal)
     return ok(null, '提现申请已提交')
   })
 
