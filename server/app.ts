@@ -94,7 +94,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const ctx: AppContext = {
     settings,
     db,
-    repos: createRepositories(db, now),
+    repos: createRepositories(db, now, settings.afterSalesDays * 24 * 3600_000),
     keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
     sms: options.sms ?? createSmsSink({ now, perMinute: settings.limits.smsPerMinute }),
     security: createSecurity(app, settings.limits, now),

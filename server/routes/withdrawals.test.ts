@@ -201,6 +201,21 @@ describe('withdrawals', () => {
     expect((await call('GET', '/sys/user/cash-out')).data.settledTotalAmount).toBe(1188.5)
   })
 
+  test('a debt (profit settled before the window rule, then refunded) shows below 0, and a pending payout settles it instead', async () => {
+    await withdraw(1000)
+    // A refund takes back all the demo member's settled order profit, as one of an older database could.
+    const { db } = t.app.ctx
+    db.prepare("UPDATE profit_flows SET state = 0 WHERE state = 2 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')").run()
+    const debt = (await call('GET', '/sys/user/cash-out')).data.settledTotalAmount
+    expect(debt).toBeLessThan(0)
+    expect(await withdraw(1)).toMatchObject({ code: '400', message: '可提现余额不足' })
+    const [pending] = (await records()).records
+    const settled = await t.app.inject({ method: 'POST', url: '/sandbox/withdrawals/settle', payload: { id: pending.id, status: 2 } }).then((r) => r.json())
+    expect(settled).toMatchObject({ code: '200', message: '已驳回' })
+    expect((await records()).records[0]).toMatchObject({ status: 3, rejectReason: '售后退款扣回收益，提现已退回' })
+    expect((await call('GET', '/sys/user/cash-out')).data.settledTotalAmount).toBeCloseTo(debt + 1000, 2)
+  })
+
   test('the withdrawal code goes only to the number of one of the member\'s cards', async () => {
     expect(await call('POST', '/user/withdrawal/vcode', { telephone: '13700001111' })).toMatchObject({ code: '400', message: '请输入银行卡预留的手机号' })
     expect(sent.has('13700001111/withdrawal')).toBe(false)
