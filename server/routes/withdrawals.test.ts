@@ -7,6 +7,8 @@ let token: string
 let clock: number
 /** Codes asked for, by number and purpose; any code "246810" sent to that pair passes, again and again. */
 let sent: Set<string>
+/** Notices sent, as "<mobile> <text>". */
+let notices: string[]
 const CODE = '246810'
 
 const sms: SmsSink = {
@@ -15,10 +17,12 @@ const sms: SmsSink = {
     return { ok: true }
   },
   verifyCode: (mobile: string, purpose: SmsPurpose, code: string) => code === CODE && sent.has(`${mobile}/${purpose}`),
+  notify: (mobile: string, text: string) => void notices.push(`${mobile} ${text}`),
 }
 
 beforeEach(async () => {
   sent = new Set()
+  notices = []
   clock = new Date(2026, 4, 7, 10, 0, 0).getTime()
   t = await testApp({}, { now: () => clock, sms })
   token = demoToken(t.app)
@@ -109,6 +113,37 @@ describe('bank cards', () => {
     expect(await cards()).toHaveLength(1)
     expect(await call('DELETE', `/user/withdrawal-bank/${mine.id}`, { id: mine.id })).toMatchObject({ code: '200', success: true })
     expect(await cards()).toEqual([])
+  })
+
+  test('the member’s own number is told when a card is bound and when one is changed', async () => {
+    await bind()
+    const [listed] = await cards()
+    await call('POST', '/user/withdrawal-bank/add', { ...card, id: listed.id, bankAccount: '6222020000000000000', smsCode: CODE })
+    expect(notices).toEqual([
+      '13800138000 您的账号已绑定尾号0128的银行卡，如非本人操作请立即联系客服',
+      '13800138000 您的账号绑定的银行卡已修改为尾号0000的银行卡，如非本人操作请立即联系客服',
+    ])
+  })
+
+  test('a session older than the recent sign-in is refused binding, editing and reading a card whole, and kept', async () => {
+    await bind()
+    const [listed] = await cards()
+    notices = []
+    clock += 10 * 60_000 + 1
+    const refused = { code: '403', message: '为了账号安全，请重新登录后再绑定或修改银行卡' }
+    const asked = [
+      await call('GET', `/user/withdrawal-bank/${listed.id}`),
+      await call('POST', '/user/withdrawal/bind-cad/vcode', { code: '', telephone: '13912340000' }),
+      await bind({ phone: '13912340000', bankAccount: '6222020000000000000' }),
+      await bind({ id: listed.id, phone: '13912340000', bankAccount: '6222020000000000000' }),
+    ]
+    expect(asked).toEqual(asked.map(() => expect.objectContaining(refused)))
+    expect(sent.has('13912340000/bindCard')).toBe(false)
+    expect(await cards()).toMatchObject([{ id: listed.id, bankAccount: '**** **** **** 0128' }])
+    expect(notices).toEqual([])
+    // A fresh sign-in may.
+    token = demoToken(t.app)
+    expect((await call('GET', `/user/withdrawal-bank/${listed.id}`)).data).toMatchObject({ bankAccount: card.bankAccount })
   })
 
   test('the bank list comes from the bank dictionary', async () => {
