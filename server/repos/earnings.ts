@@ -11,6 +11,8 @@ import {
   type TaskProfitAnswer,
   type TavrinAnswer,
 } from '../../contract/earnings.ts'
+import { AFTER_SALE_STATUS } from '../../contract/after-sales.ts'
+import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
@@ -129,14 +131,15 @@ export function earningsRepository(db: Db, now: () => number = Date.now, afterSa
   )
   const markReceived = db.prepare('UPDATE orders SET received_at = ? WHERE id = ? AND received_at IS NULL')
   // A request pending, or approved and not yet paid back, holds its order's profits.
-  const openRequest = `EXISTS (SELECT 1 FROM return_orders r WHERE r.order_id = o.id AND r.status IN (1, 2) AND r.refunded_at IS NULL)`
+  const openRequest = `EXISTS (SELECT 1 FROM return_orders r WHERE r.order_id = o.id
+                               AND r.status IN (${AFTER_SALE_STATUS.pending}, ${AFTER_SALE_STATUS.approved}) AND r.refunded_at IS NULL)`
   const settleDue = db.prepare<{ at: number; window: number }>(
     `UPDATE profit_flows
         SET state = ${SETTLED},
             settled_at = max(o.received_at + @window,
               coalesce((SELECT max(h.at) FROM return_history h JOIN return_orders r ON r.id = h.return_id WHERE r.order_id = o.id), 0))
        FROM orders o
-      WHERE o.id = profit_flows.order_id AND profit_flows.state = ${PENDING} AND o.status = 4
+      WHERE o.id = profit_flows.order_id AND profit_flows.state = ${PENDING} AND o.status = ${ORDER_STATUS.complete}
         AND o.received_at IS NOT NULL AND o.received_at <= @at - @window AND NOT ${openRequest}`,
   )
   // Lines paid back by an after-sales request earn nothing.
