@@ -32,6 +32,8 @@ export interface Settings {
   chatServiceHost: string
   /** Session lifetime in days. */
   sessionDays: number
+  /** Days after receipt that after-sales requests are taken; an order's profits settle when they end. */
+  afterSalesDays: number
   /** Abuse limits; each counts per client address, per number or per member as named. */
   limits: Limits
 }
@@ -125,6 +127,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     timeZone: text(env, 'SHOP_TIME_ZONE', '') || DEFAULT_TIME_ZONE,
     chatServiceHost: origin(env, 'CHAT_SERVICE_HOST'),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    afterSalesDays: integer(env, 'AFTER_SALES_DAYS', 7, 1, 90),
     limits: {
       loginAttempts: integer(env, 'LOGIN_ATTEMPTS', 5, 3, 1000),
       loginLockMs: integer(env, 'LOGIN_LOCK_SECONDS', 60, 1, 86_400) * 1000,
