@@ -103,9 +103,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.post('/sys/file/upload', { preHandler: app.requireMember }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请选择要上传的文件')
     const member = currentMember(request)
-    const quota = app.ctx.settings.limits.uploadQuotaBytes
     // Only what requests hold counts, with the bytes on their way.
     const held = app.ctx.repos.files.heldBytesOf(member.id)
+    const quota = app.ctx.settings.limits.uploadQuotaBytes
     const arrived: Arrived[] = []
     let counted = 0
     try {
