@@ -11,6 +11,7 @@ declare module 'vue-router' {
     menu?: string
     title?: string
     public?: boolean
+    home?: boolean
   }
 }
 
@@ -28,7 +29,8 @@ export const router = createRouter({
       path: '/',
       component: ConsoleLayout,
       children: [
-        { path: '', redirect: () => ({ path: `/${AREAS.find((a) => allowed(a.permission))?.path ?? 'forbidden'}` }) },
+        // The first area the role may open; chosen in the guard, once the session is known.
+        { path: '', component: () => import('./views/NotFound.vue'), meta: { home: true } },
         ...areaRoutes,
         ...DETAIL_ROUTES,
         { path: 'forbidden', component: () => import('./views/NotAllowed.vue'), meta: { title: '无权访问' } },
@@ -41,7 +43,8 @@ export const router = createRouter({
 router.beforeEach(async (to) => {
   if (!session.loaded) await loadSession().catch(() => {})
   if (to.meta.public) return session.staff ? { path: '/' } : true
-  if (!session.staff) return { path: '/sign-in', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
+  if (!session.staff) return { path: '/sign-in', query: to.meta.home ? {} : { next: to.fullPath } }
+  if (to.meta.home) return { path: `/${AREAS.find((a) => allowed(a.permission))?.path ?? 'forbidden'}`, replace: true }
   if (to.meta.permission && !allowed(to.meta.permission)) return { path: '/forbidden' }
   return true
 })

@@ -8,6 +8,10 @@ export function done(message: string): void {
   ElMessage({ type: 'success', message, grouping: true })
 }
 
+export function warn(message: string): void {
+  ElMessage({ type: 'warning', message, grouping: true, duration: 5000 })
+}
+
 export function failed(error: unknown): void {
   const message = error instanceof ApiFailure ? error.message : '操作失败，请稍后再试'
   ElMessage({ type: 'error', message, grouping: true, duration: 4000 })

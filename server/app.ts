@@ -50,6 +50,7 @@ import { seedOrders } from './seed/orders.ts'
 import { seedTasks } from './seed/tasks.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
+import { setShopTimeZone } from './time.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -64,6 +65,8 @@ export interface BuildOptions {
   now?: () => number
   /** Where one-time notices go (the generated console password); main prints them. */
   announce?: (text: string) => void
+  /** How long a statement waits for another process's write lock (tests shorten it). */
+  busyTimeoutMs?: number
   logger?: FastifyServerOptions['logger']
 }
 
@@ -76,11 +79,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The browser tests may move a test server's clock forward; nothing else can.
   const testClock = settings.sandbox && settings.testTools && !options.now ? createTestClock() : null
   const now = options.now ?? testClock?.now ?? Date.now
+  // Before the seed: it writes times and cuts days too.
+  setShopTimeZone(settings.timeZone)
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
 
-  const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'))
+  const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'), { busyTimeoutMs: options.busyTimeoutMs })
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
@@ -99,7 +104,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // First, so the request limits exist when the context is made.
   await registerRateLimits(app)
 
-  const repos = createRepositories(db, now)
+  const repos = createRepositories(db, now, settings.afterSalesDays * 24 * 3600_000)
   const ctx: AppContext = {
     settings,
     db,
@@ -120,7 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close())
 
   registerHostCheck(app)
-  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir))
+  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir), settings.chatServiceHost ? [settings.chatServiceHost] : [])
   registerErrorHandling(app)
   registerReplays(app)
   registerMemberAuth(app)

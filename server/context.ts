@@ -31,13 +31,13 @@ import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
 
 /** The repositories, one per domain; later domains add theirs here. */
-export function createRepositories(db: Db, now: () => number) {
+export function createRepositories(db: Db, now: () => number, afterSalesMs?: number) {
   registerClock(db, now)
   const rules = shopRulesRepository(db, now)
   const files = filesRepository(db, now)
   const isPicture = (path: string) => files.staffFileMime(path)?.startsWith('image/') ?? false
   const isVideo = (path: string) => files.staffFileMime(path)?.startsWith('video/') ?? false
-  const earnings = earningsRepository(db, now, rules)
+  const earnings = earningsRepository(db, now, afterSalesMs, rules)
   const messages = messagesRepository(db, now)
   return {
     members: membersRepository(db, now),

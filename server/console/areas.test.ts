@@ -72,14 +72,15 @@ function pendingWithdrawal(cents = 5000): number {
 }
 
 describe('roles', () => {
-  test.each([
+  const refusedToService: [string, 'GET' | 'POST', () => string, () => object | undefined][] = [
     ['pay a withdrawal', 'POST', () => `/withdrawals/${pendingWithdrawal()}/pay`, () => ({ reference: 'TRX20261225001' })],
     ['refuse a withdrawal', 'POST', () => `/withdrawals/${pendingWithdrawal()}/refuse`, () => ({ reason: '户名与卡号不符' })],
     ['read the withdrawal queue', 'GET', () => '/withdrawals', () => undefined],
     ['change a level', 'POST', () => `/members/${demo.id}/level`, () => ({ level: (demo.level_id + 1) % 4, previousLevel: demo.level_id, reason: '活动奖励' })],
     ['manage staff', 'POST', () => '/staff', () => ({ username: 'mallory', displayName: 'M', role: 'admin', password: 'mallory-password' })],
     ['read the audit log', 'GET', () => '/audit', () => undefined],
-  ] as const)('a service account may not %s (403) and nothing changes', async (_what, method, url, body) => {
+  ]
+  test.each(refusedToService)('a service account may not %s (403) and nothing changes', async (_what, method, url, body) => {
     const path = url()
     const withdrawalsBefore = all('SELECT id, status FROM withdrawals')
     const answer = await service.call(method, path, body())

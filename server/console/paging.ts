@@ -1,11 +1,12 @@
+import { dayOf } from '../time.ts'
 import { ConsoleRefusal } from './auth.ts'
 
-/** Local midnight of a "YYYY-MM-DD" day; refuses a day that does not exist. */
+/** The shop's midnight of a "YYYY-MM-DD" day; refuses a day that does not exist. */
 export function dayMs(day: string): number {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number]
-  const at = new Date(y, m - 1, d)
-  if (at.getFullYear() !== y || at.getMonth() !== m - 1 || at.getDate() !== d) throw new ConsoleRefusal(400, `日期无效：${day}`)
-  return at.getTime()
+  const at = dayOf(y, m, d)
+  if (at === null) throw new ConsoleRefusal(400, `日期无效：${day}`)
+  return at
 }
 
 export function paging(query: { page?: number; pageSize?: number }, fallbackSize = 20) {

@@ -14,7 +14,7 @@ import { ORDER_STATUS } from '../../contract/orders.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
-import { dayKey, dayStart, localText, nextDay } from '../time.ts'
+import { addDays, dayKey, dayStart, localText, monthStart, nextDay } from '../time.ts'
 import { statusName, type ReturnRow } from './after-sales.ts'
 
 export interface OrderFilter {
@@ -223,9 +223,8 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
     dashboard(): DashboardInfo {
       const at = now()
       const today = dayStart(at)
-      const d = new Date(today)
-      const month = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
-      const first = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 29).getTime()
+      const month = monthStart(today)
+      const first = addDays(today, -29)
       const figures = (from: number, to: number) => {
         const row = turnover.get(from, to)!
         return { orders: row.n, turnover: yuan(row.cents) }

@@ -13,7 +13,7 @@ import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
-import { dayStart, localText, nextDay } from '../time.ts'
+import { addDays, dayStart, localText, monthStart, nextDay } from '../time.ts'
 import { maskMobile, type EarningsRepository } from './earnings.ts'
 import type { ShopRulesRepository } from './shop-rules.ts'
 import { DEFAULT_RULES } from '../../contract/shop-rules.ts'
@@ -88,9 +88,8 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
       const rows = inScope(memberId, rank)
       const at = now()
       const today = dayStart(at)
-      const d = new Date(today)
-      const yesterday = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime()
-      const month = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
+      const yesterday = addDays(today, -1)
+      const month = monthStart(today)
       const since = (from: number, to = Infinity) => rows.filter((r) => r.created_at >= from && r.created_at < to).length
       const atLevel = (level: number) => rows.filter((r) => r.level_id === level).length
       return {
@@ -109,8 +108,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
     page(memberId: number, query: { level: number; rank: number | null; sort: number; page: number; limit: number }): Paged<TeamMember> {
       const at = now()
       const today = dayStart(at)
-      const d = new Date(today)
-      const month = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
+      const month = monthStart(today)
       const rows = inScope(memberId, query.rank).filter((r) => r.level_id === query.level)
       const figures = rows.map((r) => {
         earnings.releaseTavrin(r.id, at)
@@ -148,6 +146,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
     /** How far the member is on the way to the next level. */
     upgrade(memberId: number): UpgradeConditions {
       const level = levelOf.get(memberId) ?? 0
+      earnings.settleDue()
       // What the next level asks for: the shop's targets for levels 1 and 2, nothing below or above.
       const targets = level === 1 || level === 2 ? (shopRules?.get() ?? DEFAULT_RULES).levelTargets[level] : NOTHING_ASKED
       if (level >= 3) {

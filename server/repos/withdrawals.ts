@@ -59,6 +59,9 @@ export interface CardInput {
 export type TokenResult = 'ok' | 'used' | 'expired' | 'unknown'
 export type WithdrawResult = { ok: true; id: number } | { ok: false; reason: 'count' | 'balance' }
 
+/** Why a payout was refused while a refund's clawback left the balance below 0. */
+export const DEBT_REASON = '售后退款扣回收益，提现已退回'
+
 /** The ledger's source name of a withdrawal order. */
 const withdrawalRef = (id: number) => `withdrawal:${id}`
 
@@ -206,7 +209,8 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
     cashOut(memberId: number): CashOutInfo {
       const { amountsCents, cashTimes, serviceCharge } = current()
       return {
-        settledTotalAmount: yuan(Math.max(0, availableCents(memberId))),
+        // A debt (profit taken back after it was paid out) is shown as it is, never as 0.
+        settledTotalAmount: yuan(availableCents(memberId)),
         withdrawalAmountList: amountsCents.map(yuan),
         cashTimes,
         serviceCharge,
@@ -238,12 +242,21 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
     /** A withdrawal order as the shop keeps it. */
     find: (id: number) => byId.get(id),
 
-    /** Pays out (with the bank's transfer reference) or refuses a pending withdrawal; a refusal gives the amount back. */
-    settle: db.transaction((id: number, status: 2 | 3, reason: string, reference = ''): boolean => {
+    /**
+     * Pays out (2, with the bank's transfer reference) or refuses (3) a pending withdrawal; a
+     * refusal gives the amount back. A payout asked for while the member's balance is below 0 (a
+     * refund took back profit already drawn) is refused instead, so the debt is settled from it.
+     * The status the withdrawal ended in, or false when it was not pending.
+     */
+    settle: db.transaction((id: number, status: 2 | 3, reason: string, reference = ''): false | 2 | 3 => {
       const at = now()
-      if (settle.run(status, status === REJECTED ? reason : '', status === REJECTED ? '' : reference, at, id, PENDING).changes === 0) return false
-      if (status === REJECTED) earnings.returnWithdrawal(owner.get(id)!, withdrawalRef(id), at)
-      return true
+      const memberId = owner.get(id)
+      if (memberId === undefined) return false
+      const final = status === WithdrawalStatus.PAID && availableCents(memberId) < 0 ? REJECTED : status
+      const why = final === status ? reason : DEBT_REASON
+      if (settle.run(final, final === REJECTED ? why : '', final === REJECTED ? '' : reference, at, id, PENDING).changes === 0) return false
+      if (final === REJECTED) earnings.returnWithdrawal(memberId, withdrawalRef(id), at)
+      return final
     }),
   }
 }

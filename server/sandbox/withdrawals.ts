@@ -11,13 +11,14 @@ export async function withdrawalSandboxRoutes(root: FastifyInstance): Promise<vo
   app.post('/sandbox/withdrawals/settle', { schema: { body: WithdrawalSettleBodySchema } }, async (request) => {
     const { id, status, rejectReason } = request.body
     const service = app.ctx.services.withdrawals
+    let final: number
     try {
-      if (status === WithdrawalStatus.PAID) service.pay(Number(id), `SANDBOX-${id}`)
-      else service.refuse(Number(id), rejectReason?.trim() || '银行信息有误')
+      const row = status === WithdrawalStatus.PAID ? service.pay(Number(id), `SANDBOX-${id}`) : service.refuse(Number(id), rejectReason?.trim() || '银行信息有误')
+      final = row.status
     } catch (error) {
       if (error instanceof Refused) throw badRequest('没有待处理的提现')
       throw error
     }
-    return ok(null, status === WithdrawalStatus.PAID ? '已放款' : '已驳回')
+    return ok(null, final === WithdrawalStatus.PAID ? '已放款' : '已驳回')
   })
 }

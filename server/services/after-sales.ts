@@ -1,10 +1,37 @@
 import { AFTER_SALE_STATUS } from '../../contract/after-sales.ts'
 import { MessageType } from '../../contract/messages.ts'
-import type { Repositories } from '../context.ts'
+import type { AppContext, Repositories } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import type { ReturnRow } from '../repos/after-sales.ts'
 import { localText } from '../time.ts'
 import { conflict, missing } from './refused.ts'
+
+export type RefundResult =
+  | { ok: true; refundCents: number }
+  | { ok: false; reason: 'unknown' | 'not-approved' | 'refunded' }
+
+/**
+ * Pays an approved after-sales request back, in one transaction with what it takes from the
+ * order's earnings: the refunded lines' rebate off the buyer's mall profit, the inviter's
+ * recommend profit brought to exactly the share of the lines kept, and the lines' Tavrin (at most
+ * what is left). When every line of the order is paid back the order's profits count 0.
+ *
+ * Profits settle only after the order's after-sales window has closed with no request open, so
+ * the profit a refund takes back was never withdrawable. `requestId` is the request's row id
+ * (`return_orders.id`; look one up by its number with `repos.afterSales.findAny`). Refused, and
+ * nothing changed, for an unknown request, one not approved, or one paid back already.
+ */
+export function refundAfterSale(ctx: Pick<AppContext, 'db' | 'repos'>, requestId: number): RefundResult {
+  const { afterSales, earnings } = ctx.repos
+  return ctx.db.transaction((): RefundResult => {
+    const row = afterSales.findById(requestId)
+    if (!row) return { ok: false, reason: 'unknown' }
+    if (row.refunded_at != null) return { ok: false, reason: 'refunded' }
+    if (row.status !== AFTER_SALE_STATUS.approved || !afterSales.refund(row)) return { ok: false, reason: 'not-approved' }
+    earnings.returnRefunded(row.id)
+    return { ok: true, refundCents: row.refund_cents }
+  })()
+}
 
 const TAKEN = '该售后单已被处理，请刷新后查看'
 
@@ -46,12 +73,12 @@ export function afterSalesService(db: Db, repos: Repositories, now: () => number
       return returns.findAny(returnNo)!
     }),
 
-    /** Pays an approved request back (the line amounts paid); the order's profits and Tavrin lose what was paid back. */
+    /** Pays an approved request back (the line amounts paid) through `refundAfterSale`, which takes the profits back. */
     refund: db.transaction((returnNo: string): ReturnRow => {
       const row = request(returnNo)
       if (row.status !== AFTER_SALE_STATUS.approved) throw conflict(row.status === AFTER_SALE_STATUS.pending ? '请先通过审核再退款' : TAKEN)
-      if (!returns.refund(row)) throw conflict('该售后单已退款')
-      repos.earnings.returnRefunded(row.id)
+      const result = refundAfterSale({ db, repos }, row.id)
+      if (!result.ok) throw conflict(result.reason === 'refunded' ? '该售后单已退款' : TAKEN)
       return returns.findAny(returnNo)!
     }),
 
