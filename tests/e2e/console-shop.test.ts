@@ -1,40 +1,33 @@
 import fs from 'node:fs'
-import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { BOSS, CONSOLE_ENV, openDesk, seriousViolations, signInAt, type Desk } from './console-support.ts'
 import { phoneOnServer } from './harness.ts'
 import { memberApi } from './purchase-support.ts'
 
-const ADMIN = { username: 'shopadmin', password: 'shop-admin-pass-1' }
-const run = phoneOnServer({ TZ: 'Asia/Shanghai', CONSOLE_USER: ADMIN.username, CONSOLE_PASSWORD: ADMIN.password })
+const run = phoneOnServer({ TZ: 'Asia/Shanghai', ...CONSOLE_ENV })
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-let desk: BrowserContext
+let desk: Desk
 let staff: Page
 let api: ReturnType<typeof memberApi>
 const GOODS_NAME = '控制台上新 纯棉T恤'
 let goodsId = 0
 
 beforeAll(async () => {
-  desk = await run.phone.browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: run.server.baseUrl })
-  staff = await desk.newPage()
+  desk = await openDesk(run.server.baseUrl)
+  staff = desk.page
   api = memberApi(run.server.baseUrl, run.token)
   await api('POST', '/user/user-address', { receiver: '林晓', phone: '13812345678', areaId: '440305000000', detailAddress: '科技园南路88号', defaultAddress: true })
-  await staff.goto('/console/')
-  await staff.getByLabel('用户名').fill(ADMIN.username)
-  await staff.getByLabel('密码').fill(ADMIN.password)
-  await staff.getByRole('button', { name: '登录' }).click()
-  await staff.getByRole('menuitem', { name: '商品管理' }).waitFor()
+  await signInAt(desk, BOSS.username, BOSS.password)
 })
 afterAll(() => desk?.close())
 // The phone's screenshot comes from the harness; the console's is taken here.
 afterEach(async ({ task }) => {
-  if (task.result?.state !== 'fail' || !staff) return
-  await staff.screenshot({ path: path.join(root, 'test-results', `console-shop-desk--${task.name.replace(/\W+/g, '_')}.png`), fullPage: true }).catch(() => {})
+  if (task.result?.state === 'fail') await desk?.screenshot(`shop-${task.name.replace(/\W+/g, '_')}`).catch(() => {})
 })
 
 const phone = () => run.phone.page
@@ -187,15 +180,10 @@ describe('the shop run from the console, seen in the app', () => {
       await staff.goto(address)
       await staff.locator('h1.page-title').waitFor()
       await staff.waitForLoadState('networkidle')
-      await staff.evaluate(axeSource)
-      const found = await staff.evaluate(async () => {
-        const { axe } = globalThis as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }
-        const result = await axe.run()
-        return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
-      })
-      findings.push(...found.map((f) => `${name} ${f}`))
+      findings.push(...(await seriousViolations(staff)).map((f) => `${name} ${f}`))
     }
     expect(findings).toEqual([])
+    expect(desk.errors).toEqual([])
   })
 
   // Last: it moves the server's clock a day on, past the staff session's idle time.
