@@ -5,6 +5,7 @@
 
 import type { Static } from 'typebox'
 import type {
+  TokenAnswerSchema,
   ChangePasswordBodySchema,
   CodeCheckBodySchema,
   CodeLoginBodySchema,
@@ -27,9 +28,7 @@ export const WECHAT_USER_TYPE = 2
 export type LoginBody = Static<typeof LoginBodySchema>
 
 /** The SMS sign-in answer; the password sign-in answers the whole member record. */
-export interface TokenAnswer {
-  token?: string
-}
+export type TokenAnswer = Static<typeof TokenAnswerSchema>
 
 export type LoginVcodeBody = Static<typeof LoginVcodeBodySchema>
 export type VcodeBody = Static<typeof VcodeBodySchema>

@@ -4,6 +4,7 @@
  */
 
 import type { Static } from 'typebox'
+import type { MemberRecordSchema } from './accounts.schema.ts'
 import type { DictionaryEntrySchema, ReleaseAttributeSchema, UploadedFileSchema } from './system.schema.ts'
 
 /**
@@ -62,18 +63,7 @@ export interface AppConfig {
 }
 
 /** The member record of GET /sys/user, GET /sys/user/detail and the password sign-in. */
-export interface MemberRecord {
-  token?: string
-  userId?: string | number
-  levelId?: number
-  inviterCode?: string
-  nickName?: string
-  headImg?: string
-  userName?: string
-  telephone?: string
-  bindingWX?: boolean | number
-  [field: string]: unknown
-}
+export type MemberRecord = Static<typeof MemberRecordSchema>
 
 /** One uploaded file of /sys/file/upload. */
 export type UploadedFile = Static<typeof UploadedFileSchema>

@@ -5,13 +5,18 @@ import {
   CodeCheckBodySchema,
   CodeLoginBodySchema,
   FindPwdSetBodySchema,
+  LoginAnswerSchema,
   LoginBodySchema,
   LoginVcodeBodySchema,
   RegisterBodySchema,
+  ResetTokenAnswerSchema,
+  TokenAnswerEnvelopeSchema,
+  TrueAnswerSchema,
   VcodeBodySchema,
   WechatLoginBodySchema,
 } from '../../contract/accounts.schema.ts'
 import { LOGIN_TYPE, type TokenAnswer } from '../../contract/accounts.ts'
+import { NoDataAnswer } from '../../contract/fields.schema.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../crypto/password.ts'
 import { decryptPassword } from '../crypto/rsa.ts'
@@ -94,7 +99,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/login',
-    { schema: { body: LoginBodySchema } },
+    { schema: { body: LoginBodySchema, response: { 200: LoginAnswerSchema } } },
     async (request) => {
       const { loginType } = request.body
       const mobile = checkMobile(request.body.mobile)
@@ -122,13 +127,13 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/login/vcode', { schema: { body: LoginVcodeBodySchema }, ...smsRoute }, async (request) => {
+  app.post('/user/login/vcode', { schema: { body: LoginVcodeBodySchema, response: { 200: NoDataAnswer } }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     registered(mobile)
     return sendCode(app, mobile, 'login')
   })
 
-  app.post('/user/reg/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
+  app.post('/user/reg/vcode', { schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
     return sendCode(app, mobile, 'register')
@@ -136,7 +141,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/registe',
-    { schema: { body: RegisterBodySchema } },
+    { schema: { body: RegisterBodySchema, response: { 200: TrueAnswerSchema } } },
     async (request) => {
       const mobile = checkMobile(request.body.mobile)
       if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
@@ -155,7 +160,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/find-pwd/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
+  app.post('/user/find-pwd/vcode', { schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     registered(mobile)
     return sendCode(app, mobile, 'resetPassword')
@@ -163,7 +168,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/find-pwd/check-vcode',
-    { schema: { body: CodeCheckBodySchema } },
+    { schema: { body: CodeCheckBodySchema, response: { 200: ResetTokenAnswerSchema } } },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const member = registered(mobile)
@@ -178,7 +183,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/find-pwd/set-pwd',
-    { schema: { body: FindPwdSetBodySchema } },
+    { schema: { body: FindPwdSetBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const key = hashToken(request.body.findPwdToken)
@@ -197,7 +202,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/:appId/login',
-    { schema: { params: appParams, body: WechatLoginBodySchema } },
+    { schema: { params: appParams, body: WechatLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } } },
     async (request) => {
       checkAppId(request.params.appId)
       const { encryptedData, iv } = request.body
@@ -223,7 +228,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/wx/user/:appId/codeLogin',
-    { schema: { params: appParams, body: CodeLoginBodySchema } },
+    { schema: { params: appParams, body: CodeLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } } },
     async (request) => {
       checkAppId(request.params.appId)
       const member = accounts.findByOpenid(openidOf(request.body.code))
@@ -232,7 +237,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/logout', { preHandler: app.requireMember }, async (request) => {
+  app.post('/user/logout', { preHandler: app.requireMember, schema: { response: { 200: NoDataAnswer } } }, async (request) => {
     members.endSession(tokenOf(request))
     return ok(null, '已退出登录')
   })

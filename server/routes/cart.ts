@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Source } from '../../contract/catalogue.ts'
+import { NoDataAnswer } from '../../contract/fields.schema.ts'
 import {
   CartAddBodySchema,
   CartDeleteBodySchema,
@@ -12,7 +13,6 @@ import type { CartItem } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
-import { NoDataAnswer } from '../../contract/fields.schema.ts'
 
 /** A line's quantity must stay within what the SKU has in stock. */
 export const STOCK_MESSAGE = '已超过商品库存！'
