@@ -33,7 +33,13 @@ export function Paging(maxLimit: number, maxPage?: number) {
  * null data.
  */
 export function Answer<T extends TSchema>(data: T) {
-  return Type.Object({ code: Type.String(), message: Type.String(), data: Type.Union([data, Type.Null()]) })
+  return Type.Object({
+    code: Type.String(),
+    message: Type.String(),
+    data: Type.Union([data, Type.Null()]),
+    /** Set where a page reads the outcome by it (watch reports, card changes). */
+    success: Type.Optional(Type.Boolean()),
+  })
 }
 
 /** The answer of a route that carries no data. */

@@ -2,7 +2,16 @@
  * Records of the daily video tasks, shared by the client and the demo server.
  */
 import type { Static } from 'typebox'
-import type { FinishTaskBodySchema, WatchAddBodySchema, WatchOpenBodySchema } from './tasks.schema.ts'
+import type {
+  DailyTaskSchema,
+  FinishTaskBodySchema,
+  TaskDaySchema,
+  TaskRecordSchema,
+  TaskVideoSchema,
+  VideoWatchEntrySchema,
+  WatchAddBodySchema,
+  WatchOpenBodySchema,
+} from './tasks.schema.ts'
 
 /** Page size of the task list. */
 export const TASK_LIST_LIMIT = 10
@@ -13,46 +22,19 @@ export const TASK_LIST_MAX = 50
 export const REGAL_EXPIRED = 0
 
 /** A task of POST /ny-task/list. */
-export interface TaskRecord {
-  id: number | string
-  taskName: string
-  /** Videos to watch today to complete the task. */
-  videoAmount: number
-  /** Watched today; missing before the first. */
-  watchVideoAmount?: number
-  /** The member's instance of the task for today, once taken. */
-  userTaskId?: number | string | null
-}
+export type TaskRecord = Static<typeof TaskRecordSchema>
 
 /** A day on which the member completed the daily task. */
-export interface TaskDay {
-  /** YYYY-MM-DD */
-  taskDate: string
-}
+export type TaskDay = Static<typeof TaskDaySchema>
 
 /** GET /ny-user-task/user/daily-task. */
-export interface DailyTaskAnswer {
-  /** 0: the task entitlement has expired. */
-  regalFlag?: number | null
-  taskListList?: TaskDay[]
-}
+export type DailyTaskAnswer = Static<typeof DailyTaskSchema>
 
 /** The video of a watch entry. */
-export interface TaskVideo {
-  fileName: string
-  fileId: number | string
-  /** Stored path (below imgUrl) or full address of the video file. */
-  videoUrl: string
-}
+export type TaskVideo = Static<typeof TaskVideoSchema>
 
 /** An element of GET /rw-video-watch-log/{taskUserId}/list. */
-export interface VideoWatchEntry {
-  video: TaskVideo
-  /** Fixed watching time in seconds (0: the whole video). */
-  watchFixTime: number
-  /** 1 once watched for this task instance. */
-  watchFlag?: number | null
-}
+export type VideoWatchEntry = Static<typeof VideoWatchEntrySchema>
 
 export type WatchAddBody = Static<typeof WatchAddBodySchema>
 export type WatchOpenBody = Static<typeof WatchOpenBodySchema>

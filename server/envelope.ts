@@ -7,6 +7,7 @@ export interface Envelope<T> {
   code: string
   message: string
   data: T | null
+  success?: boolean
 }
 
 /** A success envelope. */
