@@ -17,6 +17,8 @@ export const PosterSchema = Type.Object({
   qrCode: Type.String(),
   /** The member's own inviter code. */
   inviterCode: Type.String(),
+  /** The address the QR code holds, for copying where a picture cannot be shared. */
+  shareLink: Type.Optional(Type.String()),
 })
 
 export const PosterAnswerSchema = Answer(PosterSchema)

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Answer, AnswerIdSchema, IdSchema as id, Nullable, OrNull, PagedOf, Paging } from './fields.schema.ts'
+import { Answer, AnswerIdSchema, IdSchema as id, NoDataAnswer, Nullable, OrNull, PagedOf, Paging } from './fields.schema.ts'
 import { TASK_LIST_MAX } from './tasks.ts'
 
 /** POST /ny-task/list. */
@@ -62,3 +62,12 @@ export const VideoWatchEntrySchema = Type.Object({
 export const TaskPageAnswerSchema = Answer(PagedOf(TaskRecordSchema))
 export const DailyTaskAnswerSchema = Answer(DailyTaskSchema)
 export const WatchListAnswerSchema = Answer(Type.Array(VideoWatchEntrySchema))
+
+/** The answer of POST /rw-video-watch-log/add: an envelope without data, with the watch's outcome. */
+export const WatchVerdictAnswerSchema = Type.Object({
+  ...NoDataAnswer.properties,
+  /** 1 when this video counts as watched for the instance (now or before). */
+  watchFlag: Type.Optional(Type.Integer()),
+  /** True once the task instance is finished (the watch that completes it finishes it). */
+  taskFinished: Type.Optional(Type.Boolean()),
+})

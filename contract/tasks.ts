@@ -10,6 +10,7 @@ import type {
   TaskVideoSchema,
   VideoWatchEntrySchema,
   WatchAddBodySchema,
+  WatchVerdictAnswerSchema,
   WatchOpenBodySchema,
 } from './tasks.schema.ts'
 
@@ -35,6 +36,9 @@ export type TaskVideo = Static<typeof TaskVideoSchema>
 
 /** An element of GET /rw-video-watch-log/{taskUserId}/list. */
 export type VideoWatchEntry = Static<typeof VideoWatchEntrySchema>
+
+/** The answer of POST /rw-video-watch-log/add: an envelope without data, with the watch's outcome. */
+export type WatchVerdict = Static<typeof WatchVerdictAnswerSchema>
 
 export type WatchAddBody = Static<typeof WatchAddBodySchema>
 export type WatchOpenBody = Static<typeof WatchOpenBodySchema>
