@@ -81,3 +81,9 @@ export const TokenAnswerEnvelopeSchema = Answer(TokenAnswerSchema)
 export const TrueAnswerSchema = Answer(Type.Boolean())
 /** The reset check answers the one-time reset token. */
 export const ResetTokenAnswerSchema = Answer(Type.String())
+
+/** The WeChat host simulator's sealed phone grant. */
+export const SimulatorPhoneGrantSchema = Type.Object({ encryptedData: Type.String(), iv: Type.String(), mobile: Type.String() })
+export const SimulatorPhoneAnswerSchema = Answer(SimulatorPhoneGrantSchema)
+/** The WeChat host simulator's sign-in code. */
+export const SimulatorLoginAnswerSchema = Answer(Type.Object({ code: Type.String() }))

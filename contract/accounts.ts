@@ -5,7 +5,6 @@
 
 import type { Static } from 'typebox'
 import type {
-  TokenAnswerSchema,
   ChangePasswordBodySchema,
   CodeCheckBodySchema,
   CodeLoginBodySchema,
@@ -15,6 +14,8 @@ import type {
   RegisterBodySchema,
   SimulatorLoginBodySchema,
   SimulatorPhoneBodySchema,
+  SimulatorPhoneGrantSchema,
+  TokenAnswerSchema,
   VcodeBodySchema,
   WechatLoginBodySchema,
 } from './accounts.schema.ts'
@@ -56,8 +57,4 @@ export interface ProfileUpdate {
 
 export type SimulatorLoginBody = Static<typeof SimulatorLoginBodySchema>
 export type SimulatorPhoneBody = Static<typeof SimulatorPhoneBodySchema>
-export interface SimulatorPhoneGrant {
-  encryptedData: string
-  iv: string
-  mobile: string
-}
+export type SimulatorPhoneGrant = Static<typeof SimulatorPhoneGrantSchema>

@@ -206,3 +206,6 @@ export const PackageAnswerSchema = Answer(OrderPackageSchema)
 export const AppPayAnswerSchema = Answer(AppPaySchema)
 /** The cancellation answers its outcome as a text. */
 export const TextAnswerSchema = Answer(Text)
+
+/** The payment sheet's outcome code ("9000" paid, "6001" cancelled). */
+export const SandboxPayAnswerSchema = Answer(Type.Object({ resultStatus: Type.String() }))
