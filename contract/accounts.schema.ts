@@ -47,11 +47,18 @@ export const CodeLoginBodySchema = Type.Object({ code: Text(), inviterCode: Type
 /** POST /sys/user/change-password: both passwords encrypted separately. */
 export const ChangePasswordBodySchema = Type.Object({ password: Text(), newPassword: Text() })
 
+/** Any value, but a text only up to `maxLength`: no type, so nothing is coerced. */
+const AnyBounded = (maxLength: number) => Type.Unsafe<unknown>({ maxLength })
+
 /** PUT /sys/user: any object; the route takes the fields it knows and names a bad one itself. */
-export const ProfileUpdateSchema = Type.Object({})
+export const ProfileUpdateSchema = Type.Object({
+  nickName: Type.Optional(AnyBounded(512)),
+  userName: Type.Optional(AnyBounded(512)),
+  headImg: Type.Optional(AnyBounded(512)),
+})
 
 const Openid = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
 
 /** POST /sandbox/wechat/login and /phone of the WeChat host simulator. */
 export const SimulatorLoginBodySchema = Type.Object({ openid: Openid })
-export const SimulatorPhoneBodySchema = Type.Object({ openid: Openid, mobile: Type.Optional(Type.String()) })
+export const SimulatorPhoneBodySchema = Type.Object({ openid: Openid, mobile: Type.Optional(Type.String({ maxLength: 20 })) })

@@ -3,7 +3,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { createRepositories, type AppContext } from './context.ts'
 import { generateRsaKeys, loadOrCreateRsaKeys, type RsaKeys } from './crypto/rsa.ts'
 import { openDatabase, type Db } from './db/database.ts'
@@ -58,6 +58,8 @@ export interface BuildOptions {
   seed?: boolean
   now?: () => number
   logger?: FastifyServerOptions['logger']
+  /** Sees every route as it is added (tests that check the schemas of all routes). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Largest JSON body; the contract's bodies are small forms. */
@@ -86,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   // First, so the request limits exist when the context is made.
   await registerRateLimits(app)
 

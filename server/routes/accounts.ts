@@ -22,7 +22,7 @@ import { memberRecord } from '../repos/accounts.ts'
 import type { SmsPurpose } from '../sandbox/sms.ts'
 
 const MOBILE = /^1\d{10}$/
-const appParams = Type.Object({ appId: Type.String() })
+const appParams = Type.Object({ appId: Type.String({ maxLength: 64 }) })
 export const MIN_PASSWORD_LENGTH = 6
 export const RESET_TOKEN_LIFETIME_MS = 10 * 60_000
 

@@ -206,7 +206,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/order/order-header/cancel/:appId',
-    { ...guard, schema: { params: Type.Object({ appId: Type.String() }), body: OrderIdBodySchema } },
+    { ...guard, schema: { params: Type.Object({ appId: Type.String({ maxLength: 64 }) }), body: OrderIdBodySchema } },
     async (request) => {
       if (request.params.appId !== app.ctx.settings.appId) throw badRequest('应用标识有误')
       const order = ownOrder(currentMember(request).id, String(request.body.orderId))
