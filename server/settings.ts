@@ -50,6 +50,10 @@ export interface Limits {
   uploadQuotaBytes: number
   /** How old a session may be to change the mobile number. */
   recentSignInMs: number
+  /** Bytes the answers kept for resent calls may take, all members together. */
+  replayBytes: number
+  /** Bytes of kept answers per member; past it the member's changing calls wait for room. */
+  replayBytesPerMember: number
 }
 
 type Env = Record<string, string | undefined>
@@ -128,6 +132,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       unpaidUnitsPerSku: integer(env, 'UNPAID_UNITS_PER_SKU', 200, 1, 1_000_000),
       uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
       recentSignInMs: integer(env, 'RECENT_SIGN_IN_MINUTES', 10, 1, 1440) * 60_000,
+      replayBytes: integer(env, 'REPLAY_MEMORY_MB', 32, 1, 4096) * 1024 * 1024,
+      replayBytesPerMember: integer(env, 'REPLAY_MEMBER_KB', 1024, 32, 1_048_576) * 1024,
     },
   }
   if (!/^1\d{10}$/.test(settings.demoMobile)) {
