@@ -98,7 +98,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     repos: createRepositories(db, now),
     keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
     sms: options.sms ?? createSmsSink({ now, perMinute: settings.limits.smsPerMinute }),
-    security: createSecurity(app, settings.limits, now),
+    security: createSecurity(app, db, settings.limits, now),
     wechat: createWechatSandbox(now),
     uploadsDir,
     now,

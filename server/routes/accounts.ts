@@ -14,7 +14,7 @@ import {
 import { LOGIN_TYPE, type TokenAnswer } from '../../contract/accounts.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../crypto/password.ts'
-import { decryptPassword } from '../crypto/rsa.ts'
+import { openPasswordCipher } from '../crypto/rsa.ts'
 import { hashToken, newToken } from '../crypto/tokens.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { tokenOf } from '../plugins/member.ts'
@@ -35,10 +35,11 @@ export function checkMobile(mobile: string): string {
 
 /** The password in an encrypted block, or null for a block that is malformed or was sent before. */
 export function openPasswordBlock(app: FastifyInstance, cipher: string): string | null {
-  const plain = decryptPassword(app.ctx.keys, cipher)
+  const opened = openPasswordCipher(app.ctx.keys, cipher)
   // A captured block must not sign in again; the client encrypts afresh for every request.
-  if (plain === null || !app.ctx.security.passwordBlocks.first(cipher.trim())) return null
-  return plain
+  // The decrypted block holds the sender's random padding, so it names the encryption itself.
+  if (opened === null || !app.ctx.security.passwordBlocks.first(opened.block)) return null
+  return opened.text
 }
 
 /** Decrypts a password sent by the client and applies the length rule. */
