@@ -19,6 +19,8 @@ export function createSecurity(app: FastifyInstance, db: Db, limits: Limits, now
     passwordBlocks: seenOnce(db, now),
     /** preHandler: password sign-ins and changes per client address. */
     passwordPerClient: requestLimit(app, 'password', { max: limits.loginPerClientPerMinute, windowMs: 60_000, message: TOO_MANY_ATTEMPTS }),
+    /** preHandler: sign-ins, registrations and recoveries by SMS code per client address. */
+    codePerClient: requestLimit(app, 'code', { max: limits.loginPerClientPerMinute, windowMs: 60_000, message: TOO_MANY_ATTEMPTS }),
     /** preHandler: code requests per client address. */
     smsPerClient: requestLimit(app, 'sms', { max: limits.smsPerClientPerHour, windowMs: 60 * 60_000, message: SMS_TOO_OFTEN }),
   }
