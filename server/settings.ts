@@ -46,6 +46,14 @@ export interface Limits {
   unpaidOrders: number
   /** Units of one SKU across one member's unpaid orders. */
   unpaidUnitsPerSku: number
+  /** Order lines across one member's unpaid orders. */
+  unpaidLines: number
+  /** What one member's unpaid orders may come to, in cents. */
+  unpaidValueCents: number
+  /** Orders a member let close unpaid within a day before new ones get the short pay window. */
+  droppedOrders: number
+  /** The pay window of such a member's new orders. */
+  shortPayWindowMs: number
   /** Bytes of uploads one member may keep. */
   uploadQuotaBytes: number
   /** How old a session may be to change the mobile number. */
@@ -130,6 +138,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       smsPerMinute: integer(env, 'SMS_PER_MINUTE', 60, 1, 100_000),
       unpaidOrders: integer(env, 'UNPAID_ORDERS', 10, 1, 10_000),
       unpaidUnitsPerSku: integer(env, 'UNPAID_UNITS_PER_SKU', 200, 1, 1_000_000),
+      unpaidLines: integer(env, 'UNPAID_LINES', 30, 1, 100_000),
+      unpaidValueCents: integer(env, 'UNPAID_VALUE_YUAN', 10_000, 1, 100_000_000) * 100,
+      droppedOrders: integer(env, 'DROPPED_ORDERS', 3, 1, 1000),
+      shortPayWindowMs: integer(env, 'SHORT_PAY_MINUTES', 5, 1, 30) * 60_000,
       uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
       recentSignInMs: integer(env, 'RECENT_SIGN_IN_MINUTES', 10, 1, 1440) * 60_000,
       replayBytes: integer(env, 'REPLAY_MEMORY_MB', 32, 1, 4096) * 1024 * 1024,

@@ -143,7 +143,14 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
         remark: remark || null,
         inviterCode: inviter && inviter.id !== memberId ? inviter.inviter_code : null,
         lines,
-      }, { orders: limits.unpaidOrders, unitsPerSku: limits.unpaidUnitsPerSku })
+      }, {
+        orders: limits.unpaidOrders,
+        unitsPerSku: limits.unpaidUnitsPerSku,
+        lines: limits.unpaidLines,
+        valueCents: limits.unpaidValueCents,
+        dropped: limits.droppedOrders,
+        shortPayWindowMs: limits.shortPayWindowMs,
+      })
     } catch (error) {
       if (error instanceof OutOfStock) throw badRequest(OUT_OF_STOCK)
       if (error instanceof UnpaidLimit) throw badRequest(error.message)
