@@ -12,6 +12,7 @@ import { registerErrorHandling } from './http/errors.ts'
 import { registerHostCheck } from './http/host.ts'
 import { registerRateLimits } from './http/limits.ts'
 import { registerReplays } from './http/replay.ts'
+import { registerSocketLimits, serverTimeouts } from './http/sockets.ts'
 import { clientStyleHashes, registerSecurityHeaders } from './http/security.ts'
 import { registerVideoSnapshots } from './http/snapshot.ts'
 import { registerMemberAuth } from './plugins/member.ts'
@@ -87,7 +88,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    ...serverTimeouts(settings),
   })
+  registerSocketLimits(app, settings)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   // First, so the request limits exist when the context is made.
   await registerRateLimits(app)

@@ -30,6 +30,8 @@ describe('settings', () => {
     ['LOGIN_ATTEMPTS', '2', /LOGIN_ATTEMPTS/],
     ['UPLOAD_QUOTA_MB', '0', /UPLOAD_QUOTA_MB/],
     ['SMS_PER_MINUTE', 'many', /SMS_PER_MINUTE/],
+    // Node refuses a headers timeout longer than the request's.
+    ['HEADERS_TIMEOUT_SECONDS', '600', /HEADERS_TIMEOUT_SECONDS/],
   ])('refuses %s=%s naming the variable', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message)
   })

@@ -29,6 +29,25 @@ export interface Settings {
   sessionDays: number
   /** Abuse limits; each counts per client address, per number or per member as named. */
   limits: Limits
+  /** How long sockets and requests may take, and how many sockets one client may hold. */
+  sockets: SocketLimits
+}
+
+export interface SocketLimits {
+  /** A socket with no traffic either way for this long is closed. */
+  idleMs: number
+  /** An idle kept-alive socket is closed after this long. */
+  keepAliveMs: number
+  /** The request line and headers must arrive within this. */
+  headersMs: number
+  /** A whole request, body and uploads included, must arrive within this. */
+  requestMs: number
+  /** A form body (anything but an upload) must arrive within this. */
+  bodyMs: number
+  /** An upload that receives nothing for this long is ended and its temporary file removed. */
+  uploadStallMs: number
+  /** Sockets one client address may hold open; 0 for no bound (behind a proxy that bounds them). */
+  perClient: number
 }
 
 export interface Limits {
@@ -147,6 +166,18 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       replayBytes: integer(env, 'REPLAY_MEMORY_MB', 32, 1, 4096) * 1024 * 1024,
       replayBytesPerMember: integer(env, 'REPLAY_MEMBER_KB', 1024, 32, 1_048_576) * 1024,
     },
+    sockets: {
+      idleMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      keepAliveMs: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 600) * 1000,
+      headersMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      requestMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+      bodyMs: integer(env, 'BODY_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      uploadStallMs: integer(env, 'UPLOAD_STALL_SECONDS', 15, 1, 600) * 1000,
+      perClient: integer(env, 'CONNECTIONS_PER_CLIENT', 32, 0, 100_000),
+    },
+  }
+  if (settings.sockets.headersMs > settings.sockets.requestMs) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   }
   if (!/^1\d{10}$/.test(settings.demoMobile)) {
     throw new Error(`DEMO_MOBILE must be an 11-digit mobile number, got "${settings.demoMobile}"`)
