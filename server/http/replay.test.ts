@@ -1,3 +1,4 @@
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { afterEach, describe, expect, test } from 'vitest'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
 import { MAX_KEPT_ANSWER, ReplayStore } from './replay.ts'
@@ -34,12 +35,26 @@ describe('answers kept for resent calls', () => {
     ['an anonymous call', '/api/bd/shopping-cart/add', false, {}],
     ['a refusal', '/api/bd/shopping-cart/add', true, { productAmount: 1, productId: 1, productSkuId: 999_999 }],
     ['an unknown path', '/api/no-such-route', true, {}],
+    ['a list, which changes nothing', '/api/bd/shopping-cart/list', true, { page: 1, limit: 10 }],
   ])('%s is not kept: sent again, it is carried out again', async (_case, url, signedIn, payload) => {
     const { send } = await start()
     const token = signedIn ? demoToken(t.app) : ''
-    const first = await send(url, callId(1), token, payload)
-    expect(first.code).not.toBe('200')
+    await send(url, callId(1), token, payload)
     expect((await send(url, callId(1), token, payload)).replayed).toBeUndefined()
+  })
+
+  test('a registration sent again gets its first answer, from its own client address only', async () => {
+    const { send } = await start()
+    const sent = await send('/api/user/reg/vcode', callId('code'), '', { telephone: '13700137002' })
+    expect(sent.code).toBe('200')
+    const validateCode = t.smsLines.at(-1)!.split(' ')[2]!
+    const key = createPublicKey({ key: Buffer.from(t.app.ctx.keys.publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
+    const password = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('good-pass')).toString('base64')
+    const form = { mobile: '13700137002', validateCode, password, inviterCode: '' }
+    expect(await send('/api/user/registe', callId('reg'), '', form)).toMatchObject({ code: '200', message: '注册成功' })
+    expect(await send('/api/user/registe', callId('reg'), '', form)).toMatchObject({ code: '200', replayed: '1' })
+    const elsewhere = await t.app.inject({ method: 'POST', url: '/api/user/registe', headers: { 'x-call-id': callId('reg') }, payload: form, remoteAddress: '10.0.0.9' })
+    expect(elsewhere.headers['x-replayed']).toBeUndefined()
   })
 
   test("a member who fills the member's room is refused; another member's kept answer stays", async () => {
@@ -62,7 +77,7 @@ describe('ReplayStore', () => {
     const room = MAX_KEPT_ANSWER + 1024
     const store = new ReplayStore({ maxBytes: 3 * room, memberBytes: 2 * room, now: () => now, windowMs: 100 })
     const reserve = (member: number, key: string) => {
-      const got = store.reserve(member, key)
+      const got = store.reserve(`member ${member}`, key)
       return typeof got === 'string' ? got : got.fresh ? 'room' : got.entry.done ? 'kept' : 'running'
     }
     expect([reserve(1, 'a'), reserve(1, 'b'), reserve(1, 'c')]).toEqual(['room', 'room', 'member-full'])
@@ -76,6 +91,6 @@ describe('ReplayStore', () => {
     expect(reserve(4, 'f')).toBe('room')
     expect(store.size).toBe(1)
     store.release('f')
-    expect([store.size, store.bytes, store.bytesOf(1)]).toEqual([0, 0, 0])
+    expect([store.size, store.bytes, store.bytesOf('member 1')]).toEqual([0, 0, 0])
   })
 })

@@ -14,7 +14,8 @@ const CALL_ID = /^[\w-]{16,64}$/
 export const REPLAYS_FULL = '服务器繁忙，请稍后再试'
 
 interface Entry {
-  memberId: number
+  /** Whose room it takes: a member, or a client address for calls without a session. */
+  group: string
   done: boolean
   status: number
   body: string
@@ -25,7 +26,7 @@ interface Entry {
 export interface ReplayOptions {
   /** Bytes all kept answers may take together. */
   maxBytes: number
-  /** Bytes the answers of one member may take. */
+  /** Bytes the answers of one member (or one client address without a session) may take. */
   memberBytes: number
   now: () => number
   windowMs?: number
@@ -41,7 +42,7 @@ export type Reservation = { entry: Entry; fresh: boolean } | 'member-full' | 'fu
 export class ReplayStore {
   /** In the order they were made; all share one window, so the lapsed ones are at the front. */
   private readonly entries = new Map<string, Entry>()
-  private readonly perMember = new Map<number, number>()
+  private readonly perGroup = new Map<string, number>()
   private total = 0
 
   constructor(private readonly options: ReplayOptions) {}
@@ -54,22 +55,32 @@ export class ReplayStore {
     return this.entries.size
   }
 
-  bytesOf(memberId: number): number {
-    return this.perMember.get(memberId) ?? 0
+  bytesOf(group: string): number {
+    return this.perGroup.get(group) ?? 0
+  }
+
+  /** The kept answer of a call, if any. */
+  find(key: string): Entry | undefined {
+    this.sweep()
+    return this.entries.get(key)
   }
 
   /** The entry of a call, or room for it while it runs. */
-  reserve(memberId: number, key: string): Reservation {
-    this.sweep()
-    const found = this.entries.get(key)
+  reserve(group: string, key: string): Reservation {
+    const found = this.find(key)
     if (found) return { entry: found, fresh: false }
     const bytes = ENTRY_OVERHEAD + key.length * 2 + MAX_KEPT_ANSWER
-    if (this.bytesOf(memberId) + bytes > this.options.memberBytes) return 'member-full'
-    if (this.total + bytes > this.options.maxBytes) return 'full'
-    const entry: Entry = { memberId, done: false, status: 0, body: '', bytes, expiresAt: this.options.now() + (this.options.windowMs ?? REPLAY_MS) }
-    this.entries.set(key, entry)
-    this.charge(memberId, bytes)
-    return { entry, fresh: true }
+    if (!this.fits(group, bytes)) return this.bytesOf(group) + bytes > this.options.memberBytes ? 'member-full' : 'full'
+    return { entry: this.add(group, key, { done: false, status: 0, body: '', bytes }), fresh: true }
+  }
+
+  /** Keeps an answer if there is room for it, without a reservation; false when it is not kept. */
+  keepIfRoom(group: string, key: string, status: number, body: string): boolean {
+    if (this.find(key) || body.length * 2 > MAX_KEPT_ANSWER) return false
+    const bytes = ENTRY_OVERHEAD + key.length * 2 + body.length * 2
+    if (!this.fits(group, bytes)) return false
+    this.add(group, key, { done: true, status, body, bytes })
+    return true
   }
 
   /** Keeps the answer of a call that changed something; a larger answer than the room given is not kept. */
@@ -78,7 +89,7 @@ export class ReplayStore {
     if (!entry || entry.done) return
     if (body.length * 2 > MAX_KEPT_ANSWER) return void this.release(key)
     const bytes = ENTRY_OVERHEAD + key.length * 2 + body.length * 2
-    this.charge(entry.memberId, bytes - entry.bytes)
+    this.charge(entry.group, bytes - entry.bytes)
     Object.assign(entry, { done: true, status, body, bytes })
   }
 
@@ -87,14 +98,25 @@ export class ReplayStore {
     const entry = this.entries.get(key)
     if (!entry || entry.done) return
     this.entries.delete(key)
-    this.charge(entry.memberId, -entry.bytes)
+    this.charge(entry.group, -entry.bytes)
   }
 
-  private charge(memberId: number, bytes: number): void {
+  private fits(group: string, bytes: number): boolean {
+    return this.bytesOf(group) + bytes <= this.options.memberBytes && this.total + bytes <= this.options.maxBytes
+  }
+
+  private add(group: string, key: string, fields: Pick<Entry, 'done' | 'status' | 'body' | 'bytes'>): Entry {
+    const entry: Entry = { group, ...fields, expiresAt: this.options.now() + (this.options.windowMs ?? REPLAY_MS) }
+    this.entries.set(key, entry)
+    this.charge(group, entry.bytes)
+    return entry
+  }
+
+  private charge(group: string, bytes: number): void {
     this.total += bytes
-    const left = this.bytesOf(memberId) + bytes
-    if (left <= 0) this.perMember.delete(memberId)
-    else this.perMember.set(memberId, left)
+    const left = this.bytesOf(group) + bytes
+    if (left <= 0) this.perGroup.delete(group)
+    else this.perGroup.set(group, left)
   }
 
   private sweep(): void {
@@ -102,28 +124,38 @@ export class ReplayStore {
     for (const [key, entry] of this.entries) {
       if (entry.expiresAt > at) break
       this.entries.delete(key)
-      this.charge(entry.memberId, -entry.bytes)
+      this.charge(entry.group, -entry.bytes)
     }
   }
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
-    replayKey?: string
-    replayKeep?: boolean
+    replay?: {
+      key: string
+      group: string
+      /** No room was held: a call without a session is kept only if there is room when it ends. */
+      reserved: boolean
+      /** The database's count of changed rows when the call began. */
+      changesBefore: number
+      keep: boolean
+    }
   }
 }
 
 /**
  * A call that changes something (an order, a payment, an application) and whose answer was lost
  * on the way is sent again by the client with the same call id; it gets the first answer again
- * instead of being carried out twice. Only calls of signed-in members are kept, and only their
- * successes: a refusal changed nothing and may simply be carried out again. Calls without an id
- * are carried out as always.
+ * instead of being carried out twice. Only successes that changed the database are kept: a
+ * refusal or a list changed nothing and may simply be carried out again. A signed-in member's
+ * call holds room from its start, so it is always kept; a call without a session (a
+ * registration, a new password) is kept per client address when there is room at its end.
+ * Calls without an id are carried out as always.
  */
 export function registerReplays(app: FastifyInstance): ReplayStore {
   const { limits } = app.ctx.settings
   const store = new ReplayStore({ maxBytes: limits.replayBytes, memberBytes: limits.replayBytesPerMember, now: app.ctx.now })
+  const totalChanges = app.ctx.db.prepare<[], number>('SELECT total_changes()').pluck()
   const changing = (request: FastifyRequest) =>
     request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS' && request.url.startsWith('/api/')
 
@@ -134,35 +166,47 @@ export function registerReplays(app: FastifyInstance): ReplayStore {
     if (typeof callId !== 'string' || !CALL_ID.test(callId)) return
     const token = tokenOf(request)
     const member = token ? app.ctx.repos.members.memberForToken(token) : undefined
-    if (!member) return
-    const key = `${token}\n${request.method} ${request.url}\n${callId}`
-    const found = store.reserve(member.id, key)
-    if (found === 'member-full') throw new ApiError(Codes.TOO_MANY, TOO_MANY_REQUESTS)
-    if (found === 'full') return reply.code(503).send(fail(Codes.FAILURE, REPLAYS_FULL))
-    if (found.fresh) {
-      request.replayKey = key
-      return
+    const call = `${request.method} ${request.url}\n${callId}`
+    let entry
+    if (member) {
+      const key = `member ${token}\n${call}`
+      const found = store.reserve(`member ${member.id}`, key)
+      if (found === 'member-full') throw new ApiError(Codes.TOO_MANY, TOO_MANY_REQUESTS)
+      if (found === 'full') return reply.code(503).send(fail(Codes.FAILURE, REPLAYS_FULL))
+      if (found.fresh) request.replay = { key, group: `member ${member.id}`, reserved: true, changesBefore: totalChanges.get()!, keep: false }
+      else entry = found.entry
+    } else {
+      const key = `client ${request.ip}\n${call}`
+      entry = store.find(key)
+      if (!entry) request.replay = { key, group: `client ${request.ip}`, reserved: false, changesBefore: totalChanges.get()!, keep: false }
     }
-    if (!found.entry.done) return reply.send(fail(Codes.FAILURE, '请求正在处理中，请稍候'))
-    return reply.code(found.entry.status).type('application/json; charset=utf-8').header('x-replayed', '1').send(found.entry.body)
+    if (!entry) return
+    if (!entry.done) return reply.send(fail(Codes.FAILURE, '请求正在处理中，请稍候'))
+    return reply.code(entry.status).type('application/json; charset=utf-8').header('x-replayed', '1').send(entry.body)
   })
 
   app.addHook('preSerialization', async (request, reply, payload) => {
-    if (request.replayKey && reply.statusCode < 400) request.replayKeep = (payload as { code?: unknown } | null)?.code === Codes.OK
+    const replay = request.replay
+    if (replay && reply.statusCode < 400) {
+      replay.keep = (payload as { code?: unknown } | null)?.code === Codes.OK && totalChanges.get()! > replay.changesBefore
+    }
     return payload
   })
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.replayKey) {
-      if (request.replayKeep && typeof payload === 'string') store.complete(request.replayKey, reply.statusCode, payload)
-      else store.release(request.replayKey)
-    }
+    const replay = request.replay
+    if (!replay) return payload
+    const kept = replay.keep && typeof payload === 'string'
+    if (!replay.reserved) {
+      if (kept) store.keepIfRoom(replay.group, replay.key, reply.statusCode, payload)
+    } else if (kept) store.complete(replay.key, reply.statusCode, payload)
+    else store.release(replay.key)
     return payload
   })
 
   // A call that ended without an answer (a broken connection) may be carried out anew.
   app.addHook('onResponse', async (request) => {
-    if (request.replayKey) store.release(request.replayKey)
+    if (request.replay?.reserved) store.release(request.replay.key)
   })
   return store
 }
