@@ -58,6 +58,8 @@ export interface BuildOptions {
   /** Skip the demo seed (tests of an empty database). */
   seed?: boolean
   now?: () => number
+  /** How long a statement waits for another process's write lock (tests shorten it). */
+  busyTimeoutMs?: number
   logger?: FastifyServerOptions['logger']
   /** Sees every route as it is added (tests that check the schemas of all routes). */
   onRoute?: (route: RouteOptions) => void
@@ -74,7 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
 
-  const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'))
+  const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'), { busyTimeoutMs: options.busyTimeoutMs })
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
@@ -98,7 +100,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const ctx: AppContext = {
     settings,
     db,
-    repos: createRepositories(db, now),
+    repos: createRepositories(db, now, settings.afterSalesDays * 24 * 3600_000),
     keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
     sms: options.sms ?? createSmsSink({ now, perMinute: settings.limits.smsPerMinute }),
     security: createSecurity(app, db, settings.limits, now),

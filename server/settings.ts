@@ -27,6 +27,8 @@ export interface Settings {
   testTools: boolean
   /** Session lifetime in days. */
   sessionDays: number
+  /** Days after receipt that after-sales requests are taken; an order's profits settle when they end. */
+  afterSalesDays: number
   /** Abuse limits; each counts per client address, per number or per member as named. */
   limits: Limits
   /** How long sockets and requests may take, and how many sockets one client may hold. */
@@ -149,6 +151,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     sandbox: flag(env, 'SANDBOX', true),
     testTools: flag(env, 'TEST_TOOLS', false),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    afterSalesDays: integer(env, 'AFTER_SALES_DAYS', 7, 1, 90),
     limits: {
       loginAttempts: integer(env, 'LOGIN_ATTEMPTS', 5, 3, 1000),
       loginLockMs: integer(env, 'LOGIN_LOCK_SECONDS', 60, 1, 86_400) * 1000,

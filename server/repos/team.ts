@@ -152,6 +152,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
     /** How far the member is on the way to the next level. */
     upgrade(memberId: number): UpgradeConditions {
       const level = levelOf.get(memberId) ?? 0
+      earnings.settleDue()
       const targets = UPGRADE_TARGETS[level] ?? UPGRADE_TARGETS[0]!
       if (level >= 3) {
         return { overAllPercentage: 1, v1Percentage: 1, v2Percentage: 1, settlementAmountPercent: 1, promotionDataVO: targets }

@@ -122,7 +122,8 @@ export function seedEarnings(db: Db, demoMobile: string, now: number): boolean {
       .all()
     for (const o of earlier) {
       earnings.orderPaid(o.id)
-      if (o.status === ORDER_STATUS.complete) earnings.orderFinished(o.id, Math.min(now, o.paid_at + 4 * DAY))
+      // Received a day ago, so the finished orders of the demo are still open to after-sales.
+      if (o.status === ORDER_STATUS.complete) earnings.orderFinished(o.id, Math.max(o.paid_at, now - DAY))
       if (o.status === ORDER_STATUS.closed) earnings.orderRefunded(o.id, o.paid_at + DAY)
     }
 
