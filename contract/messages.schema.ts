@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { Answer, PagedOf, Paging } from './fields.schema.ts'
 
-export const MessageListBodySchema = Type.Object(Paging(100, 100000))
+export const MessageListBodySchema = Type.Object(Paging(100))
 
 /** An entry of POST /user/user-message/list; `message` is the JSON text of a MessageContent. */
 export const UserMessageSchema = Type.Object({

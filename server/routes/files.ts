@@ -110,6 +110,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const quota = app.ctx.settings.limits.uploadQuotaBytes
     const arrived: Arrived[] = []
     let counted = 0
+    // An upload that stops sending is ended: the socket goes, the files in progress with it.
+    const stalled = setTimeout(() => request.raw.destroy(), app.ctx.settings.sockets.uploadStallMs)
     try {
       for await (const part of request.files()) {
         if (part.fieldname !== 'files') {
@@ -123,6 +125,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         let head = Buffer.alloc(0)
         const meter = new Transform({
           transform(chunk: Buffer, _encoding, done) {
+            stalled.refresh()
             if (head.length < MEDIA_HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, MEDIA_HEAD_BYTES - head.length)])
             file.size += chunk.length
             counted += chunk.length
@@ -160,6 +163,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       await giveWay(app, member.id, quota)
       return ok(answer, '上传成功')
     } finally {
+      clearTimeout(stalled)
       addArriving(member.id, -counted)
       // Temporary files that were not moved: a refusal or a broken request.
       await Promise.all(arrived.map((f) => fs.rm(f.temp, { force: true })))

@@ -27,7 +27,7 @@ const VIDEO_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..
 export async function demoVideoRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>(
     '/uploads/videos/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,40}\\.webm$' } } } } },
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 45, pattern: '^[a-z0-9-]{1,40}\\.webm$' } } } } },
     async (request, reply) => {
       const file = path.join(VIDEO_SOURCE, request.params.name)
       if (!fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
