@@ -8,7 +8,7 @@ const PicturePath = Type.String({ maxLength: 200 })
 const Money = Type.Number({ minimum: 0, maximum: 1000000 })
 const Sort = Type.Integer({ minimum: 0, maximum: 9999 })
 /** A local time text "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss". */
-const LocalTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?$' })
+const LocalTime = Type.String({ maxLength: 19, pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?$' })
 
 /** Rich text of descriptions and notices: at most 200 000 characters of HTML. */
 export const RICH_TEXT_MAX = 200000

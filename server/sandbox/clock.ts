@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { Answer } from '../../contract/fields.schema.ts'
 import { ok } from '../envelope.ts'
 import { localText } from '../time.ts'
 
@@ -21,9 +22,13 @@ export type TestClock = ReturnType<typeof createTestClock>
 export function clockSandboxRoutes(clock: TestClock) {
   return async function routes(root: FastifyInstance): Promise<void> {
     const app = root.withTypeProvider<TypeBoxTypeProvider>()
-    app.post('/sandbox/clock', { schema: { body: Type.Object({ hours: Type.Integer({ minimum: 1, maximum: 24 * 31 }) }) } }, async (request) => {
+    const schema = {
+      body: Type.Object({ hours: Type.Integer({ minimum: 1, maximum: 24 * 31 }) }),
+      response: { 200: Answer(Type.Object({ now: Type.String() })) },
+    }
+    app.post('/sandbox/clock', { schema }, async (request) => {
       clock.advance(request.body.hours * 3_600_000)
-      return ok({ now: localText(clock.now()) })
+      return ok({ now: localText(clock.now()) ?? '' })
     })
   }
 }
