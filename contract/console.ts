@@ -223,3 +223,19 @@ export const LEVEL_NAMES = ['普通会员', 'V1', 'V2', 'V3'] as const
 /** Order statuses as staff read them. */
 export const ORDER_STATUS_NAMES: Record<number, string> = { 0: '已取消', 1: '待付款', 2: '待发货', 3: '已发货', 4: '已完成' }
 export const WITHDRAWAL_STATUS_NAMES: Record<number, string> = { 1: '待打款', 2: '已打款', 3: '已驳回' }
+
+/** The audit log's actions as staff read them; an area adds its own. */
+export const AUDIT_ACTION_NAMES: Record<string, string> = {
+  'staff.create': '新增员工',
+  'staff.update': '修改员工',
+  'staff.remove': '删除员工',
+  'orders.ship': '订单发货',
+  'parcels.trace': '添加物流信息',
+  'parcels.tracking': '更正运单号',
+  'afterSales.approve': '售后通过',
+  'afterSales.refuse': '售后拒绝',
+  'afterSales.refund': '售后退款',
+  'withdrawals.pay': '提现打款',
+  'withdrawals.refuse': '提现驳回',
+  'members.level': '调整会员等级',
+}
