@@ -10,6 +10,9 @@ const paging = {
 }
 const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 
+/** The page of a list that has no filters. */
+export const PagingQuerySchema = Type.Object({ ...paging })
+
 export const SignInBodySchema = Type.Object({
   username: text(32, 1),
   password: text(128, 1),

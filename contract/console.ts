@@ -210,12 +210,17 @@ export interface ConsoleMemberRow {
   createdTime: string
 }
 
+/** A member's detail; its flows, orders and withdrawals are lists of their own (/members/{id}/flows …). */
 export interface ConsoleMemberDetail extends ConsoleMemberRow {
   team: { direct: number; indirect: number }
   balances: { settled: number; pending: number }
-  flows: { time: string; kind: string; amount: number; note: string }[]
-  orders: ConsoleOrderRow[]
-  withdrawals: ConsoleWithdrawalRow[]
+}
+
+export interface ConsoleFlowRow {
+  time: string
+  kind: string
+  amount: number
+  note: string
 }
 
 export const LEVEL_NAMES = ['普通会员', 'V1', 'V2', 'V3'] as const

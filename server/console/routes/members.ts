@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { LEVEL_NAMES, type ConsoleMemberDetail } from '../../../contract/console.ts'
-import { LevelChangeBodySchema, MemberQuerySchema } from '../../../contract/console.schema.ts'
+import { LevelChangeBodySchema, MemberQuerySchema, PagingQuerySchema } from '../../../contract/console.schema.ts'
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { yuan } from '../../money.ts'
 import { audited } from '../audit.ts'
@@ -28,6 +28,25 @@ export async function memberConsoleRoutes(fastify: FastifyInstance): Promise<voi
     return repos.console.members(request.query.q, page, pageSize)
   })
   app.get('/members/:memberId', { preHandler: allow('members.read'), schema: { params } }, async (request) => detail(Number(request.params.memberId)))
+
+  // A member's own lists, paged like every other; read with the member, whatever the role may settle.
+  const memberPaging = { preHandler: allow('members.read'), schema: { params, querystring: PagingQuerySchema } }
+  const known = (id: string) => {
+    if (!repos.members.findById(Number(id))) throw new ConsoleRefusal(404, '会员不存在')
+    return Number(id)
+  }
+  app.get('/members/:memberId/flows', memberPaging, async (request) => {
+    const { page, pageSize } = paging(request.query)
+    return repos.console.memberFlows(known(request.params.memberId), page, pageSize)
+  })
+  app.get('/members/:memberId/orders', memberPaging, async (request) => {
+    const { page, pageSize } = paging(request.query)
+    return repos.console.orders({ memberId: known(request.params.memberId) }, page, pageSize)
+  })
+  app.get('/members/:memberId/withdrawals', memberPaging, async (request) => {
+    const { page, pageSize } = paging(request.query)
+    return repos.console.withdrawals({ memberId: known(request.params.memberId) }, page, pageSize)
+  })
 
   app.post('/members/:memberId/level', { preHandler: allow('members.level'), schema: { params, body: LevelChangeBodySchema } }, async (request) =>
     audited(app, request, () => {

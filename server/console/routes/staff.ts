@@ -1,13 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import type { StaffRecord } from '../../../contract/console.ts'
-import { StaffCreateBodySchema, StaffUpdateBodySchema } from '../../../contract/console.schema.ts'
+import type { ConsolePage, StaffRecord } from '../../../contract/console.ts'
+import { PagingQuerySchema, StaffCreateBodySchema, StaffUpdateBodySchema } from '../../../contract/console.schema.ts'
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { hashPassword } from '../../crypto/password.ts'
 import { staffRecord, type StaffRow } from '../../repos/staff.ts'
 import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow, currentStaff } from '../auth.ts'
+import { paging } from '../paging.ts'
 
 const params = Type.Object({ id: IdTextSchema })
 const LAST_ADMIN = '至少需要保留一个启用的管理员'
@@ -24,7 +25,10 @@ export async function staffConsoleRoutes(fastify: FastifyInstance): Promise<void
   }
   const isActiveAdmin = (row: StaffRow) => row.role === 'admin' && row.active === 1
 
-  app.get('/staff', guard, async (): Promise<StaffRecord[]> => staff().list().map(staffRecord))
+  app.get('/staff', { ...guard, schema: { querystring: PagingQuerySchema } }, async (request): Promise<ConsolePage<StaffRecord>> => {
+    const { page, pageSize } = paging(request.query)
+    return { records: staff().page(page, pageSize).map(staffRecord), total: staff().count(), page, pageSize }
+  })
 
   app.post('/staff', { ...guard, schema: { body: StaffCreateBodySchema } }, async (request): Promise<StaffRecord> => {
     const { username, displayName, role, password } = request.body
