@@ -21,6 +21,8 @@ export async function sessionConsoleRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get('/session', async (request, reply): Promise<SessionInfo> => {
     const staff = request.staff
+    // A cookie of an ended session goes, so the sign-in's token matches the signed-out state.
+    if (!staff && sessionToken(request)) reply.clearCookie(SESSION_COOKIE, cookieOptions(app))
     return {
       staff: staff ? staffInfo(staff) : null,
       csrfToken: reply.generateCsrf({ userInfo: staff ? sessionToken(request) : '-' }),
