@@ -8,7 +8,7 @@ const paging = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
 }
-const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 })
 
 /** The page of a list that has no filters. */
 export const PagingQuerySchema = Type.Object({ ...paging })
@@ -19,7 +19,7 @@ export const SignInBodySchema = Type.Object({
 })
 
 export const StaffCreateBodySchema = Type.Object({
-  username: Type.String({ pattern: '^[A-Za-z0-9_.-]{3,32}$' }),
+  username: Type.String({ pattern: '^[A-Za-z0-9_.-]{3,32}$', maxLength: 32 }),
   displayName: text(32, 1),
   role,
   password: text(128, PASSWORD_MIN),
@@ -51,7 +51,7 @@ export const OrderQuerySchema = Type.Object({
 })
 
 const carrier = Type.Unsafe<(typeof CARRIERS)[number]>({ type: 'string', enum: [...CARRIERS] })
-const trackingNo = Type.String({ pattern: '^[A-Za-z0-9-]{6,32}$' })
+const trackingNo = Type.String({ pattern: '^[A-Za-z0-9-]{6,32}$', maxLength: 32 })
 
 export const ShipBodySchema = Type.Object({
   parcels: Type.Array(
@@ -95,7 +95,7 @@ export const WithdrawalQuerySchema = Type.Object({
   member: Type.Optional(text(20)),
 })
 
-export const WithdrawalPaidBodySchema = Type.Object({ reference: Type.String({ pattern: '^[A-Za-z0-9-]{6,40}$' }) })
+export const WithdrawalPaidBodySchema = Type.Object({ reference: Type.String({ pattern: '^[A-Za-z0-9-]{6,40}$', maxLength: 40 }) })
 
 export const MemberQuerySchema = Type.Object({
   ...paging,

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { NoDataAnswer } from '../../contract/fields.schema.ts'
 import { WithdrawalSettleBodySchema } from '../../contract/withdrawals.schema.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
 import { badRequest, ok } from '../envelope.ts'
@@ -8,7 +9,7 @@ import { Refused } from '../services/refused.ts'
 /** POST /sandbox/withdrawals/settle: the bank's side of a withdrawal, paid out (2) or refused (3), through the console's own moves. */
 export async function withdrawalSandboxRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
-  app.post('/sandbox/withdrawals/settle', { schema: { body: WithdrawalSettleBodySchema } }, async (request) => {
+  app.post('/sandbox/withdrawals/settle', { schema: { body: WithdrawalSettleBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     const { id, status, rejectReason } = request.body
     const service = app.ctx.services.withdrawals
     let final: number

@@ -7,7 +7,7 @@ import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow, currentStaff } from '../auth.ts'
 import { paging } from '../paging.ts'
 
-const params = Type.Object({ returnOrderId: Type.String({ pattern: '^[0-9]{1,32}$' }) })
+const params = Type.Object({ returnOrderId: Type.String({ pattern: '^[0-9]{1,32}$', maxLength: 32 }) })
 
 /** The after-sales queue: approve, refuse with a reason (a message to the member), refund. */
 export async function afterSalesConsoleRoutes(fastify: FastifyInstance): Promise<void> {

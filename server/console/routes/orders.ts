@@ -12,7 +12,7 @@ import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow } from '../auth.ts'
 import { dayMs, paging } from '../paging.ts'
 
-const orderParams = Type.Object({ orderId: Type.String({ pattern: '^[0-9A-Za-z]{1,32}$' }) })
+const orderParams = Type.Object({ orderId: Type.String({ pattern: '^[0-9A-Za-z]{1,32}$', maxLength: 32 }) })
 const parcelParams = Type.Object({ packageId: IdTextSchema })
 
 function filterOf(q: OrderQuery): OrderFilter {
