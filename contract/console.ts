@@ -15,6 +15,20 @@ import type {
   WithdrawalPaidBodySchema,
   WithdrawalQuerySchema,
   AfterSalesQuerySchema,
+  AuditEntrySchema,
+  ConsoleFlowRowSchema,
+  ConsoleMemberDetailSchema,
+  ConsoleMemberRowSchema,
+  ConsoleOrderDetailSchema,
+  ConsoleOrderRowSchema,
+  ConsoleParcelSchema,
+  ConsoleReturnRowSchema,
+  ConsoleWithdrawalRowSchema,
+  DashboardInfoSchema,
+  SessionInfoSchema,
+  StaffInfoSchema,
+  StaffRecordSchema,
+  WithdrawalDayTotalsSchema,
 } from './console.schema.ts'
 
 export const CONSOLE_API = '/console/api'
@@ -52,24 +66,8 @@ export function can(role: StaffRole | undefined | null, permission: Permission):
   return role != null && (PERMISSIONS[permission] as readonly StaffRole[]).includes(role)
 }
 
-export interface StaffInfo {
-  id: number
-  username: string
-  displayName: string
-  role: StaffRole
-}
 
-export interface StaffRecord extends StaffInfo {
-  active: boolean
-  createdTime: string
-}
 
-/** GET /console/api/session. */
-export interface SessionInfo {
-  staff: StaffInfo | null
-  /** Send it back in the CSRF header with every change. */
-  csrfToken: string
-}
 
 /** A page of a list; `page` counts from 1. */
 export interface ConsolePage<T> {
@@ -84,21 +82,26 @@ export interface ConsoleError {
   message: string
 }
 
-export interface AuditEntry {
-  id: number
-  time: string
-  staffName: string
-  action: string
-  targetType: string
-  targetId: string
-  summary: string
-  before: unknown
-  after: unknown
-}
 
 /** Largest page a list answers. */
 export const MAX_PAGE_SIZE = 100
 export const PASSWORD_MIN = 8
+
+export type StaffInfo = Static<typeof StaffInfoSchema>
+export type StaffRecord = Static<typeof StaffRecordSchema>
+/** GET /console/api/session; send `csrfToken` back in the CSRF header with every change. */
+export type SessionInfo = Static<typeof SessionInfoSchema>
+export type AuditEntry = Static<typeof AuditEntrySchema>
+export type DashboardInfo = Static<typeof DashboardInfoSchema>
+export type ConsoleOrderRow = Static<typeof ConsoleOrderRowSchema>
+export type ConsoleParcel = Static<typeof ConsoleParcelSchema>
+export type ConsoleOrderDetail = Static<typeof ConsoleOrderDetailSchema>
+export type ConsoleReturnRow = Static<typeof ConsoleReturnRowSchema>
+export type ConsoleWithdrawalRow = Static<typeof ConsoleWithdrawalRowSchema>
+export type WithdrawalDayTotals = Static<typeof WithdrawalDayTotalsSchema>
+export type ConsoleMemberRow = Static<typeof ConsoleMemberRowSchema>
+export type ConsoleMemberDetail = Static<typeof ConsoleMemberDetailSchema>
+export type ConsoleFlowRow = Static<typeof ConsoleFlowRowSchema>
 
 export type SignInBody = Static<typeof SignInBodySchema>
 export type StaffCreateBody = Static<typeof StaffCreateBodySchema>
@@ -118,112 +121,34 @@ export type LevelChangeBody = Static<typeof LevelChangeBodySchema>
 /** Carriers a parcel can go with. */
 export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'] as const
 
-/** Dashboard answer. */
-export interface DashboardInfo {
-  today: { orders: number; turnover: number }
-  month: { orders: number; turnover: number }
-  queues: { toShip: number; afterSales: number; withdrawals: number }
-  /** The last 30 days, oldest first. */
-  days: { day: string; orders: number; turnover: number }[]
-}
 
-export interface ConsoleOrderRow {
-  orderId: string
-  status: number
-  statusName: string
-  memberId: number
-  memberMobile: string
-  receiver: string
-  payAmount: number
-  units: number
-  createdTime: string
-  paymentTime: string | null
-}
 
-export interface ConsoleParcel {
-  packageId: number
-  carrier: string
-  trackingNo: string
-  signed: boolean
-  createdTime: string
-  lines: { lineNo: number; productName: string; quantity: number }[]
-  trace: { time: string; context: string }[]
-}
 
-export interface ConsoleOrderDetail extends ConsoleOrderRow {
-  totalAmount: number
-  expressFee: number
-  phone: string
-  detailAddress: string
-  remark: string | null
-  cancelTime: string | null
-  lines: { lineNo: number; productName: string; spec: string; quantity: number; price: number; amount: number; shipped: number }[]
-  parcels: ConsoleParcel[]
-  afterSales: { returnOrderId: string; statusName: string; refundAmount: number; createdTime: string }[]
-}
 
-export interface ConsoleReturnRow {
-  returnOrderId: string
-  orderId: string
-  status: number
-  statusName: string
-  refunded: boolean
-  memberMobile: string
-  returnTypeName: string
-  refundReasonName: string
-  descr: string
-  refundAmount: number
-  createdTime: string
-  lines: { productName: string; quantity: number; amount: number }[]
-  images: string[]
-  videos: string[]
-}
 
-export interface ConsoleWithdrawalRow {
-  id: number
-  memberId: number
-  memberMobile: string
-  bank: string
-  accountTail: string
-  amount: number
-  fee: number
-  status: number
-  statusName: string
-  rejectReason: string
-  transferRef: string
-  createdTime: string
-  settledTime: string | null
-}
 
-export interface WithdrawalDayTotals {
-  day: string
-  paidCount: number
-  paidAmount: number
-  refusedCount: number
-  pendingCount: number
-  pendingAmount: number
-}
 
-export interface ConsoleMemberRow {
-  id: number
-  mobile: string
-  nickName: string
-  level: number
-  inviterCode: string
-  inviterMobile: string | null
-  createdTime: string
-}
 
-export interface ConsoleMemberDetail extends ConsoleMemberRow {
-  team: { direct: number; indirect: number }
-  balances: { settled: number; pending: number }
-  flows: { time: string; kind: string; amount: number; note: string }[]
-  orders: ConsoleOrderRow[]
-  withdrawals: ConsoleWithdrawalRow[]
-}
+
 
 export const LEVEL_NAMES = ['普通会员', 'V1', 'V2', 'V3'] as const
 
 /** Order statuses as staff read them. */
 export const ORDER_STATUS_NAMES: Record<number, string> = { 0: '已取消', 1: '待付款', 2: '待发货', 3: '已发货', 4: '已完成' }
 export const WITHDRAWAL_STATUS_NAMES: Record<number, string> = { 1: '待打款', 2: '已打款', 3: '已驳回' }
+
+/** The audit log's actions as staff read them; an area adds its own. */
+export const AUDIT_ACTION_NAMES: Record<string, string> = {
+  'staff.create': '新增员工',
+  'staff.update': '修改员工',
+  'staff.remove': '删除员工',
+  'orders.ship': '订单发货',
+  'parcels.trace': '添加物流信息',
+  'parcels.tracking': '更正运单号',
+  'afterSales.approve': '售后通过',
+  'afterSales.refuse': '售后拒绝',
+  'afterSales.refund': '售后退款',
+  'withdrawals.pay': '提现打款',
+  'withdrawals.refuse': '提现驳回',
+  'members.level': '调整会员等级',
+}

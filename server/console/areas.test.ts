@@ -262,6 +262,18 @@ describe('members', () => {
     expect([JSON.parse(entry.before_json), JSON.parse(entry.after_json)]).toEqual([{ level: demo.level_id }, { level: to, reason: '活动奖励' }])
   })
 
+  test("a member's flows, orders and withdrawals page on the server, for either role", async () => {
+    pendingWithdrawal()
+    const flows = (await service.call('GET', `/members/${demo.id}/flows?pageSize=5&page=2`)).json()
+    expect(flows.records).toHaveLength(5)
+    expect(flows.total).toBe(one<{ n: number }>('SELECT (SELECT count(*) FROM account_flows WHERE member_id = ?) + (SELECT count(*) FROM profit_flows WHERE member_id = ?) AS n', demo.id, demo.id).n)
+    const orders = (await service.call('GET', `/members/${demo.id}/orders?pageSize=3`)).json()
+    expect(orders.records.every((o: { memberId: number }) => o.memberId === demo.id)).toBe(true)
+    expect(orders.total).toBe(one<{ n: number }>('SELECT count(*) AS n FROM orders WHERE member_id = ?', demo.id).n)
+    expect((await service.call('GET', `/members/${demo.id}/withdrawals`)).json().total).toBe(1)
+    expect((await service.call('GET', '/members/999999/flows')).statusCode).toBe(404)
+  })
+
   test('search by number or inviter code', async () => {
     for (const q of [demo.mobile, demo.inviter_code.toLowerCase(), String(demo.id)]) {
       const page = (await service.call('GET', `/members?q=${q}`)).json()

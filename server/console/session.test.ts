@@ -66,7 +66,9 @@ describe('staff sign-in and session', () => {
     clock += 31 * 60_000
     expect((await browser.call('GET', '/staff')).statusCode).toBe(401)
 
-    await browser.signIn(ADMIN.username, ADMIN.password)
+    // A reload of the console with the dead cookie still in the browser signs in again.
+    expect((await browser.call('GET', '/session')).json().staff).toBeNull()
+    expect((await browser.signIn(ADMIN.username, ADMIN.password)).statusCode).toBe(200)
     for (let i = 0; i < 2; i++) {
       clock += 25 * 60_000
       expect((await browser.call('GET', '/staff')).statusCode).toBe(200)

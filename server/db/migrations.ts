@@ -500,6 +500,19 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 23,
+    name: 'accounts: password blocks seen',
+    sql: `
+      -- Encrypted password blocks already used, as SHA-256 of the decrypted block, for a day:
+      -- a captured one is refused, also after a restart.
+      CREATE TABLE seen_password_blocks (
+        digest     TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX seen_password_blocks_expiry ON seen_password_blocks(expires_at);
+    `,
+  },
+  {
     version: 60,
     name: 'console: staff, staff sessions, audit log, settlement details',
     sql: `
@@ -642,19 +655,6 @@ export const migrations: Migration[] = [
         value      TEXT NOT NULL,
         updated_at INTEGER NOT NULL
       );
-    `,
-  },
-  {
-    version: 23,
-    name: 'accounts: password blocks seen',
-    sql: `
-      -- Encrypted password blocks already used, as SHA-256 of the decrypted block, for a day:
-      -- a captured one is refused, also after a restart.
-      CREATE TABLE seen_password_blocks (
-        digest     TEXT PRIMARY KEY,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX seen_password_blocks_expiry ON seen_password_blocks(expires_at);
     `,
   },
 ]

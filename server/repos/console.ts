@@ -1,6 +1,7 @@
 import { AFTER_SALE_STATUS, FILE_TYPE } from '../../contract/after-sales.ts'
 import {
   ORDER_STATUS_NAMES,
+  type ConsoleFlowRow,
   WITHDRAWAL_STATUS_NAMES,
   type ConsoleMemberRow,
   type ConsoleOrderRow,
@@ -18,6 +19,8 @@ import { addDays, dayKey, dayStart, localText, monthStart, nextDay } from '../ti
 import { statusName, type ReturnRow } from './after-sales.ts'
 
 export interface OrderFilter {
+  /** One member's orders (wins over `member`). */
+  memberId?: number
   status?: number
   fromMs?: number
   toMs?: number
@@ -98,7 +101,6 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
   const orderAll = db.prepare<[Record<string, unknown>], OrderListRow>(`${orderSelect} ${orderWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT 50000`)
   const orderCount = db.prepare<[Record<string, unknown>], number>(`SELECT count(*) FROM orders o JOIN members m ON m.id = o.member_id ${orderWhere}`).pluck()
   const orderOne = db.prepare<[string], OrderListRow>(`${orderSelect} WHERE o.order_no = ?`)
-  const ordersOfMember = db.prepare<[number], OrderListRow>(`${orderSelect} WHERE o.member_id = ? ORDER BY o.created_at DESC LIMIT 20`)
 
   const turnover = db.prepare<[number, number], { n: number; cents: number }>(
     `SELECT count(*) AS n, coalesce(sum(pay_cents), 0) AS cents FROM orders
@@ -141,7 +143,6 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
   )
   const withdrawalCount = db.prepare<[Record<string, unknown>], number>(`SELECT count(*) FROM withdrawals w JOIN members m ON m.id = w.member_id ${withdrawalWhere}`).pluck()
   const withdrawalOne = db.prepare<[number], WithdrawalListRow>(`${withdrawalSelect} WHERE w.id = ?`)
-  const withdrawalsOfMember = db.prepare<[number], WithdrawalListRow>(`${withdrawalSelect} WHERE w.member_id = ? ORDER BY w.created_at DESC LIMIT 20`)
   const settledBetween = db.prepare<[number, number, number], { n: number; cents: number }>(
     'SELECT count(*) AS n, coalesce(sum(amount_cents), 0) AS cents FROM withdrawals WHERE status = ? AND settled_at >= ? AND settled_at < ?',
   )
@@ -159,7 +160,10 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
   const direct = db.prepare<[number], number>('SELECT count(*) FROM members WHERE inviter_id = ?').pluck()
   const indirect = db.prepare<[number], number>('SELECT count(*) FROM members c JOIN members p ON p.id = c.inviter_id WHERE p.inviter_id = ?').pluck()
   const pendingProfit = db.prepare<[number], number>('SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND state = 0').pluck()
-  const flows = db.prepare<[number, number], { at: number; kind: string; cents: number; note: string }>(
+  const flowCount = db.prepare<[number, number], number>(
+    'SELECT (SELECT count(*) FROM account_flows WHERE member_id = ?) + (SELECT count(*) FROM profit_flows WHERE member_id = ?)',
+  ).pluck()
+  const flows = db.prepare<[number, number, number, number], { at: number; kind: string; cents: number; note: string }>(
     `SELECT * FROM (
         SELECT created_at AS at, 'ledger' AS kind,
                CASE WHEN balance_type = 1 THEN amount_cents ELSE -amount_cents END AS cents, remark AS note
@@ -169,7 +173,7 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
                CASE WHEN state = 2 THEN 0 ELSE amount_cents END AS cents,
                CASE state WHEN 0 THEN '未结算' WHEN 1 THEN '已结算' ELSE '已退款' END AS note
           FROM profit_flows WHERE member_id = @m
-      ) ORDER BY at DESC LIMIT 50`.replace(/@m/g, '?'),
+      ) ORDER BY at DESC LIMIT ? OFFSET ?`.replace(/@m/g, '?'),
   )
 
   const memberParams = (member?: string) => {
@@ -183,7 +187,7 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
     status: f.status ?? null,
     fromMs: f.fromMs ?? null,
     toMs: f.toMs ?? null,
-    ...memberParams(f.member),
+    ...(f.memberId === undefined ? memberParams(f.member) : { memberId: f.memberId, mobile: null }),
     orderNo: f.orderNo?.trim() || null,
   })
 
@@ -259,8 +263,8 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
       return row ? returnRow(row) : undefined
     },
 
-    withdrawals(filter: { status?: number; member?: string }, pageNo: number, pageSize: number): ConsolePage<ConsoleWithdrawalRow> {
-      const params = { status: filter.status ?? null, ...memberParams(filter.member) }
+    withdrawals(filter: { status?: number; member?: string; memberId?: number }, pageNo: number, pageSize: number): ConsolePage<ConsoleWithdrawalRow> {
+      const params = { status: filter.status ?? null, ...(filter.memberId === undefined ? memberParams(filter.member) : { memberId: filter.memberId, mobile: null }) }
       return page(
         withdrawalPage.all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }).map(toWithdrawalRow),
         withdrawalCount.get(params) ?? 0,
@@ -302,10 +306,17 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
         ...memberRow(row),
         team: { direct: direct.get(id) ?? 0, indirect: indirect.get(id) ?? 0 },
         pendingCents: pendingProfit.get(id) ?? 0,
-        flows: flows.all(id, id).map((f) => ({ time: localText(f.at)!, kind: FLOW_KINDS[f.kind] ?? f.kind, amount: yuan(f.cents), note: f.note })),
-        orders: ordersOfMember.all(id).map(toOrderRow),
-        withdrawals: withdrawalsOfMember.all(id).map(toWithdrawalRow),
       }
+    },
+    /** A member's ledger and profit rows, newest first. */
+    memberFlows(id: number, pageNo: number, pageSize: number): ConsolePage<ConsoleFlowRow> {
+      const rows = flows.all(id, id, pageSize, (pageNo - 1) * pageSize)
+      return page(
+        rows.map((f) => ({ time: localText(f.at)!, kind: FLOW_KINDS[f.kind] ?? f.kind, amount: yuan(f.cents), note: f.note })),
+        flowCount.get(id, id) ?? 0,
+        pageNo,
+        pageSize,
+      )
     },
   }
 

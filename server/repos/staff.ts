@@ -25,7 +25,7 @@ export const staffRecord = (row: StaffRow): StaffRecord => ({ ...staffInfo(row),
 export function staffRepository(db: Db, now: () => number = Date.now) {
   const byId = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?')
   const byName = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE username = ?')
-  const all = db.prepare<[], StaffRow>('SELECT * FROM staff ORDER BY id')
+  const pageOf = db.prepare<[number, number], StaffRow>('SELECT * FROM staff ORDER BY id LIMIT ? OFFSET ?')
   const count = db.prepare<[], number>('SELECT count(*) FROM staff').pluck()
   const activeAdmins = db.prepare<[], number>("SELECT count(*) FROM staff WHERE role = 'admin' AND active = 1").pluck()
   const insert = db.prepare(
@@ -50,7 +50,7 @@ export function staffRepository(db: Db, now: () => number = Date.now) {
   return {
     findById: (id: number) => byId.get(id),
     findByName: (username: string) => byName.get(username),
-    list: () => all.all(),
+    page: (pageNo: number, pageSize: number) => pageOf.all(pageSize, (pageNo - 1) * pageSize),
     count: () => count.get() ?? 0,
     activeAdmins: () => activeAdmins.get() ?? 0,
     create: (input: { username: string; displayName: string; role: StaffRole; passwordHash: string }) =>

@@ -86,19 +86,25 @@ describe('orders', () => {
 })
 
 describe('after-sales', () => {
-  /** A finished order line of the demo member whose goods pay a rebate, free for a request. */
-  const freeLine = () =>
+  /**
+   * A line of the demo member's received orders, within the after-sales window and free for a
+   * request; with `rebate`, one whose goods pay a rebate, so its refund shows in the earnings.
+   */
+  const freeLine = (rebate: boolean) =>
     query<{ order_no: string; line_no: number; rebate: number }>(
       `SELECT o.order_no, ol.line_no, p.common_rebate_cents * ol.quantity AS rebate FROM order_lines ol
          JOIN orders o ON o.id = ol.order_id JOIN products p ON p.id = ol.product_id
-        WHERE o.member_id = ? AND o.status = ${ORDER_STATUS.complete} AND o.source = 10 AND p.common_rebate_cents > 0
+        WHERE o.member_id = ? AND o.status = ${ORDER_STATUS.complete} AND o.source = 10 AND o.received_at >= ?
+          AND (? = 0 OR p.common_rebate_cents > 0)
           AND NOT EXISTS (SELECT 1 FROM return_lines rl WHERE rl.order_line_id = ol.id AND rl.live = 1)
-        ORDER BY o.created_at DESC LIMIT 1`,
+        ORDER BY o.received_at DESC LIMIT 1`,
       demoId(),
+      Date.now() - 6 * 24 * 3600_000,
+      rebate ? 1 : 0,
     )[0]!
 
   test('staff approve and refund a request; the member sees it refunded and the earnings lose its profit', async () => {
-    const line = freeLine()
+    const line = freeLine(true)
     const returnNo = await member.applyAfterSales(line.order_no, line.line_no)
     const before = (await member.api<{ totalAmount: number }>('GET', '/sys/user/profit-info')).data.totalAmount
 
@@ -123,7 +129,7 @@ describe('after-sales', () => {
   })
 
   test('two staff deciding one request at once leave one decision', async () => {
-    const line = freeLine()
+    const line = freeLine(false)
     const returnNo = await member.applyAfterSales(line.order_no, line.line_no)
     for (const desk of [boss, sam]) await desk.page.goto('/console/after-sales')
     const bossRow = boss.page.getByRole('row').filter({ hasText: returnNo })

@@ -2,12 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import type { ConsoleReturnRow } from '../../../contract/console.ts'
-import { AfterSalesQuerySchema, ReasonBodySchema } from '../../../contract/console.schema.ts'
+import { AfterSalesQuerySchema, ConsolePageOf, ConsoleReturnRowSchema, ReasonBodySchema } from '../../../contract/console.schema.ts'
 import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow, currentStaff } from '../auth.ts'
 import { paging } from '../paging.ts'
 
-const params = Type.Object({ returnOrderId: Type.String({ pattern: '^[0-9]{1,32}$' }) })
+const params = Type.Object({ returnOrderId: Type.String({ pattern: '^[0-9]{1,32}$', maxLength: 32 }) })
+const answer = { 200: ConsoleReturnRowSchema }
 
 /** The after-sales queue: approve, refuse with a reason (a message to the member), refund. */
 export async function afterSalesConsoleRoutes(fastify: FastifyInstance): Promise<void> {
@@ -22,11 +23,11 @@ export async function afterSalesConsoleRoutes(fastify: FastifyInstance): Promise
   }
   const snapshot = (r: ConsoleReturnRow) => ({ status: r.status, statusName: r.statusName, refunded: r.refunded, refundAmount: r.refundAmount })
 
-  app.get('/after-sales', { ...read, schema: { querystring: AfterSalesQuerySchema } }, async (request) => {
+  app.get('/after-sales', { ...read, schema: { querystring: AfterSalesQuerySchema, response: { 200: ConsolePageOf(ConsoleReturnRowSchema) } } }, async (request) => {
     const { page, pageSize } = paging(request.query)
     return repos.console.returns({ open: (request.query.state ?? 'open') === 'open', orderNo: request.query.orderId }, page, pageSize)
   })
-  app.get('/after-sales/:returnOrderId', { ...read, schema: { params } }, async (request) => one(request.params.returnOrderId))
+  app.get('/after-sales/:returnOrderId', { ...read, schema: { params, response: answer } }, async (request) => one(request.params.returnOrderId))
 
   const move = (action: string, summary: (r: ConsoleReturnRow) => string, run: (no: string) => unknown) =>
     async (request: Parameters<typeof currentStaff>[0] & { params: { returnOrderId: string } }) =>
@@ -38,9 +39,9 @@ export async function afterSalesConsoleRoutes(fastify: FastifyInstance): Promise
         return { result: after, audit: { action, targetType: 'return', targetId: no, summary: summary(after), before: snapshot(before), after: snapshot(after) } }
       })
 
-  app.post('/after-sales/:returnOrderId/approve', { ...decide, schema: { params } }, move('afterSales.approve', () => '审核通过', (no) => services.afterSales.approve(no)))
-  app.post('/after-sales/:returnOrderId/refund', { ...decide, schema: { params } }, move('afterSales.refund', (r) => `退款 ¥${r.refundAmount.toFixed(2)}`, (no) => services.afterSales.refund(no)))
-  app.post('/after-sales/:returnOrderId/refuse', { ...decide, schema: { params, body: ReasonBodySchema } }, async (request) => {
+  app.post('/after-sales/:returnOrderId/approve', { ...decide, schema: { params, response: answer } }, move('afterSales.approve', () => '审核通过', (no) => services.afterSales.approve(no)))
+  app.post('/after-sales/:returnOrderId/refund', { ...decide, schema: { params, response: answer } }, move('afterSales.refund', (r) => `退款 ¥${r.refundAmount.toFixed(2)}`, (no) => services.afterSales.refund(no)))
+  app.post('/after-sales/:returnOrderId/refuse', { ...decide, schema: { params, body: ReasonBodySchema, response: answer } }, async (request) => {
     const reason = request.body.reason.trim()
     if (reason.length < 2) throw new ConsoleRefusal(400, '请填写拒绝原因（至少2个字）')
     return move('afterSales.refuse', () => `拒绝：${reason}`, (no) => services.afterSales.refuse(no, reason, '售后客服'))(request)

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { AuditQuerySchema } from '../../../contract/console.schema.ts'
+import { Type } from 'typebox'
+import { AuditEntrySchema, AuditQuerySchema, ConsolePageOf } from '../../../contract/console.schema.ts'
 import { nextDay } from '../../time.ts'
 import { allow } from '../auth.ts'
 import { dayMs } from '../paging.ts'
@@ -10,7 +11,7 @@ export async function auditConsoleRoutes(fastify: FastifyInstance): Promise<void
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const guard = { preHandler: allow('audit.read') }
 
-  app.get('/audit', { ...guard, schema: { querystring: AuditQuerySchema } }, async (request) => {
+  app.get('/audit', { ...guard, schema: { querystring: AuditQuerySchema, response: { 200: ConsolePageOf(AuditEntrySchema) } } }, async (request) => {
     const q = request.query
     return app.ctx.repos.audit.list(
       {
@@ -24,5 +25,5 @@ export async function auditConsoleRoutes(fastify: FastifyInstance): Promise<void
       q.pageSize ?? 20,
     )
   })
-  app.get('/audit/actions', guard, async () => app.ctx.repos.audit.actions())
+  app.get('/audit/actions', { ...guard, schema: { response: { 200: Type.Array(Type.String()) } } }, async () => app.ctx.repos.audit.actions())
 }

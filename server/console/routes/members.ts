@@ -1,8 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
+import { Type, type TSchema } from 'typebox'
 import { LEVEL_NAMES, type ConsoleMemberDetail } from '../../../contract/console.ts'
-import { LevelChangeBodySchema, MemberQuerySchema } from '../../../contract/console.schema.ts'
+import {
+  ConsoleFlowRowSchema,
+  ConsoleMemberDetailSchema,
+  ConsoleMemberRowSchema,
+  ConsoleOrderRowSchema,
+  ConsolePageOf,
+  ConsoleWithdrawalRowSchema,
+  LevelChangeBodySchema,
+  MemberQuerySchema,
+  PagingQuerySchema,
+} from '../../../contract/console.schema.ts'
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { yuan } from '../../money.ts'
 import { audited } from '../audit.ts'
@@ -23,13 +33,32 @@ export async function memberConsoleRoutes(fastify: FastifyInstance): Promise<voi
     return { ...rest, balances: { settled: yuan(Math.max(0, repos.earnings.settledBalanceCents(id))), pending: yuan(pendingCents) } }
   }
 
-  app.get('/members', { preHandler: allow('members.read'), schema: { querystring: MemberQuerySchema } }, async (request) => {
+  app.get('/members', { preHandler: allow('members.read'), schema: { querystring: MemberQuerySchema, response: { 200: ConsolePageOf(ConsoleMemberRowSchema) } } }, async (request) => {
     const { page, pageSize } = paging(request.query)
     return repos.console.members(request.query.q, page, pageSize)
   })
-  app.get('/members/:memberId', { preHandler: allow('members.read'), schema: { params } }, async (request) => detail(Number(request.params.memberId)))
+  app.get('/members/:memberId', { preHandler: allow('members.read'), schema: { params, response: { 200: ConsoleMemberDetailSchema } } }, async (request) => detail(Number(request.params.memberId)))
 
-  app.post('/members/:memberId/level', { preHandler: allow('members.level'), schema: { params, body: LevelChangeBodySchema } }, async (request) =>
+  // A member's own lists, paged like every other; read with the member, whatever the role may settle.
+  const listOf = <T extends TSchema>(record: T) => ({ preHandler: allow('members.read'), schema: { params, querystring: PagingQuerySchema, response: { 200: ConsolePageOf(record) } } })
+  const known = (id: string) => {
+    if (!repos.members.findById(Number(id))) throw new ConsoleRefusal(404, '会员不存在')
+    return Number(id)
+  }
+  app.get('/members/:memberId/flows', listOf(ConsoleFlowRowSchema), async (request) => {
+    const { page, pageSize } = paging(request.query)
+    return repos.console.memberFlows(known(request.params.memberId), page, pageSize)
+  })
+  app.get('/members/:memberId/orders', listOf(ConsoleOrderRowSchema), async (request) => {
+    const { page, pageSize } = paging(request.query)
+    return repos.console.orders({ memberId: known(request.params.memberId) }, page, pageSize)
+  })
+  app.get('/members/:memberId/withdrawals', listOf(ConsoleWithdrawalRowSchema), async (request) => {
+    const { page, pageSize } = paging(request.query)
+    return repos.console.withdrawals({ memberId: known(request.params.memberId) }, page, pageSize)
+  })
+
+  app.post('/members/:memberId/level', { preHandler: allow('members.level'), schema: { params, body: LevelChangeBodySchema, response: { 200: ConsoleMemberDetailSchema } } }, async (request) =>
     audited(app, request, () => {
       const id = Number(request.params.memberId)
       const { level, previousLevel } = request.body

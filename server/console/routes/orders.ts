@@ -3,7 +3,16 @@ import { stringify } from 'csv-stringify/sync'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import type { ConsoleOrderDetail, ConsoleParcel, OrderQuery } from '../../../contract/console.ts'
-import { OrderQuerySchema, ShipBodySchema, TraceBodySchema, TrackingBodySchema } from '../../../contract/console.schema.ts'
+import {
+  ConsoleOrderDetailSchema,
+  ConsoleOrderRowSchema,
+  ConsolePageOf,
+  ConsoleParcelSchema,
+  OrderQuerySchema,
+  ShipBodySchema,
+  TraceBodySchema,
+  TrackingBodySchema,
+} from '../../../contract/console.schema.ts'
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { yuan } from '../../money.ts'
 import type { OrderFilter } from '../../repos/console.ts'
@@ -12,7 +21,7 @@ import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow } from '../auth.ts'
 import { dayMs, paging } from '../paging.ts'
 
-const orderParams = Type.Object({ orderId: Type.String({ pattern: '^[0-9A-Za-z]{1,32}$' }) })
+const orderParams = Type.Object({ orderId: Type.String({ pattern: '^[0-9A-Za-z]{1,32}$', maxLength: 32 }) })
 const parcelParams = Type.Object({ packageId: IdTextSchema })
 
 function filterOf(q: OrderQuery): OrderFilter {
@@ -74,12 +83,12 @@ export async function orderConsoleRoutes(fastify: FastifyInstance): Promise<void
     }
   }
 
-  app.get('/orders', { ...read, schema: { querystring: OrderQuerySchema } }, async (request) => {
+  app.get('/orders', { ...read, schema: { querystring: OrderQuerySchema, response: { 200: ConsolePageOf(ConsoleOrderRowSchema) } } }, async (request) => {
     const { page, pageSize } = paging(request.query)
     return repos.console.orders(filterOf(request.query), page, pageSize)
   })
 
-  app.get('/orders/export.csv', { ...read, schema: { querystring: OrderQuerySchema } }, async (request, reply) => {
+  app.get('/orders/export.csv', { ...read, schema: { querystring: OrderQuerySchema, response: { 200: Type.String() } } }, async (request, reply) => {
     const rows = repos.console.allOrders(filterOf(request.query))
     const csv = stringify(
       rows.map((r) => [r.orderId, r.statusName, r.memberId, r.memberMobile, r.receiver, r.units, r.payAmount.toFixed(2), r.createdTime, r.paymentTime ?? '']),
@@ -92,9 +101,9 @@ export async function orderConsoleRoutes(fastify: FastifyInstance): Promise<void
       .send(`\uFEFF${csv}`)
   })
 
-  app.get('/orders/:orderId', { ...read, schema: { params: orderParams } }, async (request) => detail(request.params.orderId))
+  app.get('/orders/:orderId', { ...read, schema: { params: orderParams, response: { 200: ConsoleOrderDetailSchema } } }, async (request) => detail(request.params.orderId))
 
-  app.post('/orders/:orderId/ship', { ...ship, schema: { params: orderParams, body: ShipBodySchema } }, async (request) =>
+  app.post('/orders/:orderId/ship', { ...ship, schema: { params: orderParams, body: ShipBodySchema, response: { 200: ConsoleOrderDetailSchema } } }, async (request) =>
     audited(app, request, () => {
       const before = repos.orders.findAny(request.params.orderId)
       const ids = services.shipping.ship(request.params.orderId, request.body.parcels)
@@ -113,7 +122,7 @@ export async function orderConsoleRoutes(fastify: FastifyInstance): Promise<void
     }),
   )
 
-  app.post('/parcels/:packageId/trace', { ...ship, schema: { params: parcelParams, body: TraceBodySchema } }, async (request) =>
+  app.post('/parcels/:packageId/trace', { ...ship, schema: { params: parcelParams, body: TraceBodySchema, response: { 200: ConsoleParcelSchema } } }, async (request) =>
     audited(app, request, () => {
       const id = Number(request.params.packageId)
       const entry = services.shipping.addTrace(id, request.body.context.trim(), request.body.signed ?? false)
@@ -125,7 +134,7 @@ export async function orderConsoleRoutes(fastify: FastifyInstance): Promise<void
     }),
   )
 
-  app.patch('/parcels/:packageId', { ...ship, schema: { params: parcelParams, body: TrackingBodySchema } }, async (request) =>
+  app.patch('/parcels/:packageId', { ...ship, schema: { params: parcelParams, body: TrackingBodySchema, response: { 200: ConsoleParcelSchema } } }, async (request) =>
     audited(app, request, () => {
       const id = Number(request.params.packageId)
       const { carrier, trackingNo, previousTrackingNo } = request.body

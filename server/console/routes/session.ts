@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { SessionInfo } from '../../../contract/console.ts'
-import { SignInBodySchema } from '../../../contract/console.schema.ts'
+import { SessionInfoSchema, SignInBodySchema } from '../../../contract/console.schema.ts'
 import { dummyPasswordHash, verifyPassword } from '../../crypto/password.ts'
 import { requestLimit } from '../../http/limits.ts'
 import { staffInfo } from '../../repos/staff.ts'
@@ -19,15 +19,17 @@ export async function sessionConsoleRoutes(fastify: FastifyInstance): Promise<vo
   const attempts = attemptGuard({ attempts: settings.limits.loginAttempts, lockMs: settings.limits.loginLockMs, now })
   const perClient = requestLimit(app, 'console-sign-in', { max: settings.limits.loginPerClientPerMinute, windowMs: 60_000, message: TOO_MANY_ATTEMPTS })
 
-  app.get('/session', async (request, reply): Promise<SessionInfo> => {
+  app.get('/session', { schema: { response: { 200: SessionInfoSchema } } }, async (request, reply): Promise<SessionInfo> => {
     const staff = request.staff
+    // A cookie of an ended session goes, so the sign-in's token matches the signed-out state.
+    if (!staff && sessionToken(request)) reply.clearCookie(SESSION_COOKIE, cookieOptions(app))
     return {
       staff: staff ? staffInfo(staff) : null,
       csrfToken: reply.generateCsrf({ userInfo: staff ? sessionToken(request) : '-' }),
     }
   })
 
-  app.post('/session', { schema: { body: SignInBodySchema }, preHandler: perClient }, async (request, reply): Promise<SessionInfo> => {
+  app.post('/session', { schema: { body: SignInBodySchema, response: { 200: SessionInfoSchema } }, preHandler: perClient }, async (request, reply): Promise<SessionInfo> => {
     const username = request.body.username.trim().toLowerCase()
     attempts.check(username)
     const row = app.ctx.repos.staff.findByName(username)
@@ -45,7 +47,7 @@ export async function sessionConsoleRoutes(fastify: FastifyInstance): Promise<vo
     return { staff: staffInfo(row), csrfToken: reply.generateCsrf({ userInfo: token }) }
   })
 
-  app.delete('/session', async (request, reply): Promise<SessionInfo> => {
+  app.delete('/session', { schema: { response: { 200: SessionInfoSchema } } }, async (request, reply): Promise<SessionInfo> => {
     const token = sessionToken(request)
     if (token) app.ctx.repos.staff.endSession(token)
     reply.clearCookie(SESSION_COOKIE, cookieOptions(app))

@@ -1,13 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import type { StaffRecord } from '../../../contract/console.ts'
-import { StaffCreateBodySchema, StaffUpdateBodySchema } from '../../../contract/console.schema.ts'
+import type { ConsolePage, StaffRecord } from '../../../contract/console.ts'
+import { ConsolePageOf, DoneSchema, PagingQuerySchema, StaffCreateBodySchema, StaffRecordSchema, StaffUpdateBodySchema } from '../../../contract/console.schema.ts'
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { hashPassword } from '../../crypto/password.ts'
 import { staffRecord, type StaffRow } from '../../repos/staff.ts'
 import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow, currentStaff } from '../auth.ts'
+import { paging } from '../paging.ts'
 
 const params = Type.Object({ id: IdTextSchema })
 const LAST_ADMIN = '至少需要保留一个启用的管理员'
@@ -24,9 +25,12 @@ export async function staffConsoleRoutes(fastify: FastifyInstance): Promise<void
   }
   const isActiveAdmin = (row: StaffRow) => row.role === 'admin' && row.active === 1
 
-  app.get('/staff', guard, async (): Promise<StaffRecord[]> => staff().list().map(staffRecord))
+  app.get('/staff', { ...guard, schema: { querystring: PagingQuerySchema, response: { 200: ConsolePageOf(StaffRecordSchema) } } }, async (request): Promise<ConsolePage<StaffRecord>> => {
+    const { page, pageSize } = paging(request.query)
+    return { records: staff().page(page, pageSize).map(staffRecord), total: staff().count(), page, pageSize }
+  })
 
-  app.post('/staff', { ...guard, schema: { body: StaffCreateBodySchema } }, async (request): Promise<StaffRecord> => {
+  app.post('/staff', { ...guard, schema: { body: StaffCreateBodySchema, response: { 200: StaffRecordSchema } } }, async (request): Promise<StaffRecord> => {
     const { username, displayName, role, password } = request.body
     if (staff().findByName(username)) throw new ConsoleRefusal(409, '该用户名已被使用')
     const passwordHash = await hashPassword(password)
@@ -36,7 +40,7 @@ export async function staffConsoleRoutes(fastify: FastifyInstance): Promise<void
     })
   })
 
-  app.patch('/staff/:id', { ...guard, schema: { params, body: StaffUpdateBodySchema } }, async (request): Promise<StaffRecord> => {
+  app.patch('/staff/:id', { ...guard, schema: { params, body: StaffUpdateBodySchema, response: { 200: StaffRecordSchema } } }, async (request): Promise<StaffRecord> => {
     const body = request.body
     const passwordHash = body.password ? await hashPassword(body.password) : undefined
     return audited(app, request, () => {
@@ -67,7 +71,7 @@ export async function staffConsoleRoutes(fastify: FastifyInstance): Promise<void
     })
   })
 
-  app.delete('/staff/:id', { ...guard, schema: { params } }, async (request) => {
+  app.delete('/staff/:id', { ...guard, schema: { params, response: { 200: DoneSchema } } }, async (request) => {
     return audited(app, request, () => {
       const row = find(request.params.id)
       if (row.id === currentStaff(request).id) throw new ConsoleRefusal(409, '不能删除当前登录的账号')

@@ -2,7 +2,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import type { ConsoleWithdrawalRow } from '../../../contract/console.ts'
-import { ReasonBodySchema, WithdrawalPaidBodySchema, WithdrawalQuerySchema } from '../../../contract/console.schema.ts'
+import {
+  ConsolePageOf,
+  ConsoleWithdrawalRowSchema,
+  ReasonBodySchema,
+  WithdrawalDayTotalsSchema,
+  WithdrawalPaidBodySchema,
+  WithdrawalQuerySchema,
+} from '../../../contract/console.schema.ts'
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow } from '../auth.ts'
@@ -23,13 +30,13 @@ export async function withdrawalConsoleRoutes(fastify: FastifyInstance): Promise
   }
   const snapshot = (w: ConsoleWithdrawalRow) => ({ status: w.status, statusName: w.statusName, amount: w.amount, transferRef: w.transferRef, rejectReason: w.rejectReason })
 
-  app.get('/withdrawals', { ...read, schema: { querystring: WithdrawalQuerySchema } }, async (request) => {
+  app.get('/withdrawals', { ...read, schema: { querystring: WithdrawalQuerySchema, response: { 200: ConsolePageOf(ConsoleWithdrawalRowSchema) } } }, async (request) => {
     const { page, pageSize } = paging(request.query)
     return repos.console.withdrawals({ status: request.query.status, member: request.query.member }, page, pageSize)
   })
-  app.get('/withdrawals/totals', read, async () => repos.console.withdrawalTotals(app.ctx.now()))
+  app.get('/withdrawals/totals', { ...read, schema: { response: { 200: WithdrawalDayTotalsSchema } } }, async () => repos.console.withdrawalTotals(app.ctx.now()))
 
-  app.post('/withdrawals/:id/pay', { ...settle, schema: { params, body: WithdrawalPaidBodySchema } }, async (request) =>
+  app.post('/withdrawals/:id/pay', { ...settle, schema: { params, body: WithdrawalPaidBodySchema, response: { 200: ConsoleWithdrawalRowSchema } } }, async (request) =>
     audited(app, request, () => {
       const id = Number(request.params.id)
       const before = one(id)
@@ -39,7 +46,7 @@ export async function withdrawalConsoleRoutes(fastify: FastifyInstance): Promise
     }),
   )
 
-  app.post('/withdrawals/:id/refuse', { ...settle, schema: { params, body: ReasonBodySchema } }, async (request) =>
+  app.post('/withdrawals/:id/refuse', { ...settle, schema: { params, body: ReasonBodySchema, response: { 200: ConsoleWithdrawalRowSchema } } }, async (request) =>
     audited(app, request, () => {
       const id = Number(request.params.id)
       const reason = request.body.reason.trim()
