@@ -117,3 +117,59 @@ export const TaskVideoBodySchema = Type.Object({
 })
 
 export const IdBodySchema = Type.Object({ id: IdSchema })
+
+// Answers of the console's shop routes; the server serializes each answer by its schema.
+const Int = Type.Integer()
+const Num = Type.Number()
+const Text = Type.String()
+const NullText = Nullable(Type.String())
+const NullInt = Nullable(Type.Integer())
+
+const CategoryFields = { id: Int, name: Text, parentId: NullInt, picUrl: Text, sort: Int, goodsCount: Int }
+/** A category as a change answers it. */
+export const AdminCategoryRecordSchema = Type.Object(CategoryFields)
+/** The tree: top-level categories with their children (who have none). */
+export const AdminCategoryTreeSchema = Type.Array(
+  Type.Object({ ...CategoryFields, children: Type.Array(Type.Object({ ...CategoryFields, children: Type.Array(Type.Object({})) })) }),
+)
+
+export const AdminGoodsRowSchema = Type.Object({
+  id: Int, name: Text, categoryId: Int, categoryName: Text, source: Int, onSale: Type.Boolean(), picture: Text,
+  priceRange: Text, stock: Int, held: Int, skuCount: Int,
+})
+
+const AdminSkuSchema = Type.Object({
+  id: Int, spec1: NullText, spec2: NullText, price: Num, listPrice: Num, stock: Int, held: Int, picUrl: NullText, rebate: Num, tavrin: Int,
+})
+
+export const AdminGoodsSchema = Type.Object({
+  id: Int, name: Text, categoryId: Int, intro: Type.Optional(Text), brand: Type.Optional(Text), place: Type.Optional(Text), source: Int,
+  pointsPrice: Type.Optional(NullInt), pictures: Type.Array(Text), listPicture: Type.Optional(NullText), detailHtml: Text,
+  spec1Title: Type.Optional(NullText), spec2Title: Type.Optional(NullText), spec1Values: Type.Array(Text), spec2Values: Type.Array(Text),
+  sort: Type.Optional(Int), onSale: Type.Boolean(), skus: Type.Array(AdminSkuSchema),
+})
+
+export const ShelfAnswerSchema = Type.Object({ onSale: Type.Boolean() })
+export const StockAnswerSchema = Type.Object({ skus: Type.Array(AdminSkuSchema) })
+export const UploadAnswerSchema = Type.Object({ path: Text, url: Text })
+
+export const AdminBannerSchema = Type.Object({ id: Int, fileUrl: Text, jumpUrl: Text, targetKind: Text, target: Text, sort: Int })
+
+export const AdminSaleSchema = Type.Object({
+  id: Int, productId: Int, productName: Text, startsAt: Text, endsAt: Text, salePrice: Num,
+  state: Type.Union([Type.Literal('coming'), Type.Literal('running'), Type.Literal('ended')]),
+})
+
+export const AdminNoticeSchema = Type.Object({ id: Int, name: Text, contentHtml: Text, status: Int, createdTime: Text, publishedTime: NullText })
+
+export const MessageSentSchema = Type.Object({ count: Int })
+
+const AdminTaskVideoSchema = Type.Object({
+  id: Int, videoId: Int, title: Text, videoUrl: Text, watchSeconds: Int, durationSeconds: Int, fromDay: Text, untilDay: NullText,
+})
+
+export const AdminTaskSchema = Type.Object({
+  id: Int, taskName: Text, fromDay: Text, untilDay: NullText, profit: Num, points: Int,
+  next: Type.Union([Type.Object({ fromDay: Text, profit: Num, points: Int }), Type.Null()]),
+  videos: Type.Array(AdminTaskVideoSchema),
+})

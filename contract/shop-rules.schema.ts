@@ -16,3 +16,16 @@ export const ShopRulesBodySchema = Type.Object({
   levelTargets: Type.Object({ 1: Target, 2: Target }),
   recommendShare: Type.Number(),
 })
+
+const Bounds = Type.Object({ min: Type.Number(), max: Type.Number() })
+
+/** The rules as the console reads and saves them. */
+export const ShopRulesSchema = ShopRulesBodySchema
+
+/** GET /console/api/rules: the rules with the bounds the server holds them to. */
+export const ShopRulesAnswerSchema = Type.Object({
+  rules: ShopRulesSchema,
+  bounds: Type.Object({
+    amountCount: Bounds, amount: Bounds, cashTimes: Bounds, serviceCharge: Bounds, memberCount: Bounds, closingCommission: Bounds, recommendShare: Bounds,
+  }),
+})

@@ -156,11 +156,12 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
     return value
   }
 
+  const categoryRecord = (r: CategoryRow | undefined) =>
+    r && { id: r.id, name: r.name, parentId: r.parent_id, picUrl: r.pic_url, sort: r.sort, goodsCount: r.goods }
+
   function categoryTree(): AdminCategory[] {
     const rows = categoryRows.all()
-    const node = (r: CategoryRow): AdminCategory => ({
-      id: r.id, name: r.name, parentId: r.parent_id, picUrl: r.pic_url, sort: r.sort, goodsCount: r.goods, children: [],
-    })
+    const node = (r: CategoryRow): AdminCategory => ({ ...categoryRecord(r)!, children: [] })
     const top = rows.filter((r) => r.parent_id === null).map(node)
     for (const r of rows) if (r.parent_id !== null) top.find((t) => t.id === r.parent_id)?.children.push(node(r))
     return top
@@ -355,8 +356,6 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
     }
   })
 
-  const withChange = <T>(before: T | undefined, after: () => T | undefined) => ({ before: before ?? null, after: after() ?? null })
-
   return {
     categoryTree,
     category: (id: number) => categoryById.get(id),
@@ -364,14 +363,14 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
     createCategory(body: CategoryBody) {
       const input = categoryInput(body, 0)
       const id = Number(insertCategory.run(input).lastInsertRowid)
-      return { id, before: null, after: categoryById.get(id)! }
+      return { id, before: null, after: categoryRecord(categoryById.get(id))! }
     },
 
     updateCategory: db.transaction((id: number, body: CategoryBody) => {
       const before = categoryById.get(id)
       if (!before) throw new ApiError(Codes.NOT_FOUND, '分类不存在')
       updateCategory.run({ ...categoryInput(body, id), id })
-      return withChange(before, () => categoryById.get(id))
+      return { before: categoryRecord(before)!, after: categoryRecord(categoryById.get(id))! }
     }),
 
     /** Removes an empty category; one that still holds goods or sub-categories stays, with a message why. */
@@ -381,7 +380,7 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
       if (before.goods > 0) throw badRequest(`该分类下还有${before.goods}件商品，请先移走商品再删除`)
       if ((childCount.get(id) ?? 0) > 0) throw badRequest('该分类下还有子分类，请先删除子分类')
       deleteCategory.run(id)
-      return { before, after: null }
+      return { before: categoryRecord(before)!, after: null }
     }),
 
     goodsList(query: GoodsListQuery): Paged<AdminGoodsRow> {
@@ -426,7 +425,7 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
       const before = goodsRecord(id)
       if (!before) throw new ApiError(Codes.NOT_FOUND, '商品不存在')
       saveGoods(id, body)
-      return withChange(before, () => goodsRecord(id))
+      return { before, after: goodsRecord(id)! }
     },
 
     /** Sets the units on hand of some SKUs; never fewer than unpaid orders hold. */

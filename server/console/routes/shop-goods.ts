@@ -7,12 +7,20 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { MAX_UPLOAD_BYTES } from '../../../contract/after-sales.ts'
 import type { ConsolePage } from '../../../contract/console.ts'
+import { ConsolePageOf, DoneSchema } from '../../../contract/console.schema.ts'
 import {
+  AdminCategoryRecordSchema,
+  AdminCategoryTreeSchema,
+  AdminGoodsRowSchema,
+  AdminGoodsSchema,
   CategoryBodySchema,
   GoodsBodySchema,
   GoodsListQuerySchema,
+  ShelfAnswerSchema,
   ShelfBodySchema,
+  StockAnswerSchema,
   StockBodySchema,
+  UploadAnswerSchema,
 } from '../../../contract/shop-admin.schema.ts'
 import { detectMediaType } from '../../http/media-type.ts'
 import { publicOrigin } from '../../http/origin.ts'
@@ -29,55 +37,55 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
   const repo = () => app.ctx.repos.goodsAdmin
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 2, parts: 3 }, throwFileSizeLimit: true })
 
-  app.get('/categories', guard, async () => repo().categoryTree())
+  app.get('/categories', { ...guard, schema: { response: { 200: AdminCategoryTreeSchema } } }, async () => repo().categoryTree())
 
-  app.post('/categories', { ...guard, schema: { body: CategoryBodySchema } }, async (request) =>
+  app.post('/categories', { ...guard, schema: { body: CategoryBodySchema, response: { 200: AdminCategoryRecordSchema } } }, async (request) =>
     audited(app, request, () => {
       const change = repo().createCategory(request.body)
       return { result: change.after, audit: { action: 'categories.create', targetType: 'category', targetId: change.id, summary: `新建分类 ${change.after.name}`, after: change.after } }
     }),
   )
 
-  app.patch('/categories/:id', { ...guard, schema: { params, body: CategoryBodySchema } }, async (request) =>
+  app.patch('/categories/:id', { ...guard, schema: { params, body: CategoryBodySchema, response: { 200: AdminCategoryRecordSchema } } }, async (request) =>
     audited(app, request, () => {
       const { before, after } = repo().updateCategory(request.params.id, request.body)
       return { result: after, audit: { action: 'categories.update', targetType: 'category', targetId: request.params.id, summary: `修改分类 ${after?.name}`, before, after } }
     }),
   )
 
-  app.delete('/categories/:id', { ...guard, schema: { params } }, async (request) =>
+  app.delete('/categories/:id', { ...guard, schema: { params, response: { 200: DoneSchema } } }, async (request) =>
     audited(app, request, () => {
       const { before } = repo().removeCategory(request.params.id)
       return { result: { ok: true }, audit: { action: 'categories.delete', targetType: 'category', targetId: request.params.id, summary: `删除分类 ${before.name}`, before } }
     }),
   )
 
-  app.get('/goods', { ...guard, schema: { querystring: GoodsListQuerySchema } }, async (request) => {
+  app.get('/goods', { ...guard, schema: { querystring: GoodsListQuerySchema, response: { 200: ConsolePageOf(AdminGoodsRowSchema) } } }, async (request) => {
     const { records, total } = repo().goodsList(request.query)
     return { records, total, page: request.query.page ?? 1, pageSize: request.query.pageSize ?? 20 } satisfies ConsolePage<unknown>
   })
 
-  app.get('/goods/:id', { ...guard, schema: { params } }, async (request) => {
+  app.get('/goods/:id', { ...guard, schema: { params, response: { 200: AdminGoodsSchema } } }, async (request) => {
     const goods = repo().goods(request.params.id)
     if (!goods) throw new ConsoleRefusal(404, '商品不存在')
     return goods
   })
 
-  app.post('/goods', { ...guard, schema: { body: GoodsBodySchema } }, async (request) =>
+  app.post('/goods', { ...guard, schema: { body: GoodsBodySchema, response: { 200: AdminGoodsSchema } } }, async (request) =>
     audited(app, request, () => {
       const change = repo().createGoods(request.body)
       return { result: change.after, audit: { action: 'goods.create', targetType: 'product', targetId: change.id, summary: `新建商品 ${change.after.name}`, after: change.after } }
     }),
   )
 
-  app.patch('/goods/:id', { ...guard, schema: { params, body: GoodsBodySchema } }, async (request) =>
+  app.patch('/goods/:id', { ...guard, schema: { params, body: GoodsBodySchema, response: { 200: AdminGoodsSchema } } }, async (request) =>
     audited(app, request, () => {
       const { before, after } = repo().updateGoods(request.params.id, request.body)
       return { result: after, audit: { action: 'goods.update', targetType: 'product', targetId: request.params.id, summary: `修改商品 ${after?.name}`, before, after } }
     }),
   )
 
-  app.post('/goods/:id/shelf', { ...guard, schema: { params, body: ShelfBodySchema } }, async (request) =>
+  app.post('/goods/:id/shelf', { ...guard, schema: { params, body: ShelfBodySchema, response: { 200: ShelfAnswerSchema } } }, async (request) =>
     audited(app, request, () => {
       const { before, after } = repo().setShelf(request.params.id, request.body.onSale)
       const summary = request.body.onSale ? '商品上架' : '商品下架'
@@ -85,7 +93,7 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
     }),
   )
 
-  app.post('/goods/:id/stock', { ...guard, schema: { params, body: StockBodySchema } }, async (request) =>
+  app.post('/goods/:id/stock', { ...guard, schema: { params, body: StockBodySchema, response: { 200: StockAnswerSchema } } }, async (request) =>
     audited(app, request, () => {
       const { before, after } = repo().setStock(request.params.id, request.body)
       return { result: after, audit: { action: 'goods.stock', targetType: 'product', targetId: request.params.id, summary: '修改库存', before, after } }
@@ -93,7 +101,7 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
   )
 
   /** One picture or video, checked by its content as the members' uploads are; answers its path and address. */
-  app.post('/uploads', { ...guard, schema: { querystring: uploadQuery } }, async (request) => {
+  app.post('/uploads', { ...guard, schema: { querystring: uploadQuery, response: { 200: UploadAnswerSchema } } }, async (request) => {
     if (!request.isMultipart()) throw new ConsoleRefusal(400, '请选择要上传的文件')
     const part = await request.file()
     if (!part) throw new ConsoleRefusal(400, '请选择要上传的文件')
