@@ -19,6 +19,7 @@ import { hashToken, newToken } from '../crypto/tokens.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { tokenOf } from '../plugins/member.ts'
 import { memberRecord } from '../repos/accounts.ts'
+import { ExpiringMap } from '../security/expiring-map.ts'
 import type { SmsPurpose } from '../sandbox/sms.ts'
 
 const MOBILE = /^1\d{10}$/
@@ -76,7 +77,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const { logins, passwordPerClient, smsPerClient } = app.ctx.security
   const smsRoute = { preHandler: smsPerClient }
   // One-time reset tokens, kept only as hashes, each bound to one number.
-  const resets = new Map<string, { memberId: number; mobile: string; expiresAt: number }>()
+  const resets = new ExpiringMap<{ memberId: number; mobile: string }>(app.ctx.now)
 
   const registered = (mobile: string) => {
     const member = members.findByMobile(mobile)
@@ -168,10 +169,8 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       const mobile = checkMobile(request.body.telephone)
       const member = registered(mobile)
       checkCode(app, mobile, 'resetPassword', request.body.code)
-      const now = app.ctx.now()
-      for (const [key, entry] of resets) if (entry.expiresAt <= now) resets.delete(key)
       const token = newToken()
-      resets.set(hashToken(token), { memberId: member.id, mobile, expiresAt: now + RESET_TOKEN_LIFETIME_MS })
+      resets.set(hashToken(token), { memberId: member.id, mobile }, app.ctx.now() + RESET_TOKEN_LIFETIME_MS)
       return ok<string>(token)
     },
   )
@@ -183,7 +182,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       const mobile = checkMobile(request.body.telephone)
       const key = hashToken(request.body.findPwdToken)
       const reset = resets.get(key)
-      if (!reset || reset.mobile !== mobile || reset.expiresAt <= app.ctx.now()) {
+      if (!reset || reset.mobile !== mobile) {
         throw badRequest('重置凭证已失效，请重新获取验证码')
       }
       const password = readPassword(app, request.body.password)

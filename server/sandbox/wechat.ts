@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { SimulatorLoginBodySchema, SimulatorPhoneBodySchema } from '../../contract/accounts.schema.ts'
 import type { SimulatorPhoneGrant } from '../../contract/accounts.ts'
 import { badRequest, ok } from '../envelope.ts'
+import { ExpiringMap } from '../security/expiring-map.ts'
 
 export const LOGIN_CODE_LIFETIME_MS = 5 * 60_000
 const MOBILE = /^1\d{10}$/
@@ -24,20 +25,17 @@ export interface WechatSandbox {
 
 export function createWechatSandbox(now: () => number = Date.now): WechatSandbox {
   const key = randomBytes(32)
-  const codes = new Map<string, { openid: string; expiresAt: number }>()
+  const codes = new ExpiringMap<string>(now)
   return {
     issueCode(openid) {
-      const at = now()
-      for (const [code, entry] of codes) if (entry.expiresAt <= at) codes.delete(code)
       const code = randomBytes(16).toString('hex')
-      codes.set(code, { openid, expiresAt: at + LOGIN_CODE_LIFETIME_MS })
+      codes.set(code, openid, now() + LOGIN_CODE_LIFETIME_MS)
       return code
     },
     takeCode(code) {
-      const entry = codes.get(code)
-      if (!entry) return undefined
+      const openid = codes.get(code)
       codes.delete(code)
-      return entry.expiresAt > now() ? entry.openid : undefined
+      return openid
     },
     grantPhone(mobile) {
       const iv = randomBytes(12)
