@@ -161,7 +161,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
         overAllPercentage: level === 0 ? (boughtMemberGoods.get(memberId) ? 1 : 0) : 1,
         v1Percentage: level === 0 ? 0 : share(directAtLeast.get(memberId, 1) ?? 0, targets.k1Amount),
         v2Percentage: level === 2 ? share(directAtLeast.get(memberId, 2) ?? 0, targets.k2Amount) : 0,
-        settlementAmountPercent: level === 0 ? 0 : share((settledCommission.get(memberId) ?? 0) / 100, targets.closingCommission),
+        settlementAmountPercent: level === 0 ? 0 : share(yuan(settledCommission.get(memberId) ?? 0), targets.closingCommission),
         promotionDataVO: targets,
       }
     },
