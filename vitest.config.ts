@@ -22,6 +22,8 @@ export default mergeConfig(
             name: 'server',
             include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'node',
+            // The usual zone of a cloud host: the shop's clock must not lean on the process zone.
+            env: { TZ: 'UTC' },
           },
         },
       ],

@@ -45,6 +45,7 @@ import { seedOrders } from './seed/orders.ts'
 import { seedTasks } from './seed/tasks.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
+import { setShopTimeZone } from './time.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -69,6 +70,8 @@ export const BODY_LIMIT = 256 * 1024
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   const now = options.now ?? Date.now
+  // Before the seed: it writes times and cuts days too.
+  setShopTimeZone(settings.timeZone)
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
@@ -109,7 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close())
 
   registerHostCheck(app)
-  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir))
+  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir), settings.chatServiceHost ? [settings.chatServiceHost] : [])
   registerErrorHandling(app)
   registerReplays(app)
   registerMemberAuth(app)

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { testApp, type TestApp } from '../test-support.ts'
 import { DYNAMIC_SHARE, MALL, PENDING, RECOMMEND, REFUNDED, SETTLED } from './earnings.ts'
+import { zonedTime } from '../time.ts'
 
 let t: TestApp
 const DAY = 24 * 3600_000
-let clock = new Date(2026, 5, 10, 12, 0, 0).getTime()
+let clock = zonedTime(2026, 6, 10, 12, 0, 0)
 
 beforeEach(async () => {
-  clock = new Date(2026, 5, 10, 12, 0, 0).getTime()
+  clock = zonedTime(2026, 6, 10, 12, 0, 0)
   t = await testApp({}, { now: () => clock })
 })
 afterEach(() => t.close())

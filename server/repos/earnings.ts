@@ -16,7 +16,7 @@ import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
-import { dayKey, dayStart, localText, nextDay } from '../time.ts'
+import { dayKey, dayStart, localText, nextDay, zonedTime } from '../time.ts'
 
 /** Kinds of order profit. */
 export const MALL = 1
@@ -487,8 +487,8 @@ export function earningsRepository(db: Db, now: () => number = Date.now, afterSa
 
     /** Month rows of a year that has flows (or the one month asked for), newest first. */
     monthly(memberId: number, kind: ProfitKind, year: number, month: number | null): PeriodSummary[] {
-      const from = new Date(year, month == null ? 0 : month - 1, 1).getTime()
-      const to = month == null ? new Date(year + 1, 0, 1).getTime() : new Date(year, month, 1).getTime()
+      const from = zonedTime(year, month ?? 1, 1)
+      const to = month == null ? zonedTime(year + 1, 1, 1) : zonedTime(year, month + 1, 1)
       const groups = summarize(periodRows.all(memberId, kind, from, to), (at) => localText(at)!.slice(0, 7))
       if (month != null && groups.size === 0) groups.set(localText(from)!.slice(0, 7), { profit: 0, pay: 0, n: 0 })
       return [...groups.entries()]

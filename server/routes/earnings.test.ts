@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { PeriodSummary, ProfitFlow, TeamMember } from '../../contract/earnings.ts'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { addDays, dayKey, zonedTime } from '../time.ts'
 
 let t: TestApp
 let token: string
 // A fixed clock early in a year, so the seeded history crosses a year's end.
-const NOW = new Date(2026, 1, 10, 15, 30, 0).getTime()
+const NOW = zonedTime(2026, 2, 10, 15, 30, 0)
 let clock = NOW
 
 beforeEach(async () => {
@@ -119,11 +120,7 @@ describe('profit drill-down', () => {
     expect(cents(info.totalAmount)).toBe(cents(info.totalOrderAmount) + cents(info.totalRecommendProfitAmount) + cents(info.totalTaskAmount))
 
     // Today, yesterday and the last seven days hold exactly the rows of those days.
-    const day = (offset: number) => {
-      const d = new Date(NOW)
-      d.setDate(d.getDate() - offset)
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    }
+    const day = (offset: number) => dayKey(addDays(NOW, -offset))
     for (const [range, days] of [[1, [0]], [2, [1]], [3, [0, 1, 2, 3, 4, 5, 6]]] as const) {
       const stats = await data('POST', '/sys/user/mall-profit/statistics', { dateType: range })
       const inRange = mall.filter((r) => (days as readonly number[]).some((d) => r.createdTime!.startsWith(day(d))))

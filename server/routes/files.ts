@@ -11,6 +11,7 @@ import { badRequest, ok } from '../envelope.ts'
 import { publicOrigin } from '../http/origin.ts'
 import { detectMediaType, MEDIA_HEAD_BYTES, type MediaType } from '../http/media-type.ts'
 import { currentMember } from '../plugins/member.ts'
+import { dayKey } from '../time.ts'
 
 import { MAX_UPLOAD_BYTES } from '../../contract/after-sales.ts'
 
@@ -101,8 +102,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       if (arrived.length === 0) throw badRequest('请选择要上传的文件')
 
       // Everything is checked before anything is stored, so a refusal leaves no file behind.
-      const now = new Date(app.ctx.now())
-      const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
+      const folder = dayKey(app.ctx.now()).slice(0, 7).replace('-', '')
       await fs.mkdir(path.join(app.ctx.uploadsDir, folder), { recursive: true })
       const imgUrl = `${publicOrigin(request, app.ctx.settings)}/uploads/`
       const answer: UploadedFile[] = []

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { requiredWatchMs } from '../repos/tasks.ts'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { dayKey, zonedTime } from '../time.ts'
 
 let t: TestApp
 let token: string
 let clock: number
 
 beforeEach(async () => {
-  clock = new Date(2026, 4, 7, 10, 0, 0).getTime()
+  clock = zonedTime(2026, 5, 7, 10, 0, 0)
   t = await testApp({}, { now: () => clock })
   token = demoToken(t.app)
 })
@@ -154,10 +155,7 @@ test('an unknown or malformed video name answers no file', async () => {
 test("the demo member's seeded finished days are days on which the ledger credited a task", async () => {
   const days = await finishedDays()
   const credited = new Set(
-    (t.app.ctx.db.prepare('SELECT created_at FROM account_flows WHERE type = 8').pluck().all() as number[]).map((at) => {
-      const d = new Date(at)
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    }),
+    (t.app.ctx.db.prepare('SELECT created_at FROM account_flows WHERE type = 8').pluck().all() as number[]).map((at) => dayKey(at)),
   )
   expect(days.length).toBeGreaterThan(0)
   expect(days.filter((day) => !credited.has(day))).toEqual([])

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { SmsPurpose, SmsSink } from '../sandbox/sms.ts'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { zonedTime } from '../time.ts'
 
 let t: TestApp
 let token: string
@@ -23,7 +24,7 @@ const sms: SmsSink = {
 beforeEach(async () => {
   sent = new Set()
   notices = []
-  clock = new Date(2026, 4, 7, 10, 0, 0).getTime()
+  clock = zonedTime(2026, 5, 7, 10, 0, 0)
   t = await testApp({}, { now: () => clock, sms })
   token = demoToken(t.app)
 })

@@ -10,7 +10,7 @@ vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDo
 pageTests(() => Promise.all([import('./money.vue'), import('./add.vue'), import('./list.vue')]))
 
 const card = { id: 5, bank: '招商银行', bankAccount: '**** **** **** 0128', cardholder: '林晓', idCard: '110***********002X', phone: '13912345678' }
-const cashOut = { settledTotalAmount: 27.6, withdrawalAmountList: [1, 50, 100], cashTimes: 3, serviceCharge: 0.01 }
+const cashOut = { settledTotalAmount: 27.6, withdrawalAmountList: [1, 50, 100], cashTimes: 3, serviceCharge: 0.07 }
 const button = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
 const input = (placeholder: string) => document.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement
 async function type(placeholder: string, value: string) {
@@ -36,6 +36,8 @@ describe('withdrawal page', () => {
   test('without a card both the code button and 提现 ask for a card', async () => {
     const api = await money([])
     expect(document.querySelector('[data-testid=card-box]')?.textContent).toContain('添加银行卡')
+    // 0.07 × 100 is 7.000000000000001 in binary floating point.
+    expect(document.querySelector('.note__fee')?.textContent).toBe('7%')
     await type('请输入手机号码', '13912345678')
     button('获取验证码').click()
     button('提现').click()
