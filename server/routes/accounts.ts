@@ -17,22 +17,15 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from '../crypto/passw
 import { decryptPassword } from '../crypto/rsa.ts'
 import { hashToken, newToken } from '../crypto/tokens.ts'
 import { badRequest, ok } from '../envelope.ts'
+import { checkMobile } from '../mobile.ts'
 import { tokenOf } from '../plugins/member.ts'
 import { memberRecord } from '../repos/accounts.ts'
 import { ExpiringMap } from '../security/expiring-map.ts'
 import type { SmsPurpose } from '../sandbox/sms.ts'
 
-const MOBILE = /^1\d{10}$/
 const appParams = Type.Object({ appId: Type.String() })
 export const MIN_PASSWORD_LENGTH = 6
 export const RESET_TOKEN_LIFETIME_MS = 10 * 60_000
-
-/** Refuses a malformed number before anything else is looked at. */
-export function checkMobile(mobile: string): string {
-  const value = mobile.trim()
-  if (!MOBILE.test(value)) throw badRequest('请输入正确手机号')
-  return value
-}
 
 /** The password in an encrypted block, or null for a block that is malformed or was sent before. */
 export function openPasswordBlock(app: FastifyInstance, cipher: string): string | null {

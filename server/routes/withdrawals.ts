@@ -12,11 +12,12 @@ import {
 import type { BankCardBody, BankName } from '../../contract/withdrawals.ts'
 import { isBankMobile, isCardNumber, isIdCardNumber } from '../bank-card.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
+import { checkMobile } from '../mobile.ts'
 import { currentMember, requireRecentSignIn } from '../plugins/member.ts'
 import type { CardInput } from '../repos/withdrawals.ts'
 import { checkText } from '../security/text.ts'
 import { requestWithdrawal } from '../services/withdrawals.ts'
-import { checkCode, checkMobile, sendCode } from './accounts.ts'
+import { checkCode, sendCode } from './accounts.ts'
 
 const idParams = Type.Object({ id: IdTextSchema })
 export const CARD_SIGN_IN_AGAIN = '为了账号安全，请重新登录后再绑定或修改银行卡'

@@ -2,8 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { badRequest, ok } from '../envelope.ts'
-
-const MOBILE = /^1\d{10}$/
+import { MOBILE } from '../mobile.ts'
 
 /**
  * POST /sandbox/session { mobile }: opens a session for an existing member and answers

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { ExpiringMap } from '../security/expiring-map.ts'
+import { MOBILE } from '../mobile.ts'
 
 /** What a code is for; a code sent for one purpose never passes for another. */
 export type SmsPurpose = 'login' | 'register' | 'resetPassword' | 'changeMobile' | 'withdrawal' | 'bindCard'
@@ -37,8 +38,6 @@ interface Pending {
   expiresAt: number
   attempts: number
 }
-
-const MOBILE = /^1\d{10}$/
 
 export function createSmsSink(options: SmsSinkOptions = {}): Required<SmsSink> & { held(): number } {
   const write = options.write ?? ((line: string) => process.stdout.write(`${line}\n`))

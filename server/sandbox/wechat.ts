@@ -5,10 +5,9 @@ import { SimulatorLoginBodySchema, SimulatorPhoneBodySchema } from '../../contra
 import type { SimulatorPhoneGrant } from '../../contract/accounts.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { ExpiringMap } from '../security/expiring-map.ts'
+import { MOBILE } from '../mobile.ts'
 
 export const LOGIN_CODE_LIFETIME_MS = 5 * 60_000
-const MOBILE = /^1\d{10}$/
-
 /**
  * The demo stand-in for the WeChat side: one-time login codes that name a simulated
  * account (openid), and phone-number grants sealed with a key only this process knows,
