@@ -21,7 +21,7 @@ import { checkMobile } from '../mobile.ts'
 import { tokenOf } from '../plugins/member.ts'
 import { memberRecord } from '../repos/accounts.ts'
 import { ExpiringMap } from '../security/expiring-map.ts'
-import type { SmsPurpose } from '../sandbox/sms.ts'
+import { checkCode, CODE_SENT, sendCode } from '../services/sms-codes.ts'
 
 const appParams = Type.Object({ appId: Type.String() })
 export const MIN_PASSWORD_LENGTH = 6
@@ -46,17 +46,6 @@ export function readPassword(app: FastifyInstance, cipher: string, checkLength =
 /** Inviter codes are upper case; one typed by hand from a poster often is not. */
 export function typedInviterCode(text: string | undefined): string {
   return (text ?? '').trim().toUpperCase()
-}
-
-/** Routes that send codes take `smsPerClient` as a preHandler; the sink limits per number and overall. */
-export function sendCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose) {
-  const sent = app.ctx.sms.sendCode(mobile, purpose)
-  if (!sent.ok) throw badRequest(sent.message)
-  return ok(null, '验证码已发送')
-}
-
-export function checkCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose, code: string): void {
-  if (!code || !app.ctx.sms.verifyCode(mobile, purpose, code.trim())) throw badRequest('验证码错误或已过期')
 }
 
 /**
@@ -109,7 +98,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       }
       if (loginType === LOGIN_TYPE.code) {
         const member = registered(mobile)
-        checkCode(app, mobile, 'login', request.body.validateCode ?? '')
+        checkCode(app.ctx, mobile, 'login', request.body.validateCode)
         return ok<TokenAnswer>({ token: session(member.id) }, '登录成功')
       }
       throw badRequest('不支持的登录方式')
@@ -119,13 +108,15 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/user/login/vcode', { schema: { body: LoginVcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     registered(mobile)
-    return sendCode(app, mobile, 'login')
+    sendCode(app.ctx, mobile, 'login')
+    return ok(null, CODE_SENT)
   })
 
   app.post('/user/reg/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
-    return sendCode(app, mobile, 'register')
+    sendCode(app.ctx, mobile, 'register')
+    return ok(null, CODE_SENT)
   })
 
   app.post(
@@ -140,7 +131,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       const password = readPassword(app, request.body.password)
       if (!request.body.validateCode) throw badRequest('请输入验证码')
       // The code is checked last, so a refusal above does not use it up.
-      checkCode(app, mobile, 'register', request.body.validateCode)
+      checkCode(app.ctx, mobile, 'register', request.body.validateCode)
       const passwordHash = await hashPassword(password)
       // Another registration of the number may have finished while the hash was made.
       if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
@@ -152,7 +143,8 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   app.post('/user/find-pwd/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     registered(mobile)
-    return sendCode(app, mobile, 'resetPassword')
+    sendCode(app.ctx, mobile, 'resetPassword')
+    return ok(null, CODE_SENT)
   })
 
   app.post(
@@ -161,7 +153,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const member = registered(mobile)
-      checkCode(app, mobile, 'resetPassword', request.body.code)
+      checkCode(app.ctx, mobile, 'resetPassword', request.body.code)
       const token = newToken()
       resets.set(hashToken(token), { memberId: member.id, mobile }, app.ctx.now() + RESET_TOKEN_LIFETIME_MS)
       return ok<string>(token)

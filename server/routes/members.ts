@@ -15,7 +15,8 @@ import { currentMember, requireRecentSignIn, tokenOf } from '../plugins/member.t
 import { checkMobile, maskMobile } from '../mobile.ts'
 import { memberRecord } from '../repos/accounts.ts'
 import { checkText } from '../security/text.ts'
-import { checkCode, readPassword, sendCode } from './accounts.ts'
+import { checkCode, CODE_SENT, sendCode } from '../services/sms-codes.ts'
+import { readPassword } from './accounts.ts'
 
 const MAX_NAME = 30
 export const SIGN_IN_AGAIN = '为了账号安全，请重新登录后再修改手机号'
@@ -80,7 +81,8 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
       recentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
-      return sendCode(app, mobile, 'changeMobile')
+      sendCode(app.ctx, mobile, 'changeMobile')
+      return ok(null, CODE_SENT)
     },
   )
 
@@ -92,7 +94,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
       recentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
-      checkCode(app, mobile, 'changeMobile', request.body.code)
+      checkCode(app.ctx, mobile, 'changeMobile', request.body.code)
       accounts.setMobile(member.id, mobile)
       accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
       // The old number hears of it, so a takeover does not go unnoticed.
