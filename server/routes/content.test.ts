@@ -98,6 +98,7 @@ describe('posters', () => {
     expect(answer.code).toBe('200')
     expect(answer.data.inviterCode).toBe('CVDEMO')
     expect(answer.data.qrCode).toMatch(/^data:image\/png;base64,/)
+    expect(answer.data.shareLink).toBe(posterLink(answer.data.fileList[0].fileUrl.split('/uploads/')[0], '/pages/login/tourist', 'CVDEMO', null))
     expect(answer.data.fileList).toHaveLength(3)
     for (const { fileUrl } of answer.data.fileList as { fileUrl: string }[]) {
       const picture = await app().inject({ method: 'GET', url: new URL(fileUrl).pathname })

@@ -52,7 +52,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
     { ...auth, schema: { body: ProfileUpdateSchema } },
     async (request) => {
       const member = currentMember(request)
-      // Only the schema's object shape is checked; any field may hold anything.
+      // The schema bounds the fields; their content is checked here.
       const body: { [field in keyof ProfileUpdate]?: unknown } = request.body
       const nickName = name(body.nickName, '昵称', member.nick_name)
       const userName = name(body.userName, '姓名', member.user_name)

@@ -10,10 +10,11 @@ type Sms = Pick<AppContext, 'sms'>
 /**
  * Sends a code for `purpose`, or refuses with the gateway's reason (asked again too soon, too
  * many at once). Routes that send codes take `smsPerClient` as a preHandler; the gateway limits
- * per number and overall.
+ * per number and overall. With `notice` the number gets that text instead of a code, under the
+ * same limits and with the same answer, so the answer never tells whether a number is registered.
  */
-export function sendCode(ctx: Sms, mobile: string, purpose: SmsPurpose): void {
-  const sent = ctx.sms.sendCode(mobile, purpose)
+export function sendCode(ctx: Sms, mobile: string, purpose: SmsPurpose, notice?: string): void {
+  const sent = ctx.sms.sendCode(mobile, purpose, notice)
   if (!sent.ok) throw badRequest(sent.message)
 }
 
