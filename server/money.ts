@@ -8,7 +8,7 @@ export function yuanText(cents: number): string {
   return yuan(cents).toFixed(2)
 }
 
-/** Whole cents of a yuan amount we hold ourselves (seed data), rounded to the nearest cent. */
+/** Whole cents of a yuan amount we hold ourselves (seed data, settings), rounded to the nearest cent. */
 export function cents(amount: number): number {
   return Math.round(amount * 100)
 }
