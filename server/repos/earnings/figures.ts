@@ -1,7 +1,7 @@
 import { CREDIT, FLOW_REFUNDED, FLOW_SETTLED, FLOW_UNSETTLED, TASK_DYNAMIC, TASK_STATIC } from '../../../contract/earnings.ts'
 import type { Paged } from '../../../contract/types.ts'
 import type { Db } from '../../db/database.ts'
-import { dayKey, localText, zonedTime } from '../../time.ts'
+import { dayKey, zonedTime } from '../../time.ts'
 import type { BalanceLedger } from './ledger.ts'
 import { SIGNED_AMOUNT } from './ledger.ts'
 import { MALL, RECOMMEND, TAVRIN_KIND, type ProfitKind, type Span } from './rules.ts'
@@ -137,7 +137,7 @@ export function earningsFigures(db: Db, now: () => number, settlement: OrderSett
     if (empty != null && groups.size === 0) groups.set(empty, { period: empty, profit: 0, pay: 0, n: 0 })
     return [...groups.values()].sort((a, b) => (a.period < b.period ? 1 : -1))
   }
-  const monthKey = (at: number) => localText(at)!.slice(0, 7)
+  const monthKey = (at: number) => dayKey(at).slice(0, 7)
   const shares = (memberId: number) => ({
     staticShare: ledgerSum.get(memberId, TASK_STATIC) ?? 0,
     dynamicShare: ledgerSum.get(memberId, TASK_DYNAMIC) ?? 0,
