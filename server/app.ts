@@ -9,6 +9,7 @@ import { generateRsaKeys, loadOrCreateRsaKeys, type RsaKeys } from './crypto/rsa
 import { openDatabase, type Db } from './db/database.ts'
 import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { requireAnswerSchemas } from './http/answers.ts'
 import { registerHostCheck } from './http/host.ts'
 import { registerRateLimits } from './http/limits.ts'
 import { registerReplays } from './http/replay.ts'
@@ -117,6 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
+  requireAnswerSchemas(app)
   registerHostCheck(app)
   registerSecurityHeaders(app, clientStyleHashes(settings.clientDir), settings.chatServiceHost ? [settings.chatServiceHost] : [])
   registerErrorHandling(app)

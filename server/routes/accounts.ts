@@ -5,13 +5,18 @@ import {
   CodeCheckBodySchema,
   CodeLoginBodySchema,
   FindPwdSetBodySchema,
+  LoginAnswerSchema,
   LoginBodySchema,
   LoginVcodeBodySchema,
   RegisterBodySchema,
+  ResetTokenAnswerSchema,
+  TokenAnswerEnvelopeSchema,
+  TrueAnswerSchema,
   VcodeBodySchema,
   WechatLoginBodySchema,
 } from '../../contract/accounts.schema.ts'
 import { LOGIN_TYPE, type TokenAnswer } from '../../contract/accounts.ts'
+import { NoDataAnswer } from '../../contract/fields.schema.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../crypto/password.ts'
 import { openPasswordCipher } from '../crypto/rsa.ts'
@@ -85,7 +90,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/login',
-    { schema: { body: LoginBodySchema } },
+    { schema: { body: LoginBodySchema, response: { 200: LoginAnswerSchema } } },
     async (request) => {
       const { loginType } = request.body
       const mobile = checkMobile(request.body.mobile)
@@ -113,13 +118,13 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/login/vcode', { schema: { body: LoginVcodeBodySchema }, ...smsRoute }, async (request) => {
+  app.post('/user/login/vcode', { schema: { body: LoginVcodeBodySchema, response: { 200: NoDataAnswer } }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     sendCode(app.ctx, mobile, 'login', members.findByMobile(mobile) ? undefined : NOT_REGISTERED_NOTICE)
     return ok(null, CODE_SENT)
   })
 
-  app.post('/user/reg/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
+  app.post('/user/reg/vcode', { schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     sendCode(app.ctx, mobile, 'register', members.findByMobile(mobile) ? REGISTERED_NOTICE : undefined)
     return ok(null, CODE_SENT)
@@ -127,7 +132,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/registe',
-    { schema: { body: RegisterBodySchema }, preHandler: codePerClient },
+    { schema: { body: RegisterBodySchema, response: { 200: TrueAnswerSchema } }, preHandler: codePerClient },
     async (request) => {
       const mobile = checkMobile(request.body.mobile)
       const code = typedInviterCode(request.body.inviterCode)
@@ -147,7 +152,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/find-pwd/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
+  app.post('/user/find-pwd/vcode', { schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     sendCode(app.ctx, mobile, 'resetPassword', members.findByMobile(mobile) ? undefined : NOT_REGISTERED_NOTICE)
     return ok(null, CODE_SENT)
@@ -155,7 +160,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/find-pwd/check-vcode',
-    { schema: { body: CodeCheckBodySchema }, preHandler: codePerClient },
+    { schema: { body: CodeCheckBodySchema, response: { 200: ResetTokenAnswerSchema } }, preHandler: codePerClient },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const member = memberWithCode(mobile, 'resetPassword', request.body.code)
@@ -167,7 +172,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/find-pwd/set-pwd',
-    { schema: { body: FindPwdSetBodySchema } },
+    { schema: { body: FindPwdSetBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const key = hashToken(request.body.findPwdToken)
@@ -186,7 +191,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/:appId/login',
-    { schema: { params: appParams, body: WechatLoginBodySchema } },
+    { schema: { params: appParams, body: WechatLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } } },
     async (request) => {
       checkAppId(request.params.appId)
       const { encryptedData, iv } = request.body
@@ -212,7 +217,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/wx/user/:appId/codeLogin',
-    { schema: { params: appParams, body: CodeLoginBodySchema } },
+    { schema: { params: appParams, body: CodeLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } } },
     async (request) => {
       checkAppId(request.params.appId)
       const member = accounts.findByOpenid(openidOf(request.body.code))
@@ -221,7 +226,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/logout', { preHandler: app.requireMember }, async (request) => {
+  app.post('/user/logout', { preHandler: app.requireMember, schema: { response: { 200: NoDataAnswer } } }, async (request) => {
     members.endSession(tokenOf(request))
     return ok(null, '已退出登录')
   })
