@@ -45,6 +45,7 @@ import { seedOrders } from './seed/orders.ts'
 import { seedTasks } from './seed/tasks.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
+import { setShopTimeZone } from './time.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -57,6 +58,8 @@ export interface BuildOptions {
   /** Skip the demo seed (tests of an empty database). */
   seed?: boolean
   now?: () => number
+  /** How long a statement waits for another process's write lock (tests shorten it). */
+  busyTimeoutMs?: number
   logger?: FastifyServerOptions['logger']
 }
 
@@ -67,11 +70,13 @@ export const BODY_LIMIT = 256 * 1024
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   const now = options.now ?? Date.now
+  // Before the seed: it writes times and cuts days too.
+  setShopTimeZone(settings.timeZone)
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
 
-  const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'))
+  const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'), { busyTimeoutMs: options.busyTimeoutMs })
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
@@ -92,7 +97,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const ctx: AppContext = {
     settings,
     db,
-    repos: createRepositories(db, now),
+    repos: createRepositories(db, now, settings.afterSalesDays * 24 * 3600_000),
     keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
     sms: options.sms ?? createSmsSink({ now, perMinute: settings.limits.smsPerMinute }),
     security: createSecurity(app, settings.limits, now),
@@ -107,7 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close())
 
   registerHostCheck(app)
-  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir))
+  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir), settings.chatServiceHost ? [settings.chatServiceHost] : [])
   registerErrorHandling(app)
   registerReplays(app)
   registerMemberAuth(app)

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts'
 
 /** Everything the demo server reads from its environment, read once at start. */
 export interface Settings {
@@ -25,8 +26,14 @@ export interface Settings {
   sandbox: boolean
   /** Test back doors (a session for any member, the WeChat host simulator): browser tests only. */
   testTools: boolean
+  /** The shop's time zone (IANA name): every time text and every day and month boundary. */
+  timeZone: string
+  /** Origin of the customer-service chat page; empty means this server's own page. */
+  chatServiceHost: string
   /** Session lifetime in days. */
   sessionDays: number
+  /** Days after receipt that after-sales requests are taken; an order's profits settle when they end. */
+  afterSalesDays: number
   /** Abuse limits; each counts per client address, per number or per member as named. */
   limits: Limits
 }
@@ -117,7 +124,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
     sandbox: flag(env, 'SANDBOX', true),
     testTools: flag(env, 'TEST_TOOLS', false),
+    timeZone: text(env, 'SHOP_TIME_ZONE', '') || DEFAULT_TIME_ZONE,
+    chatServiceHost: origin(env, 'CHAT_SERVICE_HOST'),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    afterSalesDays: integer(env, 'AFTER_SALES_DAYS', 7, 1, 90),
     limits: {
       loginAttempts: integer(env, 'LOGIN_ATTEMPTS', 5, 3, 1000),
       loginLockMs: integer(env, 'LOGIN_LOCK_SECONDS', 60, 1, 86_400) * 1000,
@@ -135,6 +145,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   }
   if (!/^[A-Za-z0-9]{6}$/.test(settings.reviewInviterCode)) {
     throw new Error(`REVIEW_INVITER_CODE must be six letters or digits, got "${settings.reviewInviterCode}"`)
+  }
+  if (!isTimeZone(settings.timeZone)) {
+    throw new Error(`SHOP_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${settings.timeZone}"`)
   }
   if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters')
   return settings

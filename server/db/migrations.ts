@@ -487,4 +487,16 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 22,
+    name: 'earnings: receipt time of orders',
+    sql: `
+      -- When the buyer confirmed receipt. The after-sales window runs from here, and the order's
+      -- profits settle (become withdrawable) only once it has closed with no request open.
+      ALTER TABLE orders ADD COLUMN received_at INTEGER;
+      UPDATE orders SET received_at = coalesce((SELECT max(settled_at) FROM profit_flows f WHERE f.order_id = orders.id), paid_at, created_at)
+       WHERE status = 4;
+      CREATE INDEX profit_flows_state ON profit_flows(state, order_id);
+    `,
+  },
 ]

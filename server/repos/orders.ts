@@ -34,6 +34,7 @@ export interface OrderRow {
   plan_cancel_at: number | null
   paid_at: number | null
   cancelled_at: number | null
+  received_at: number | null
 }
 
 interface LineRow {
@@ -154,7 +155,11 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
   const expired = db.prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${unpaid} AND plan_cancel_at <= ?`)
   const close = db.prepare(`UPDATE orders SET status = ${closed}, cancelled_at = ? WHERE id = ? AND status IN (${unpaid}, ${paid})`)
   const pay = db.prepare(`UPDATE orders SET status = ${paid}, paid_at = ? WHERE id = ? AND status = ${unpaid}`)
-  const confirm = db.prepare(`UPDATE orders SET status = ${complete} WHERE id = ? AND status = ${shipped}`)
+  // Lines not paid back by an after-sales request; an order without any has nothing left to receive.
+  const keptLines = `SELECT 1 FROM order_lines ol WHERE ol.order_id = orders.id AND NOT EXISTS (
+      SELECT 1 FROM return_lines rl JOIN return_orders ro ON ro.id = rl.return_id WHERE rl.order_line_id = ol.id AND ro.refunded_at IS NOT NULL)`
+  const confirm = db.prepare(`UPDATE orders SET status = ${complete} WHERE id = ? AND status = ${shipped} AND EXISTS (${keptLines})`)
+  const anyKept = db.prepare<[number], number>(`SELECT EXISTS (${keptLines}) FROM orders WHERE id = ?`).pluck()
   const markShipped = db.prepare(`UPDATE orders SET status = ${shipped} WHERE id = ? AND status = ${paid}`)
   const insertPackage = db.prepare(
     'INSERT INTO order_packages (order_id, logistics_company, nu, ischeck, trace, created_at) VALUES (?, ?, ?, 0, ?, ?)',
@@ -186,7 +191,9 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       payAmount: yuan(row.pay_cents),
       expressFee: yuan(row.express_fee_cents),
       planCancelTime: localText(row.plan_cancel_at),
-      enableReturn: (row.status === shipped || row.status === complete) && (returnableLines.get(row.id) ?? 0) > 0,
+      enableReturn:
+        (row.status === shipped || (row.status === complete && !earnings.afterSalesClosed(row.received_at))) &&
+        (returnableLines.get(row.id) ?? 0) > 0,
       packageIds: (() => {
         const ids = packagesOf.all(row.id)
         return ids.length ? ids : null
@@ -329,6 +336,13 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       return true
     }),
 
+    /** True when every line of the order was paid back by after-sales. */
+    fullyRefunded: (orderId: number) => anyKept.get(orderId) === 0,
+
+    /** Whether a finished order's after-sales window has closed. */
+    afterSalesClosed: (row: OrderRow) => row.status === complete && earnings.afterSalesClosed(row.received_at),
+
+    /** Confirms receipt of a shipped order that still has a line not paid back. */
     confirmReceipt: db.transaction((row: OrderRow): boolean => {
       if (confirm.run(row.id).changes === 0) return false
       earnings.orderFinished(row.id, now())

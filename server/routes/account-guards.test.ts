@@ -1,6 +1,7 @@
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { afterEach, describe, expect, test } from 'vitest'
 import { testApp, type TestApp } from '../test-support.ts'
+import { zonedTime } from '../time.ts'
 
 const DEMO = '13800138000'
 const DEMO_PASSWORD = 'demo1234'
@@ -13,7 +14,7 @@ afterEach(async () => {
 })
 
 async function start(env: Record<string, string> = {}) {
-  clock = new Date(2026, 4, 7, 10, 0, 0).getTime()
+  clock = zonedTime(2026, 5, 7, 10, 0, 0)
   t = await testApp(env, { now: () => clock })
   return t
 }

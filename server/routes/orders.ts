@@ -199,6 +199,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
     { ...guard, schema: { params: orderParams } },
     async (request) => {
       const order = ownOrder(currentMember(request).id, request.params.orderId)
+      if (order.status === ORDER_STATUS.shipped && repos().orders.fullyRefunded(order.id)) throw badRequest('该订单已全部退款，无需确认收货')
       if (order.status !== ORDER_STATUS.shipped || !repos().orders.confirmReceipt(order)) throw badRequest('只有待收货的订单可以确认收货')
       return ok(null, '已确认收货')
     },
