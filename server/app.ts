@@ -3,15 +3,17 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { createRepositories, type AppContext } from './context.ts'
 import { generateRsaKeys, loadOrCreateRsaKeys, type RsaKeys } from './crypto/rsa.ts'
 import { openDatabase, type Db } from './db/database.ts'
 import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { requireAnswerSchemas } from './http/answers.ts'
 import { registerHostCheck } from './http/host.ts'
 import { registerRateLimits } from './http/limits.ts'
 import { registerReplays } from './http/replay.ts'
+import { registerSocketLimits, serverTimeouts } from './http/sockets.ts'
 import { clientStyleHashes, registerSecurityHeaders } from './http/security.ts'
 import { registerVideoSnapshots } from './http/snapshot.ts'
 import { registerMemberAuth } from './plugins/member.ts'
@@ -61,6 +63,8 @@ export interface BuildOptions {
   /** How long a statement waits for another process's write lock (tests shorten it). */
   busyTimeoutMs?: number
   logger?: FastifyServerOptions['logger']
+  /** Sees every route as it is added (tests that check the schemas of all routes). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Largest JSON body; the contract's bodies are small forms. */
@@ -90,7 +94,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    ...serverTimeouts(settings),
   })
+  registerSocketLimits(app, settings)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   // First, so the request limits exist when the context is made.
   await registerRateLimits(app)
 
@@ -100,7 +107,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     repos: createRepositories(db, now, settings.afterSalesDays * 24 * 3600_000),
     keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
     sms: options.sms ?? createSmsSink({ now, perMinute: settings.limits.smsPerMinute }),
-    security: createSecurity(app, settings.limits, now),
+    security: createSecurity(app, db, settings.limits, now),
     wechat: createWechatSandbox(now),
     uploadsDir,
     now,
@@ -111,6 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
+  requireAnswerSchemas(app)
   registerHostCheck(app)
   registerSecurityHeaders(app, clientStyleHashes(settings.clientDir), settings.chatServiceHost ? [settings.chatServiceHost] : [])
   registerErrorHandling(app)

@@ -39,6 +39,8 @@ describe('settings', () => {
     ['SHOP_TIME_ZONE', 'Mars/Olympus', /SHOP_TIME_ZONE/],
     ['SHOP_TIME_ZONE', 'UTC+8', /SHOP_TIME_ZONE/],
     ['CHAT_SERVICE_HOST', 'javascript:alert(1)', /CHAT_SERVICE_HOST/],
+    // Node refuses a headers timeout longer than the request's.
+    ['HEADERS_TIMEOUT_SECONDS', '600', /HEADERS_TIMEOUT_SECONDS/],
   ])('refuses %s=%s naming the variable', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message)
   })

@@ -499,4 +499,17 @@ export const migrations: Migration[] = [
       CREATE INDEX profit_flows_state ON profit_flows(state, order_id);
     `,
   },
+  {
+    version: 23,
+    name: 'accounts: password blocks seen',
+    sql: `
+      -- Encrypted password blocks already used, as SHA-256 of the decrypted block, for a day:
+      -- a captured one is refused, also after a restart.
+      CREATE TABLE seen_password_blocks (
+        digest     TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX seen_password_blocks_expiry ON seen_password_blocks(expires_at);
+    `,
+  },
 ]

@@ -2,6 +2,8 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import { isBusy } from '../db/database.ts'
 import { ApiError, Codes, fail } from '../envelope.ts'
 
+const PAGING_LABELS: Record<string, string> = { page: '页码', limit: '每页条数', pageSize: '每页条数' }
+
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]
   if (!first) return '请求参数有误'
@@ -9,6 +11,10 @@ function validationMessage(error: FastifyError): string {
   const field = typeof params.missingProperty === 'string'
     ? params.missingProperty
     : first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  // Paging fields are integers in a range; say so rather than only naming the field.
+  const label = PAGING_LABELS[field]
+  if (label && first.keyword === 'maximum') return `${label}不能超过${String(params.limit)}`
+  if (label && (first.keyword === 'minimum' || params.type === 'integer')) return `${label}应为正整数`
   return field ? `请求参数有误：${field}` : '请求参数有误'
 }
 

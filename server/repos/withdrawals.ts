@@ -1,7 +1,7 @@
-import type { BankCard, CashOutInfo, WithdrawalRecord } from '../../contract/withdrawals.ts'
+import type { BankCard, CashOutInfo, ListedCard, WithdrawalRecord } from '../../contract/withdrawals.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
 import type { Paged } from '../../contract/types.ts'
-import { maskCardNumber, maskIdCard } from '../bank-card.ts'
+import { maskCardNumber } from '../bank-card.ts'
 import { hashToken, newToken } from '../crypto/tokens.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
@@ -62,9 +62,9 @@ function fullCard(row: CardRow): BankCard {
   return { id: row.id, bank: row.bank, bankAccount: row.bank_account, cardholder: row.cardholder, idCard: row.id_card, phone: row.phone }
 }
 
-/** The card as lists show it: the numbers masked, the last four digits kept. */
-function maskedCard(row: CardRow): BankCard {
-  return { ...fullCard(row), bankAccount: maskCardNumber(row.bank_account), idCard: maskIdCard(row.id_card) }
+/** The card as lists show it: the card number masked (its last four digits kept), no identity number. */
+function maskedCard(row: CardRow): ListedCard {
+  return { id: row.id, bank: row.bank, bankAccount: maskCardNumber(row.bank_account), cardholder: row.cardholder, phone: row.phone }
 }
 
 function toRecord(row: WithdrawalRow): WithdrawalRecord {

@@ -6,6 +6,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
+import { UploadAnswerSchema } from '../../contract/system.schema.ts'
 import type { UploadedFile } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { publicOrigin } from '../http/origin.ts'
@@ -101,7 +102,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     else arriving.set(memberId, total)
   }
 
-  app.post('/sys/file/upload', { preHandler: app.requireMember }, async (request) => {
+  app.post('/sys/file/upload', { preHandler: app.requireMember, schema: { response: { 200: UploadAnswerSchema } } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请选择要上传的文件')
     const member = currentMember(request)
     // Only what requests hold counts, with the bytes on their way.
@@ -109,6 +110,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const quota = app.ctx.settings.limits.uploadQuotaBytes
     const arrived: Arrived[] = []
     let counted = 0
+    // An upload that stops sending is ended: the socket goes, the files in progress with it.
+    const stalled = setTimeout(() => request.raw.destroy(), app.ctx.settings.sockets.uploadStallMs)
     try {
       for await (const part of request.files()) {
         if (part.fieldname !== 'files') {
@@ -122,6 +125,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         let head = Buffer.alloc(0)
         const meter = new Transform({
           transform(chunk: Buffer, _encoding, done) {
+            stalled.refresh()
             if (head.length < MEDIA_HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, MEDIA_HEAD_BYTES - head.length)])
             file.size += chunk.length
             counted += chunk.length
@@ -159,6 +163,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       await giveWay(app, member.id, quota)
       return ok(answer, '上传成功')
     } finally {
+      clearTimeout(stalled)
       addArriving(member.id, -counted)
       // Temporary files that were not moved: a refusal or a broken request.
       await Promise.all(arrived.map((f) => fs.rm(f.temp, { force: true })))

@@ -3,10 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   ChangePasswordBodySchema,
   CodeCheckBodySchema,
+  MemberAnswerSchema,
   ProfileUpdateSchema,
   VcodeBodySchema,
 } from '../../contract/accounts.schema.ts'
 import type { ProfileUpdate } from '../../contract/accounts.ts'
+import { NoDataAnswer } from '../../contract/fields.schema.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { hashPassword, verifyPassword } from '../crypto/password.ts'
 import { hashToken } from '../crypto/tokens.ts'
@@ -32,8 +34,8 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const recentSignIn = (request: FastifyRequest) => requireRecentSignIn(app, request, SIGN_IN_AGAIN)
 
   const record = (id: number) => ok<MemberRecord>(memberRecord(members.findById(id)!))
-  app.get('/sys/user', auth, async (request) => record(currentMember(request).id))
-  app.get('/sys/user/detail', auth, async (request) => record(currentMember(request).id))
+  app.get('/sys/user', { ...auth, schema: { response: { 200: MemberAnswerSchema } } }, async (request) => record(currentMember(request).id))
+  app.get('/sys/user/detail', { ...auth, schema: { response: { 200: MemberAnswerSchema } } }, async (request) => record(currentMember(request).id))
 
   // A field sent back as it is stored is no change: the avatar change returns the whole record,
   // and a newcomer's full name is still empty.
@@ -49,10 +51,10 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   // The whole record may come back (the avatar change sends it); only these fields are taken.
   app.put(
     '/sys/user',
-    { ...auth, schema: { body: ProfileUpdateSchema } },
+    { ...auth, schema: { body: ProfileUpdateSchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
-      // Only the schema's object shape is checked; any field may hold anything.
+      // The schema bounds the fields; their content is checked here.
       const body: { [field in keyof ProfileUpdate]?: unknown } = request.body
       const nickName = name(body.nickName, '昵称', member.nick_name)
       const userName = name(body.userName, '姓名', member.user_name)
@@ -75,7 +77,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/wx/common/sendSMS',
-    { preHandler: [app.requireMember, smsPerClient], schema: { body: VcodeBodySchema } },
+    { preHandler: [app.requireMember, smsPerClient], schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       recentSignIn(request)
@@ -87,7 +89,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/sys/user/update-telephone',
-    { ...auth, schema: { body: CodeCheckBodySchema } },
+    { ...auth, schema: { body: CodeCheckBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       recentSignIn(request)
@@ -104,7 +106,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/sys/user/change-password',
-    { preHandler: [app.requireMember, passwordPerClient], schema: { body: ChangePasswordBodySchema } },
+    { preHandler: [app.requireMember, passwordPerClient], schema: { body: ChangePasswordBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       const key = String(member.id)

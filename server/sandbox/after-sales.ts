@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { ReturnOrderAnswerSchema } from '../../contract/after-sales.schema.ts'
 import { MessageType } from '../../contract/messages.ts'
 import { badRequest, ok } from '../envelope.ts'
 import type { ReturnRow } from '../repos/after-sales.ts'
@@ -54,6 +55,7 @@ export async function afterSalesSandboxRoutes(fastify: FastifyInstance): Promise
           to: Type.Unsafe<Step>({ type: 'string', enum: [...STEPS] }),
           reason: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
         }),
+        response: { 200: ReturnOrderAnswerSchema },
       },
     },
     async (request) => {

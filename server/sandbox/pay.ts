@@ -1,7 +1,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { SandboxPayBodySchema } from '../../contract/orders.schema.ts'
+import { SandboxPayAnswerSchema, SandboxPayBodySchema } from '../../contract/orders.schema.ts'
 import { ORDER_STATUS } from '../../contract/orders.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
 import type { OrderRow } from '../repos/orders.ts'
@@ -76,7 +76,7 @@ export async function sandboxPayRoutes(fastify: FastifyInstance): Promise<void> 
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const orders = () => app.ctx.repos.orders
 
-  app.post('/sandbox/pay/pay', { schema: { body: SandboxPayBodySchema } }, async (request) => {
+  app.post('/sandbox/pay/pay', { schema: { body: SandboxPayBodySchema, response: { 200: SandboxPayAnswerSchema } } }, async (request) => {
     const trade = verifyOrderString(app, request.body.orderInfo)
     if (!trade) throw new ApiError(Codes.FORBIDDEN, '订单信息校验失败')
     orders().closeExpired()
@@ -89,7 +89,7 @@ export async function sandboxPayRoutes(fastify: FastifyInstance): Promise<void> 
     return ok({ resultStatus: '9000' }, '支付成功')
   })
 
-  app.post('/sandbox/pay/cancel', { schema: { body: SandboxPayBodySchema } }, async (request) => {
+  app.post('/sandbox/pay/cancel', { schema: { body: SandboxPayBodySchema, response: { 200: SandboxPayAnswerSchema } } }, async (request) => {
     if (!verifyOrderString(app, request.body.orderInfo)) throw new ApiError(Codes.FORBIDDEN, '订单信息校验失败')
     return ok({ resultStatus: '6001' }, '已取消支付')
   })

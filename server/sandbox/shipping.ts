@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { NoDataAnswer } from '../../contract/fields.schema.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { localText } from '../time.ts'
 
@@ -11,7 +12,7 @@ export async function testShippingRoutes(fastify: FastifyInstance): Promise<void
 
   app.post(
     '/sandbox/orders/ship',
-    { schema: { body: Type.Object({ orderId: Type.String({ maxLength: 32 }) }) } },
+    { schema: { body: Type.Object({ orderId: Type.String({ maxLength: 32 }) }), response: { 200: NoDataAnswer } } },
     async (request) => {
       const order = orders().findAny(request.body.orderId)
       if (!order) throw badRequest('订单不存在')

@@ -1,7 +1,12 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { SimulatorLoginBodySchema, SimulatorPhoneBodySchema } from '../../contract/accounts.schema.ts'
+import {
+  SimulatorLoginAnswerSchema,
+  SimulatorLoginBodySchema,
+  SimulatorPhoneAnswerSchema,
+  SimulatorPhoneBodySchema,
+} from '../../contract/accounts.schema.ts'
 import type { SimulatorPhoneGrant } from '../../contract/accounts.ts'
 import { badRequest, ok } from '../envelope.ts'
 
@@ -71,13 +76,13 @@ export async function wechatSandboxRoutes(fastify: FastifyInstance): Promise<voi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post(
     '/sandbox/wechat/login',
-    { schema: { body: SimulatorLoginBodySchema } },
+    { schema: { body: SimulatorLoginBodySchema, response: { 200: SimulatorLoginAnswerSchema } } },
     async (request) => ok({ code: app.ctx.wechat.issueCode(request.body.openid) }),
   )
 
   app.post(
     '/sandbox/wechat/phone',
-    { schema: { body: SimulatorPhoneBodySchema } },
+    { schema: { body: SimulatorPhoneBodySchema, response: { 200: SimulatorPhoneAnswerSchema } } },
     async (request) => {
       const { openid, mobile } = request.body
       if (mobile !== undefined && !MOBILE.test(mobile)) throw badRequest('请输入正确手机号')

@@ -155,9 +155,12 @@ export class ApiClient {
     return this.ok('POST', path, fields ?? {}, options)
   }
 
-  /** The envelope of a "200" answer without data, null for one with data, undefined when the session ended. */
-  postEnvelope(path: string, fields?: object, options?: RequestOptions): Promise<ApiEnvelope<null> | null | undefined> {
-    return this.envelope('POST', path, fields ?? {}, options)
+  /**
+   * The envelope of a "200" answer without data, null for one with data, undefined when the session ended.
+   * `E` names an envelope whose answer schema adds fields of its own (a watch report's outcome).
+   */
+  postEnvelope<E extends ApiEnvelope<null> = ApiEnvelope<null>>(path: string, fields?: object, options?: RequestOptions): Promise<E | null | undefined> {
+    return this.envelope('POST', path, fields ?? {}, options) as Promise<E | null | undefined>
   }
 
   /** The envelope of a "200" answer without data, null for one with data, undefined when the session ended. */
