@@ -4,6 +4,7 @@ import type { AppContext, Repositories } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import { centsOf } from '../money.ts'
 import { conflict, missing } from './refused.ts'
+import { codeMatches, WRONG_CODE } from './sms-codes.ts'
 
 // The daily count is the shop's rule as it stands now.
 const refusals = (cashTimes: number) => ({ count: `每日仅可提现${cashTimes}次`, balance: '可提现余额不足' }) as const
@@ -30,8 +31,7 @@ export function requestWithdrawal(ctx: Pick<AppContext, 'db' | 'repos' | 'sms'>,
     const REFUSALS = refusals(rules.cashTimes)
     const early = withdrawals.refusal(memberId, amountCents)
     if (early) return REFUSALS[early]
-    const code = body.smsCode?.trim()
-    if (!code || !ctx.sms.verifyCode(card.phone, 'withdrawal', code)) return '验证码错误或已过期'
+    if (!codeMatches(ctx, card.phone, 'withdrawal', body.smsCode)) return WRONG_CODE
     const result = withdrawals.withdraw(memberId, card, amountCents)
     return result.ok ? null : REFUSALS[result.reason]
   })()
