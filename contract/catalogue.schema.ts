@@ -1,6 +1,6 @@
 /** Request bodies of the catalogue, as the server validates them. */
-import { Type, type TSchema } from 'typebox'
-import { Answer, AnswerIdSchema, IdSchema, Nullable, OrNull, PagedOf, Paging } from './fields.schema.ts'
+import { Type } from 'typebox'
+import { Answer, AnswerIdSchema, IdSchema, Maybe, Nullable, OrNull, PagedOf, Paging } from './fields.schema.ts'
 
 const MAX_LIMIT = 100
 
@@ -44,7 +44,6 @@ export const SkuQuerySchema = Type.Object({
 const Text = Type.String()
 const Money = Type.Number()
 const Id = AnswerIdSchema
-const Maybe = <T extends TSchema>(schema: T) => Type.Optional(OrNull(schema))
 
 /** A good in the paged answers of /bd/product and /bd/product/search. */
 export const ProductSummarySchema = Type.Object({

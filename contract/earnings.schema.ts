@@ -1,5 +1,5 @@
-import { Type, type TSchema } from 'typebox'
-import { Answer, Nullable, OrNull, PagedOf, Paging } from './fields.schema.ts'
+import { Type } from 'typebox'
+import { Answer, Maybe, Nullable, PagedOf, Paging } from './fields.schema.ts'
 
 const paging = Paging(100)
 
@@ -50,7 +50,6 @@ export const GradePageBodySchema = Type.Object({
   sortType: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: 4 }))),
 })
 
-const Maybe = <T extends TSchema>(schema: T) => Type.Optional(OrNull(schema))
 const Figure = Maybe(Type.Number())
 const Text = Maybe(Type.String())
 

@@ -67,5 +67,10 @@ export function OrNull<T extends TSchema>(schema: T) {
   return Type.Union([schema, Type.Null()])
 }
 
+/** An answer field that may be missing or null. */
+export function Maybe<T extends TSchema>(schema: T) {
+  return Type.Optional(OrNull(schema))
+}
+
 /** A record id in an answer: a number, or its text where the record names it so. */
 export const AnswerIdSchema = Type.Union([Type.Integer(), Type.String()])

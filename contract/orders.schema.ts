@@ -1,6 +1,6 @@
 /** Request bodies of the cart, the addresses and the orders, as the server validates them. */
-import { Type, type TSchema } from 'typebox'
-import { AmountSchema, Answer, AnswerIdSchema, IdSchema, Nullable, OrNull, PagedOf, Paging } from './fields.schema.ts'
+import { Type } from 'typebox'
+import { AmountSchema, Answer, AnswerIdSchema, IdSchema, Maybe, Nullable, OrNull, PagedOf, Paging } from './fields.schema.ts'
 import { CART_SELECTED, CART_UNSELECTED, MAX_ORDER_LINES, ORDER_STATUS, type CartState } from './orders.ts'
 
 /** The most lines a cart request may name at once. */
@@ -102,7 +102,6 @@ export const SandboxPayBodySchema = Type.Object({ orderInfo: Type.String({ minLe
 const Text = Type.String()
 const Money = Type.Number()
 const Id = AnswerIdSchema
-const Maybe = <T extends TSchema>(schema: T) => Type.Optional(OrNull(schema))
 
 /** One line of the member's cart as the server keeps it. */
 export const CartItemSchema = Type.Object({

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox'
+import { Type } from 'typebox'
 import { Answer, AnswerIdSchema, IdSchema as id, Nullable, OrNull, PagedOf, PageSchema, PageSizeSchema } from './fields.schema.ts'
 import { WithdrawalStatus } from './withdrawals.ts'
 const text = (maxLength: number) => Nullable(Type.String({ maxLength }))
@@ -50,17 +50,16 @@ export const WithdrawalSettleBodySchema = Type.Object({
   rejectReason: Type.Optional(Type.String({ maxLength: 200 })),
 })
 
-const Maybe = <T extends TSchema>(schema: T) => OrNull(schema)
 
 /** A bank card whole, for the card form only (GET /user/withdrawal-bank/{id}). */
 export const BankCardSchema = Type.Object({
   id: Type.Optional(AnswerIdSchema),
-  bank: Maybe(Type.String()),
-  bankAccount: Maybe(Type.String()),
-  cardholder: Maybe(Type.String()),
-  idCard: Maybe(Type.String()),
-  phone: Maybe(Type.String()),
-  smsCode: Type.Optional(Maybe(Type.String())),
+  bank: OrNull(Type.String()),
+  bankAccount: OrNull(Type.String()),
+  cardholder: OrNull(Type.String()),
+  idCard: OrNull(Type.String()),
+  phone: OrNull(Type.String()),
+  smsCode: Type.Optional(OrNull(Type.String())),
 })
 
 /**
@@ -69,11 +68,11 @@ export const BankCardSchema = Type.Object({
  */
 export const ListedCardSchema = Type.Object({
   id: AnswerIdSchema,
-  bank: Maybe(Type.String()),
+  bank: OrNull(Type.String()),
   /** Masked; its last four characters are the card's. */
-  bankAccount: Maybe(Type.String()),
-  cardholder: Maybe(Type.String()),
-  phone: Maybe(Type.String()),
+  bankAccount: OrNull(Type.String()),
+  cardholder: OrNull(Type.String()),
+  phone: OrNull(Type.String()),
 })
 
 /** An element of GET /view/band. */

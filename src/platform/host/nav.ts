@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, reactive, shallowReactive } from 'vue'
-import { ENTRY_PAGE, findPage, isTabPage } from './registry'
+import { ENTRY_PAGE, findPage, isTabPage, NOT_FOUND_PAGE } from './registry'
 import { PAGE_SCOPE, PageScope, type ShareAnswer } from './page'
 import { alive, emptyState, navigate, top, type PageEntry, type PageEvent, type StackState, type Verb } from './stack'
 import { formatUrl, parsePageUrl, type PageUrl } from './url'
@@ -134,7 +134,9 @@ class Host {
     this.seq = typeof saved?.seq === 'number' ? saved.seq : 0
     if (saved && typeof saved.url === 'string') first = parsePageUrl(saved.url)
     else if (win) first = addressPage(win.location)
-    if (!first || !findPage(first.path)) first = parsePageUrl(ENTRY_PAGE)
+    // No page named: the entry page; a page named that the app does not have: the not-found page.
+    if (!first) first = parsePageUrl(ENTRY_PAGE)
+    else if (!findPage(first.path)) first = parsePageUrl(NOT_FOUND_PAGE.path)
     this.run({ verb: first && isTabPage(first.path) ? 'switchTab' : 'relaunch', page: first }, true)
     win?.addEventListener('popstate', (event) => this.popped(event.state as HistoryState | null, win))
     win?.document.addEventListener('visibilitychange', () => this.appVisibility(win.document.visibilityState === 'visible'))
@@ -157,8 +159,9 @@ class Host {
     }
     // Forward, or an address typed by hand (a new entry): that page alone.
     this.seq = typeof target?.seq === 'number' ? target.seq : this.seq + 1
-    const page = target?.url ? parsePageUrl(target.url) : addressPage(win.location)
-    if (!page || !findPage(page.path)) return
+    let page = target?.url ? parsePageUrl(target.url) : addressPage(win.location)
+    if (!page) return
+    if (!findPage(page.path)) page = parsePageUrl(NOT_FOUND_PAGE.path)
     if (target && target.depth === depth + 1) this.run({ verb: isTabPage(page.path) ? 'switchTab' : 'open', page }, false)
     else this.run({ verb: isTabPage(page.path) ? 'switchTab' : 'relaunch', page }, true)
   }
@@ -202,7 +205,8 @@ class Host {
 /** The page named by the address bar: "#/pages/x?y=1", or a path under /pages/. */
 export function addressPage(location: Location): PageUrl | null {
   const hash = location.hash.replace(/^#\/?/, '')
-  if (hash.startsWith('pages/')) return parsePageUrl(hash)
+  // Any path in the hash names a page, one the app may not have (then the not-found page opens).
+  if (hash && !hash.startsWith('?')) return parsePageUrl(hash)
   const path = location.pathname.replace(/^.*?\/(pages\/)/, '$1')
   if (path.startsWith('pages/')) return parsePageUrl(path + (location.search ? location.search : ''))
   return null
