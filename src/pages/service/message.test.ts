@@ -73,3 +73,23 @@ test.each([
   await mountPage('pages/service/message-detail' + query)
   expect(document.body.textContent).toContain('页面参数有误')
 })
+
+test('a message from the shop shows its title and text, and its detail the whole text with its time', async () => {
+  const text = '夏季新款已上架\n欢迎选购'
+  scriptApi({
+    'POST /user/user-message/list': () =>
+      ok({ records: [{ id: 9, messageType: MessageType.shop, createdTime: '2024-06-18 10:00:00', updatedBy: '管理员', message: json({ content: '新品上架提醒', text, createdTime: '2024-06-18 10:00:00' }) }], total: 1 }),
+  })
+  const page = await mountPage('pages/service/message')
+  await vi.waitFor(() => expect(rows()).toHaveLength(1))
+  expect(rows()[0]!.textContent).toContain('新品上架提醒')
+  expect(rows()[0]!.textContent).toContain('夏季新款已上架')
+  expect(rows()[0]!.textContent).not.toContain('订单号')
+  rows()[0]!.click()
+  await vi.waitFor(() => expect(page.topPath()).toBe('pages/service/message-detail'))
+  await vi.waitFor(() => expect(document.querySelector('[data-page="pages/service/message-detail"] [data-testid=message-detail]')).not.toBeNull())
+  const detail = document.querySelector('[data-page="pages/service/message-detail"]')!.textContent!
+  expect(detail).toContain('信息类型：新品上架提醒')
+  expect(detail).toContain(`消息内容：${text}`)
+  expect(detail).toContain('发送时间：2024-06-18 10:00:00')
+})
