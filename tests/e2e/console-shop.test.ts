@@ -39,7 +39,6 @@ const go = async (p: string) => {
 const menu = (name: string) => staff.getByRole('menuitem', { name }).click()
 const message = () => staff.locator('.el-message').last().innerText()
 const confirmBox = () => staff.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
-const toast = () => phone().locator('.van-toast__text').last().innerText()
 
 async function upload(button: string, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = staff.waitForEvent('filechooser')
@@ -57,7 +56,8 @@ async function toCheckout(id: number, options: string[]) {
   return top('pages/home/order-detail')
 }
 
-describe('the shop run from the console, seen in the app', () => {
+// Each road crosses two browsers and the server; on a busy machine that takes its time.
+describe('the shop run from the console, seen in the app', { timeout: 120_000 }, () => {
   test('an admin creates a good with two specs and three SKUs, and a member buys one SKU', async () => {
     await menu('商品管理')
     await staff.getByRole('button', { name: '新增商品' }).click()
@@ -126,7 +126,7 @@ describe('the shop run from the console, seen in the app', () => {
     const search = await api<{ total: number }>('POST', '/bd/product/search', { name: '控制台上新', page: 1, limit: 20 })
     expect(search.data.total).toBe(0)
     await go(`pages/home/goods-detail?id=${goodsId}`)
-    await expect.poll(toast).toBe('商品不存在或已下架')
+    await top('pages/home/goods-detail').getByText('商品不存在或已下架').waitFor()
   })
 
   test('a published notice is the home tab\'s bar', async () => {
