@@ -110,7 +110,7 @@ export function parseUrl(query: string, key?: string): string | Record<string, s
 /** Refreshes the cart-count badge from the server's cart. */
 export async function quantity(): Promise<void> {
   const page = await api.post<Paged<CartItem>>('/bd/shopping-cart/list', { page: 1, limit: 1000 })
-  if (!page) return
+  if (!page || !Array.isArray(page.records)) return
   setTabBarBadge(2, String(page.records.length))
 }
 

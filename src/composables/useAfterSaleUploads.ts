@@ -78,7 +78,7 @@ export function useAfterSaleUploads(orderId: () => string | number) {
     }
     const live = find(key)
     if (!live) return
-    const first = answer?.[0]
+    const first = Array.isArray(answer) ? answer[0] : undefined
     if (!first) {
       Object.assign(live, { status: 'failed', message: UPLOAD_FAILED, progress: 0 })
       return
@@ -168,7 +168,7 @@ export function useAfterSaleUploads(orderId: () => string | number) {
     }
     // Deleted or replaced meanwhile: this answer belongs to no tile.
     if (video.value?.key !== key) return
-    const first = answer?.[0]
+    const first = Array.isArray(answer) ? answer[0] : undefined
     if (!first) {
       video.value = { ...video.value, status: 'failed', progress: 0 }
       return
