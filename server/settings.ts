@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { cents } from './money.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts'
 
 /** Everything the demo server reads from its environment, read once at start. */
@@ -168,7 +169,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       unpaidOrders: integer(env, 'UNPAID_ORDERS', 10, 1, 10_000),
       unpaidUnitsPerSku: integer(env, 'UNPAID_UNITS_PER_SKU', 200, 1, 1_000_000),
       unpaidLines: integer(env, 'UNPAID_LINES', 30, 1, 100_000),
-      unpaidValueCents: integer(env, 'UNPAID_VALUE_YUAN', 10_000, 1, 100_000_000) * 100,
+      unpaidValueCents: cents(integer(env, 'UNPAID_VALUE_YUAN', 10_000, 1, 100_000_000)),
       droppedOrders: integer(env, 'DROPPED_ORDERS', 3, 1, 1000),
       shortPayWindowMs: integer(env, 'SHORT_PAY_MINUTES', 5, 1, 30) * 60_000,
       uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,

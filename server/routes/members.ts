@@ -14,15 +14,15 @@ import { hashPassword, verifyPassword } from '../crypto/password.ts'
 import { hashToken } from '../crypto/tokens.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { currentMember, requireRecentSignIn, tokenOf } from '../plugins/member.ts'
+import { checkMobile, maskMobile } from '../mobile.ts'
 import { memberRecord } from '../repos/accounts.ts'
 import { checkText } from '../security/text.ts'
-import { checkCode, checkMobile, readPassword, sendCode } from './accounts.ts'
+import { checkCode, CODE_SENT, sendCode } from '../services/sms-codes.ts'
+import { readPassword } from './accounts.ts'
 
 const MAX_NAME = 30
 export const SIGN_IN_AGAIN = '为了账号安全，请重新登录后再修改手机号'
 
-/** Masks a number for a notice: 138****8000. */
-export const maskedMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
 /** The signed-in member's own record, profile, number and password. */
 export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
@@ -83,7 +83,8 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
       recentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
-      return sendCode(app, mobile, 'changeMobile')
+      sendCode(app.ctx, mobile, 'changeMobile')
+      return ok(null, CODE_SENT)
     },
   )
 
@@ -95,11 +96,11 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
       recentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
-      checkCode(app, mobile, 'changeMobile', request.body.code)
+      checkCode(app.ctx, mobile, 'changeMobile', request.body.code)
       accounts.setMobile(member.id, mobile)
       accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
       // The old number hears of it, so a takeover does not go unnoticed.
-      app.ctx.sms.notify?.(member.mobile, `您的账号已更换绑定手机号为${maskedMobile(mobile)}，如非本人操作请立即联系客服`)
+      app.ctx.sms.notify?.(member.mobile, `您的账号已更换绑定手机号为${maskMobile(mobile)}，如非本人操作请立即联系客服`)
       return ok(null, '手机号修改成功')
     },
   )

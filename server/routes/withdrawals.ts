@@ -18,11 +18,12 @@ import {
 import type { BankCardBody, BankName } from '../../contract/withdrawals.ts'
 import { isBankMobile, isCardNumber, isIdCardNumber } from '../bank-card.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
+import { checkMobile } from '../mobile.ts'
 import { currentMember, requireRecentSignIn } from '../plugins/member.ts'
 import type { CardInput } from '../repos/withdrawals.ts'
 import { checkText } from '../security/text.ts'
+import { checkCode, CODE_SENT, sendCode } from '../services/sms-codes.ts'
 import { requestWithdrawal } from '../services/withdrawals.ts'
-import { checkCode, checkMobile, sendCode } from './accounts.ts'
 
 const idParams = Type.Object({ id: IdTextSchema })
 export const CARD_SIGN_IN_AGAIN = '为了账号安全，请重新登录后再绑定或修改银行卡'
@@ -77,7 +78,8 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
 
   app.post('/user/withdrawal/bind-cad/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     cardProof(request)
-    return sendCode(app, checkMobile(request.body.telephone), 'bindCard')
+    sendCode(app.ctx, checkMobile(request.body.telephone), 'bindCard')
+    return ok(null, CODE_SENT)
   })
 
   app.post('/user/withdrawal-bank/add', { ...guard, schema: { body: BankCardBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
@@ -86,7 +88,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
     const input = cardInput(request.body, banks())
     const id = request.body.id == null || request.body.id === '' ? null : Number(request.body.id)
     if (id !== null && !repo().cardRow(member.id, id)) throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
-    checkCode(app, input.phone, 'bindCard', trimmed(request.body.smsCode))
+    checkCode(app.ctx, input.phone, 'bindCard', request.body.smsCode)
     if (id === null) repo().addCard(member.id, input)
     else repo().updateCard(member.id, id, input)
     // The member's own number hears of it, so a card slipped in by someone else does not go unnoticed.
@@ -116,7 +118,8 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
   app.post('/user/withdrawal/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     if (!repo().isCardPhone(currentMember(request).id, mobile)) throw badRequest('请输入银行卡预留的手机号')
-    return sendCode(app, mobile, 'withdrawal')
+    sendCode(app.ctx, mobile, 'withdrawal')
+    return ok(null, CODE_SENT)
   })
 
   app.post('/sys/user/submitToken', { ...guard, schema: { response: { 200: SubmitTokenAnswerSchema } } }, async (request) => ok(repo().issueToken(currentMember(request).id)))

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { SandboxPayAnswerSchema, SandboxPayBodySchema } from '../../contract/orders.schema.ts'
 import { ORDER_STATUS } from '../../contract/orders.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
+import { toCents, yuanText } from '../money.ts'
 import type { OrderRow } from '../repos/orders.ts'
 import { localText } from '../time.ts'
 
@@ -29,7 +30,7 @@ function signature(key: Buffer, unsigned: string): string {
 export function signOrderString(app: FastifyInstance, order: OrderRow, subject: string): string {
   const biz = {
     out_trade_no: order.order_no,
-    total_amount: (order.pay_cents / 100).toFixed(2),
+    total_amount: yuanText(order.pay_cents),
     subject,
     product_code: 'QUICK_MSECURITY_PAY',
     timeout_express: '30m',
@@ -63,8 +64,8 @@ export function verifyOrderString(app: FastifyInstance, orderInfo: string): { or
   const biz = new URLSearchParams(unsigned).get('biz_content')
   try {
     const content = JSON.parse(biz ?? '') as { out_trade_no?: unknown; total_amount?: unknown }
-    const amountCents = Math.round(Number(content.total_amount) * 100)
-    if (typeof content.out_trade_no !== 'string' || !Number.isFinite(amountCents)) return null
+    const amountCents = toCents(content.total_amount)
+    if (typeof content.out_trade_no !== 'string' || amountCents === null) return null
     return { orderNo: content.out_trade_no, amountCents }
   } catch {
     return null

@@ -2,9 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { badRequest, ok } from '../envelope.ts'
+import { MOBILE } from '../mobile.ts'
 import { TokenAnswerEnvelopeSchema } from '../../contract/accounts.schema.ts'
-
-const MOBILE = /^1\d{10}$/
 
 /**
  * POST /sandbox/session { mobile }: opens a session for an existing member and answers

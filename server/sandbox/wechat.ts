@@ -9,10 +9,10 @@ import {
 } from '../../contract/accounts.schema.ts'
 import type { SimulatorPhoneGrant } from '../../contract/accounts.ts'
 import { badRequest, ok } from '../envelope.ts'
+import { ExpiringMap } from '../security/expiring-map.ts'
+import { MOBILE } from '../mobile.ts'
 
 export const LOGIN_CODE_LIFETIME_MS = 5 * 60_000
-const MOBILE = /^1\d{10}$/
-
 /**
  * The demo stand-in for the WeChat side: one-time login codes that name a simulated
  * account (openid), and phone-number grants sealed with a key only this process knows,
@@ -29,20 +29,17 @@ export interface WechatSandbox {
 
 export function createWechatSandbox(now: () => number = Date.now): WechatSandbox {
   const key = randomBytes(32)
-  const codes = new Map<string, { openid: string; expiresAt: number }>()
+  const codes = new ExpiringMap<string>(now)
   return {
     issueCode(openid) {
-      const at = now()
-      for (const [code, entry] of codes) if (entry.expiresAt <= at) codes.delete(code)
       const code = randomBytes(16).toString('hex')
-      codes.set(code, { openid, expiresAt: at + LOGIN_CODE_LIFETIME_MS })
+      codes.set(code, openid, now() + LOGIN_CODE_LIFETIME_MS)
       return code
     },
     takeCode(code) {
-      const entry = codes.get(code)
-      if (!entry) return undefined
+      const openid = codes.get(code)
       codes.delete(code)
-      return entry.expiresAt > now() ? entry.openid : undefined
+      return openid
     },
     grantPhone(mobile) {
       const iv = randomBytes(12)

@@ -2,6 +2,7 @@ import type { WithdrawalBody } from '../../contract/withdrawals.ts'
 import type { AppContext } from '../context.ts'
 import { centsOf } from '../money.ts'
 import { WITHDRAWAL_RULES } from '../repos/withdrawals.ts'
+import { codeMatches, WRONG_CODE } from './sms-codes.ts'
 
 const REFUSALS = { count: `每日仅可提现${WITHDRAWAL_RULES.cashTimes}次`, balance: '可提现余额不足' } as const
 
@@ -25,8 +26,7 @@ export function requestWithdrawal(ctx: Pick<AppContext, 'db' | 'repos' | 'sms'>,
     if (amountCents === null || !(WITHDRAWAL_RULES.amountsCents as readonly number[]).includes(amountCents)) return '请选择提现金额'
     const early = withdrawals.refusal(memberId, amountCents)
     if (early) return REFUSALS[early]
-    const code = body.smsCode?.trim()
-    if (!code || !ctx.sms.verifyCode(card.phone, 'withdrawal', code)) return '验证码错误或已过期'
+    if (!codeMatches(ctx, card.phone, 'withdrawal', body.smsCode)) return WRONG_CODE
     const result = withdrawals.withdraw(memberId, card, amountCents)
     return result.ok ? null : REFUSALS[result.reason]
   })()
