@@ -45,6 +45,8 @@ export default defineConfig({
       injectManifest: {
         // The shell, every page chunk and our own pictures; config.json and the server's pictures are kept at run time.
         globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
+        // The staff console is a build of its own; the member app's worker never keeps it.
+        globIgnores: ['console/**'],
         maximumFileSizeToCacheInBytes: 512 * 1024,
       },
       devOptions: { enabled: false },

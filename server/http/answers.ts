@@ -1,7 +1,7 @@
 import type { FastifyInstance, RouteOptions } from 'fastify'
 
 /** Paths whose routes answer JSON; the others serve files and pages. */
-const JSON_PATHS = ['/api/', '/sandbox/']
+const JSON_PATHS = ['/api/', '/sandbox/', '/console/api/']
 
 /** True for a route that answers JSON but names no schema of its success answer. */
 export function lacksAnswerSchema(route: Pick<RouteOptions, 'url' | 'method' | 'schema'>): boolean {
