@@ -1,6 +1,8 @@
 // Home, goods detail and category on a cheap phone: 4× CPU slowdown and a slow 4G line.
-// Usage: npx vite build && node scripts/bench-home.mjs [runs] [first-load]
-// Starts the demo server on a free port with a fresh data folder and prints the medians.
+// Usage: npx vite build && node scripts/bench-home.mjs [runs] [all | first-load | compare] [earlier build]
+// Starts the demo server on a free port with a fresh data folder and prints the medians. "compare"
+// (also the last part of "all") puts this build beside an earlier one (a dist folder or a .tgz of one;
+// the 2026-12-24 build by default). BENCH_CLIENT=<dist folder> runs the other figures on another build.
 //
 // Measured on this machine (median of 9; the first paint comes in two clusters, ~235 and ~300 ms,
 // so take many runs), before → after the first-load pass (API answering at once):
@@ -43,12 +45,20 @@
 //   goods detail: layout shift                  0.077 → 0.000 (rich-text pictures keep their shape)
 //   category: switch between categories         238 → 215 ms, no long task
 //   category chunk no longer pulls the SKU sheet (5.8 KB gz) at start; home first load 72.8 → 72.6 KB gz
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { chromium } from 'playwright-core'
-import { median, startServer } from './bench-server.mjs'
+import { median, root, startServer } from './bench-server.mjs'
 
 const runs = Number(process.argv[2] ?? 3)
 // "first-load": only the first-load figures (API at once), not the rows, scrolling, detail and category.
-const firstLoadOnly = process.argv[3] === 'first-load'
+// "compare": only the side-by-side figures against an earlier build (see compareBuilds).
+const mode = process.argv[3] ?? 'all'
+const firstLoadOnly = mode === 'first-load'
+// The earlier build to compare with: a dist folder, or a .tgz holding one (ours-dist/ inside).
+const AGAINST = process.argv[4] ?? process.env.BENCH_AGAINST ?? path.join(root, '..', '..', 'shared', 'baselines', 'home-2026-12-24.tgz')
 const SLOWDOWN = 4
 // A slow 4G line: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -259,7 +269,127 @@ async function firstLoad(browser, baseUrl) {
   return { fcp, own, lcp, tap, repeatFcp, repeatOwn, worker, fromWorker }
 }
 
-const server = await startServer({ bare: true })
+// Marks the moment the first sale row's buy button ("马上抢") is on the screen, whatever the build's markup.
+function watchSaleRow() {
+  window.__sale = 0
+  const shown = () => {
+    const found = document.evaluate("//*[normalize-space(text())='马上抢']", document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
+    for (let i = 0; i < found.snapshotLength; i++) {
+      const box = found.snapshotItem(i).getBoundingClientRect()
+      if (box.width > 0 && box.height > 0) return true
+    }
+    return false
+  }
+  const observer = new MutationObserver(() => {
+    if (window.__sale || !shown()) return
+    observer.disconnect()
+    requestAnimationFrame(() => (window.__sale = performance.now()))
+  })
+  observer.observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+// The home tab's answers, empty: no banner, no notice, no goods.
+async function emptyAnswers(context) {
+  const answer = (data) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: '200', message: 'ok', data }) })
+  await context.route('**/api/bd/banner', (route) => route.fulfill(answer([])))
+  await context.route('**/api/bd/notice/latestSysNotice', (route) => route.fulfill(answer(null)))
+  await context.route('**/api/bd/product', (route) => route.fulfill(answer({ records: [], total: 0 })))
+}
+
+// Bytes over the line (as sent, compressed) by the load event and once the page is idle: the app's
+// own files (HTML, scripts, styles, config.json, icons) apart from the answers and pictures.
+const lineBytes = (page) =>
+  page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0]
+    const data = (entry) => /\/(api|uploads|static)\//.test(new URL(entry.name).pathname)
+    const sum = (entries) => entries.reduce((total, entry) => total + (entry.transferSize || 0), 0)
+    const all = [nav, ...performance.getEntriesByType('resource')]
+    const byLoad = all.filter((entry) => entry.responseEnd <= nav.loadEventStart)
+    return {
+      filesByLoad: sum(byLoad.filter((entry) => !data(entry))),
+      files: sum(all.filter((entry) => !data(entry))),
+      data: sum(all.filter(data)),
+      requests: all.map((entry) => new URL(entry.name).pathname),
+    }
+  })
+
+// One cold visit of the home tab with the demo server behind the throttled line.
+async function saleVisit(browser, baseUrl, { empty = false } = {}) {
+  const { context, page } = await newPage(browser)
+  await context.addInitScript(watchSaleRow)
+  if (empty) await emptyAnswers(context)
+  await page.goto(`${baseUrl}/`)
+  let sale = 0
+  if (!empty) sale = await page.waitForFunction(() => window.__sale, null, { timeout: 60_000, polling: 100 }).then((handle) => handle.jsonValue())
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(1500)
+  const cls = await page.evaluate(() => window.__cls)
+  const bytes = await lineBytes(page)
+  await context.close()
+  return { sale, cls, ...bytes }
+}
+
+/** A dist folder for the build to compare with, unpacked into a temporary folder when it is an archive. */
+function unpack(source) {
+  if (!source.endsWith('.tgz') && !source.endsWith('.tar.gz')) return { dir: source, done: () => {} }
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-against-'))
+  execFileSync('tar', ['-xzf', source, '-C', temp])
+  const inner = fs.readdirSync(temp).find((name) => fs.existsSync(path.join(temp, name, 'index.html')))
+  return { dir: inner ? path.join(temp, inner) : temp, done: () => fs.rmSync(temp, { recursive: true, force: true }) }
+}
+
+/**
+ * This build and an earlier one side by side in one run, each from a demo server of its own (the
+ * same seed and settings, so the same config.json and answers), visited in turn on the same line:
+ * the time to the first sale row, layout shift with data and with empty answers, bytes.
+ */
+async function compareBuilds(browser, against) {
+  const earlier = unpack(against)
+  const servers = { this: await startServer(), earlier: await startServer({ client: earlier.dir }) }
+  try {
+    const rows = { this: [], earlier: [] }
+    for (let run = 0; run < runs; run++) {
+      // Alternate which build goes first, so neither always meets a warmer machine.
+      const order = run % 2 ? ['earlier', 'this'] : ['this', 'earlier']
+      for (const name of order) {
+        const full = await saleVisit(browser, servers[name].baseUrl)
+        const empty = await saleVisit(browser, servers[name].baseUrl, { empty: true })
+        rows[name].push({ sale: full.sale, cls: full.cls, emptyCls: empty.cls, filesByLoad: full.filesByLoad, files: full.files, data: full.data, requests: full.requests })
+        console.log(
+          `run ${run + 1} ${name.padEnd(7)}: first sale row ${full.sale.toFixed(0)} ms, CLS ${full.cls.toFixed(3)} (empty answers ${empty.cls.toFixed(3)}), ` +
+            `files ${(full.filesByLoad / 1024).toFixed(1)} KB by load, ${(full.files / 1024).toFixed(1)} KB idle; answers and pictures ${(full.data / 1024).toFixed(1)} KB`,
+        )
+      }
+    }
+    const m = (name, key) => median(rows[name].map((r) => r[key]))
+    const calls = (name, tail) => rows[name][0].requests.filter((p) => p.endsWith(tail)).length
+    console.log(`\nside by side, median of ${runs} at ${SLOWDOWN}× CPU slowdown, demo server behind slow 4G; earlier build: ${against}`)
+    for (const name of ['earlier', 'this']) {
+      console.log(
+        `  ${name.padEnd(7)}: first sale row ${m(name, 'sale').toFixed(0)} ms; CLS ${m(name, 'cls').toFixed(3)}, with empty answers ${m(name, 'emptyCls').toFixed(3)}; ` +
+          `files ${(m(name, 'filesByLoad') / 1024).toFixed(1)} KB by load, ${(m(name, 'files') / 1024).toFixed(1)} KB once idle; ` +
+          `requests config/product/banner/notice ${calls(name, '/config.json')}/${calls(name, '/bd/product')}/${calls(name, '/bd/banner')}/${calls(name, '/latestSysNotice')}`,
+      )
+    }
+    console.log(`  ratio (this / earlier), first sale row: ${(m('this', 'sale') / m('earlier', 'sale')).toFixed(2)}×`)
+  } finally {
+    servers.this.stop()
+    servers.earlier.stop()
+    earlier.done()
+  }
+}
+
+if (mode === 'compare') {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
+  try {
+    await compareBuilds(browser, AGAINST)
+  } finally {
+    await browser.close()
+  }
+  process.exit(0)
+}
+
+const server = await startServer({ bare: true, client: process.env.BENCH_CLIENT })
 let browser
 try {
   const list = await (
@@ -313,6 +443,8 @@ try {
     console.log(`  home: start requests product/banner/notice   ${homes[0].startRequests}`)
     console.log(`  goods detail: content visible   ${m(details, 'content').toFixed(0)} ms, layout shift ${m(details, 'cls').toFixed(3)}`)
     console.log(`  category: switch to the second category   ${m(categories, 'ms').toFixed(0)} ms, longest task ${m(categories, 'longest').toFixed(0)} ms`)
+    console.log('')
+    await compareBuilds(browser, AGAINST)
   }
 } finally {
   await browser?.close()
