@@ -288,12 +288,16 @@ function watchSaleRow() {
   observer.observe(document, { childList: true, subtree: true, characterData: true })
 }
 
-// The home tab's answers, empty: no banner, no notice, no goods.
-async function emptyAnswers(context) {
+// The home tab's answers, empty: no banner, no notice, no goods; `late` ms after they were asked for.
+async function emptyAnswers(context, late) {
   const answer = (data) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: '200', message: 'ok', data }) })
-  await context.route('**/api/bd/banner', (route) => route.fulfill(answer([])))
-  await context.route('**/api/bd/notice/latestSysNotice', (route) => route.fulfill(answer(null)))
-  await context.route('**/api/bd/product', (route) => route.fulfill(answer({ records: [], total: 0 })))
+  const after = (data) => async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, late))
+    await route.fulfill(answer(data))
+  }
+  await context.route('**/api/bd/banner', after([]))
+  await context.route('**/api/bd/notice/latestSysNotice', after(null))
+  await context.route('**/api/bd/product', after({ records: [], total: 0 }))
 }
 
 // Bytes over the line (as sent, compressed) by the load event and once the page is idle: the app's
@@ -314,10 +318,10 @@ const lineBytes = (page) =>
   })
 
 // One cold visit of the home tab with the demo server behind the throttled line.
-async function saleVisit(browser, baseUrl, { empty = false } = {}) {
+async function saleVisit(browser, baseUrl, { empty = false, late = 0 } = {}) {
   const { context, page } = await newPage(browser)
   await context.addInitScript(watchSaleRow)
-  if (empty) await emptyAnswers(context)
+  if (empty) await emptyAnswers(context, late)
   await page.goto(`${baseUrl}/`)
   let sale = 0
   if (!empty) sale = await page.waitForFunction(() => window.__sale, null, { timeout: 60_000, polling: 100 }).then((handle) => handle.jsonValue())
@@ -353,10 +357,12 @@ async function compareBuilds(browser, against) {
       const order = run % 2 ? ['earlier', 'this'] : ['this', 'earlier']
       for (const name of order) {
         const full = await saleVisit(browser, servers[name].baseUrl)
+        // Empty answers as fast as the line gives them, and a good second late (after the tab is up).
         const empty = await saleVisit(browser, servers[name].baseUrl, { empty: true })
-        rows[name].push({ sale: full.sale, cls: full.cls, emptyCls: empty.cls, filesByLoad: full.filesByLoad, files: full.files, data: full.data, requests: full.requests })
+        const emptyLate = await saleVisit(browser, servers[name].baseUrl, { empty: true, late: 1500 })
+        rows[name].push({ sale: full.sale, cls: full.cls, emptyCls: empty.cls, emptyLateCls: emptyLate.cls, filesByLoad: full.filesByLoad, files: full.files, data: full.data, requests: full.requests })
         console.log(
-          `run ${run + 1} ${name.padEnd(7)}: first sale row ${full.sale.toFixed(0)} ms, CLS ${full.cls.toFixed(3)} (empty answers ${empty.cls.toFixed(3)}), ` +
+          `run ${run + 1} ${name.padEnd(7)}: first sale row ${full.sale.toFixed(0)} ms, CLS ${full.cls.toFixed(3)} (empty answers ${empty.cls.toFixed(3)}, 1.5 s late ${emptyLate.cls.toFixed(3)}), ` +
             `files ${(full.filesByLoad / 1024).toFixed(1)} KB by load, ${(full.files / 1024).toFixed(1)} KB idle; answers and pictures ${(full.data / 1024).toFixed(1)} KB`,
         )
       }
@@ -366,7 +372,7 @@ async function compareBuilds(browser, against) {
     console.log(`\nside by side, median of ${runs} at ${SLOWDOWN}× CPU slowdown, demo server behind slow 4G; earlier build: ${against}`)
     for (const name of ['earlier', 'this']) {
       console.log(
-        `  ${name.padEnd(7)}: first sale row ${m(name, 'sale').toFixed(0)} ms; CLS ${m(name, 'cls').toFixed(3)}, with empty answers ${m(name, 'emptyCls').toFixed(3)}; ` +
+        `  ${name.padEnd(7)}: first sale row ${m(name, 'sale').toFixed(0)} ms; CLS ${m(name, 'cls').toFixed(3)}, with empty answers ${m(name, 'emptyCls').toFixed(3)} (1.5 s late ${m(name, 'emptyLateCls').toFixed(3)}); ` +
           `files ${(m(name, 'filesByLoad') / 1024).toFixed(1)} KB by load, ${(m(name, 'files') / 1024).toFixed(1)} KB once idle; ` +
           `requests config/product/banner/notice ${calls(name, '/config.json')}/${calls(name, '/bd/product')}/${calls(name, '/bd/banner')}/${calls(name, '/latestSysNotice')}`,
       )

@@ -107,6 +107,18 @@ describe('home tab', () => {
     expect(document.body.textContent).not.toContain('没有更多了')
   })
 
+  test('a whole first page draws the first rows at once and every row just after', async () => {
+    scriptApi({
+      'POST /bd/product': () => ok({ records: Array.from({ length: 20 }, (_, i) => good(i + 1)), total: 20 }),
+      'GET /bd/banner': () => ok([]),
+      'GET /bd/notice/latestSysNotice': () => ok(null),
+    })
+    page = await mountPage('pages/tabBar/home')
+    expect(rows().length).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(rows()).toHaveLength(20))
+    expect(rows()[19].textContent).toContain('好物20')
+  })
+
   test('rows of a later page count down to the same midnight as the first', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 2, 7, 10, 0, 0))
