@@ -20,8 +20,10 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'server',
-            include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+            include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'node',
+            // The usual zone of a cloud host: the shop's clock must not lean on the process zone.
+            env: { TZ: 'UTC' },
           },
         },
       ],

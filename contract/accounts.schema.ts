@@ -1,5 +1,6 @@
 /** Request bodies of sign-in, registration, recovery and the member's own account. */
 import { Type } from 'typebox'
+import { Nullable } from './fields.schema.ts'
 
 /** Texts are checked by the routes, which name the rule a value breaks; the schema only bounds them. */
 const Text = () => Type.String({ maxLength: 512 })
@@ -47,11 +48,15 @@ export const CodeLoginBodySchema = Type.Object({ code: Text(), inviterCode: Type
 /** POST /sys/user/change-password: both passwords encrypted separately. */
 export const ChangePasswordBodySchema = Type.Object({ password: Text(), newPassword: Text() })
 
-/** PUT /sys/user: any object; the route takes the fields it knows and names a bad one itself. */
-export const ProfileUpdateSchema = Type.Object({})
+/** PUT /sys/user: the whole record may come; the route takes the fields it knows and checks them itself. */
+export const ProfileUpdateSchema = Type.Object({
+  nickName: Type.Optional(Nullable(Text())),
+  userName: Type.Optional(Nullable(Text())),
+  headImg: Type.Optional(Nullable(Text())),
+})
 
 const Openid = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
 
 /** POST /sandbox/wechat/login and /phone of the WeChat host simulator. */
 export const SimulatorLoginBodySchema = Type.Object({ openid: Openid })
-export const SimulatorPhoneBodySchema = Type.Object({ openid: Openid, mobile: Type.Optional(Type.String()) })
+export const SimulatorPhoneBodySchema = Type.Object({ openid: Openid, mobile: Type.Optional(Type.String({ maxLength: 20 })) })

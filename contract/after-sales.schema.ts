@@ -1,8 +1,9 @@
 import { Type } from 'typebox'
-import { AmountSchema as Amount, Nullable, Paging } from './fields.schema.ts'
+import { AmountSchema as Amount, Nullable, PageSizeSchema, Paging } from './fields.schema.ts'
 import { OrderNoSchema } from './orders.schema.ts'
+import { MAX_RETURN_DESCRIPTION } from './after-sales.ts'
 
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9A-Za-z_-]{1,64}$' })])
+const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ maxLength: 64, pattern: '^[0-9A-Za-z_-]{1,64}$' })])
 
 /** One order line of an after-sales request. */
 export const ReturnDetailSchema = Type.Object({
@@ -23,14 +24,13 @@ export const ReturnFileSchema = Type.Object({
 
 /** Body of POST /order/order-return/applyAfterSale and /jl-applyAfterSale. */
 export const ApplyAfterSaleBodySchema = Type.Object({
-  page: Type.Optional(Type.Integer()),
-  pageSize: Type.Optional(Type.Integer()),
-  limit: Type.Optional(Type.Integer()),
+  ...Paging(100),
+  pageSize: Type.Optional(PageSizeSchema(100)),
   status: Type.Optional(Type.Integer()),
   orderId: OrderNoSchema,
   details: Type.Array(ReturnDetailSchema, { minItems: 1, maxItems: 100 }),
   files: Type.Array(ReturnFileSchema, { maxItems: 6 }),
-  refundReasonDescr: Type.Optional(Nullable(Type.String())),
+  refundReasonDescr: Type.Optional(Nullable(Type.String({ maxLength: MAX_RETURN_DESCRIPTION }))),
   returnType: Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()]),
   refundReason: Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()]),
 })

@@ -2,7 +2,6 @@
 import { Type } from 'typebox'
 import { IdSchema, Nullable, Paging } from './fields.schema.ts'
 
-const MAX_PAGE = 100000
 const MAX_LIMIT = 100
 
 // A type list, not a union: the validator coerces within a union and would turn 0 into null.
@@ -11,7 +10,7 @@ const SpecText = Type.Union([Type.Null(), Type.String({ maxLength: 100 })])
 
 /** POST /bd/product; `levelId` is accepted, every level sees the same goods. */
 export const ProductQuerySchema = Type.Object({
-  ...Paging(MAX_LIMIT, MAX_PAGE),
+  ...Paging(MAX_LIMIT),
   facadeType: Type.Optional(NullableNumber),
   productType: Type.Optional(NullableNumber),
   levelId: Type.Optional(NullableNumber),
@@ -19,14 +18,14 @@ export const ProductQuerySchema = Type.Object({
 
 /** POST /bd/product/search; `sortType` "0" all, "1" newest, "2" sales, "3" price. */
 export const ProductSearchQuerySchema = Type.Object({
-  ...Paging(MAX_LIMIT, MAX_PAGE),
+  ...Paging(MAX_LIMIT),
   name: Type.Optional(Type.String({ maxLength: 100 })),
   flag: Type.Optional(Type.Boolean()),
   sortType: Type.Optional(Type.String({ maxLength: 2 })),
 })
 
 /** POST /bd/product-category/productList: `id` is the category's. */
-export const CategoryGoodsQuerySchema = Type.Object({ ...Paging(MAX_LIMIT, MAX_PAGE), id: IdSchema })
+export const CategoryGoodsQuerySchema = Type.Object({ ...Paging(MAX_LIMIT), id: IdSchema })
 
 /** POST /bd/product/productDetail. */
 export const ProductDetailQuerySchema = Type.Object({

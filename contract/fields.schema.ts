@@ -2,7 +2,7 @@
 import { Type, type Static, type TSchema } from 'typebox'
 
 /** A record id as a text of digits, as in a path. */
-export const IdTextSchema = Type.String({ pattern: '^[1-9][0-9]{0,15}$' })
+export const IdTextSchema = Type.String({ maxLength: 16, pattern: '^[1-9][0-9]{0,15}$' })
 
 /** A record id: a positive integer, or its digits as a text. */
 export const IdSchema = Type.Union([Type.Integer({ minimum: 1 }), IdTextSchema])
@@ -19,10 +19,22 @@ export function Nullable<T extends TSchema & { type: string }>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] })
 }
 
-/** Paging fields of a list request. */
-export function Paging(maxLimit: number, maxPage?: number) {
+/** The highest page a list answers; past it the offset would overflow the database's integers. */
+export const MAX_PAGE = 100_000
+
+/** A page number: an integer from 1 to `maxPage`. */
+export const PageSchema = (maxPage = MAX_PAGE) => Type.Integer({ minimum: 1, maximum: maxPage })
+
+/** A page size: an integer from 1 to `maxLimit`. */
+export const PageSizeSchema = (maxLimit: number) => Type.Integer({ minimum: 1, maximum: maxLimit })
+
+/**
+ * Paging fields of a list request, both optional and bounded; a value out of range is refused
+ * with a message that names the field and its range.
+ */
+export function Paging(maxLimit: number, maxPage = MAX_PAGE) {
   return {
-    page: Type.Optional(Type.Integer(maxPage === undefined ? { minimum: 1 } : { minimum: 1, maximum: maxPage })),
-    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: maxLimit })),
+    page: Type.Optional(PageSchema(maxPage)),
+    limit: Type.Optional(PageSizeSchema(maxLimit)),
   }
 }

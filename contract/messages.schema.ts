@@ -1,4 +1,4 @@
 import { Type } from 'typebox'
 import { Paging } from './fields.schema.ts'
 
-export const MessageListBodySchema = Type.Object(Paging(100, 100000))
+export const MessageListBodySchema = Type.Object(Paging(100))

@@ -68,7 +68,7 @@ export const PurchaseLineSchema = Type.Object({
 /** POST /order/order-header/purchase and /jl-purchase: the address fields and the order. */
 export const PurchaseBodySchema = Type.Object({
   receiver: Type.String({ minLength: 1, maxLength: 30 }),
-  phone: Type.String({ pattern: '^1[0-9]{10}$' }),
+  phone: Type.String({ maxLength: 11, pattern: '^1[0-9]{10}$' }),
   areaId: Type.String({ maxLength: 20 }),
   detailAddress: Type.Optional(Type.String({ maxLength: 300 })),
   /** Reward orders: the street-level part of the address. */
@@ -91,7 +91,7 @@ export const OrderListBodySchema = Type.Object({
 })
 
 /** An order number: digits, as a text. */
-export const OrderNoSchema = Type.String({ pattern: '^[0-9]{1,32}$' })
+export const OrderNoSchema = Type.String({ maxLength: 32, pattern: '^[0-9]{1,32}$' })
 
 /** POST /order/order-header/cancel/{appId} and /alipay/app-pay. */
 export const OrderIdBodySchema = Type.Object({ orderId: Type.Union([OrderNoSchema, Type.Integer()]) })

@@ -18,4 +18,6 @@ export interface PosterAnswer {
   qrCode: string
   /** The member's own inviter code. */
   inviterCode: string
+  /** The address the QR code holds, for copying where a picture cannot be shared. */
+  shareLink?: string
 }

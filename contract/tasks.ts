@@ -2,6 +2,7 @@
  * Records of the daily video tasks, shared by the client and the demo server.
  */
 import type { Static } from 'typebox'
+import type { ApiEnvelope } from './types.ts'
 import type { FinishTaskBodySchema, WatchAddBodySchema, WatchOpenBodySchema } from './tasks.schema.ts'
 
 /** Page size of the task list. */
@@ -52,6 +53,14 @@ export interface VideoWatchEntry {
   watchFixTime: number
   /** 1 once watched for this task instance. */
   watchFlag?: number | null
+}
+
+/** The answer of POST /rw-video-watch-log/add: an envelope without data. */
+export interface WatchVerdict extends ApiEnvelope<null> {
+  /** 1 when this video counts as watched for the instance (now or before). */
+  watchFlag?: number
+  /** True once the task instance is finished (the watch that completes it finishes it). */
+  taskFinished?: boolean
 }
 
 export type WatchAddBody = Static<typeof WatchAddBodySchema>

@@ -36,6 +36,9 @@ export interface Paged<T> {
   total: number
 }
 
+/** The shop's time zone when config.json names none: server times are wall-clock texts there. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
 /** Deployment settings read from config.json beside index.html. */
 export interface AppConfig {
   baseURL: string
@@ -56,6 +59,8 @@ export interface AppConfig {
   wechatSimulator?: string
   /** Optional: base address of the sandbox payment routes; absent means the payment sheet cannot pay. */
   paymentSandbox?: string
+  /** Optional: the shop's IANA time zone, in which every server time text is written; absent means DEFAULT_TIME_ZONE. */
+  timeZone?: string
 }
 
 /** The member record of GET /sys/user, GET /sys/user/detail and the password sign-in. */

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { IdSchema as id, Nullable } from './fields.schema.ts'
+import { IdSchema as id, Nullable, PageSchema, PageSizeSchema } from './fields.schema.ts'
 import { WithdrawalStatus } from './withdrawals.ts'
 const text = (maxLength: number) => Nullable(Type.String({ maxLength }))
 
@@ -39,8 +39,8 @@ export const WithdrawalBodySchema = Type.Object({
 
 /** POST /sys/user/lstWithdrawalOrder. */
 export const WithdrawalListBodySchema = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 100 }),
+  page: PageSchema(),
+  limit: PageSizeSchema(100),
 })
 
 /** POST /sandbox/withdrawals/settle: pays out or refuses a pending withdrawal (tests, demos). */

@@ -152,6 +152,7 @@ describe('config.json', () => {
       fromUrl: 'http://shop.test:9000',
       wechatSimulator: 'http://shop.test:9000/sandbox/wechat',
       paymentSandbox: 'http://shop.test:9000/sandbox/pay',
+      timeZone: 'Asia/Shanghai',
     })
     expect(config.publicKey).toHaveLength(216)
     expect(res.headers['cache-control']).toBe('no-store')
@@ -216,6 +217,19 @@ describe('config.json', () => {
     }
     expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self'")
     expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe-inline/)
+  })
+})
+
+describe('customer-service chat host', () => {
+  test.each([
+    ['unset: our own chat page', {}, 'http://shop.test', "frame-src 'self'"],
+    ['set: exactly that origin is framed', { CHAT_SERVICE_HOST: 'https://kefu.example.com/' }, 'https://kefu.example.com', "frame-src 'self' https://kefu.example.com"],
+  ])('%s', async (_case, env, host, frameSrc) => {
+    const app = await start(env)
+    const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'shop.test' } })
+    expect(res.json().chatServiceHost).toBe(host)
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy.split('; ').filter((d) => d.startsWith('frame-src'))).toEqual([frameSrc])
   })
 })
 

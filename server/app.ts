@@ -3,7 +3,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { createRepositories, type AppContext } from './context.ts'
 import { generateRsaKeys, loadOrCreateRsaKeys, type RsaKeys } from './crypto/rsa.ts'
 import { openDatabase, type Db } from './db/database.ts'
@@ -12,6 +12,7 @@ import { registerErrorHandling } from './http/errors.ts'
 import { registerHostCheck } from './http/host.ts'
 import { registerRateLimits } from './http/limits.ts'
 import { registerReplays } from './http/replay.ts'
+import { registerSocketLimits, serverTimeouts } from './http/sockets.ts'
 import { clientStyleHashes, registerSecurityHeaders } from './http/security.ts'
 import { registerVideoSnapshots } from './http/snapshot.ts'
 import { registerMemberAuth } from './plugins/member.ts'
@@ -45,6 +46,7 @@ import { seedOrders } from './seed/orders.ts'
 import { seedTasks } from './seed/tasks.ts'
 import { ensureReviewInviter, seedDatabase } from './seed/seed.ts'
 import type { Settings } from './settings.ts'
+import { setShopTimeZone } from './time.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -57,7 +59,11 @@ export interface BuildOptions {
   /** Skip the demo seed (tests of an empty database). */
   seed?: boolean
   now?: () => number
+  /** How long a statement waits for another process's write lock (tests shorten it). */
+  busyTimeoutMs?: number
   logger?: FastifyServerOptions['logger']
+  /** Sees every route as it is added (tests that check the schemas of all routes). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Largest JSON body; the contract's bodies are small forms. */
@@ -67,11 +73,13 @@ export const BODY_LIMIT = 256 * 1024
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   const now = options.now ?? Date.now
+  // Before the seed: it writes times and cuts days too.
+  setShopTimeZone(settings.timeZone)
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
 
-  const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'))
+  const db: Db = openDatabase(options.memoryDb ? ':memory:' : path.join(settings.dataDir, 'corvessa.db'), { busyTimeoutMs: options.busyTimeoutMs })
   if (options.seed !== false) {
     seedDatabase(db, { demoMobile: settings.demoMobile, demoPassword: settings.demoPassword, now: now() })
     seedOrders(db, settings.demoMobile, now())
@@ -85,17 +93,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    ...serverTimeouts(settings),
   })
+  registerSocketLimits(app, settings)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   // First, so the request limits exist when the context is made.
   await registerRateLimits(app)
 
   const ctx: AppContext = {
     settings,
     db,
-    repos: createRepositories(db, now),
+    repos: createRepositories(db, now, settings.afterSalesDays * 24 * 3600_000),
     keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
     sms: options.sms ?? createSmsSink({ now, perMinute: settings.limits.smsPerMinute }),
-    security: createSecurity(app, settings.limits, now),
+    security: createSecurity(app, db, settings.limits, now),
     wechat: createWechatSandbox(now),
     uploadsDir,
     now,
@@ -107,7 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close())
 
   registerHostCheck(app)
-  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir))
+  registerSecurityHeaders(app, clientStyleHashes(settings.clientDir), settings.chatServiceHost ? [settings.chatServiceHost] : [])
   registerErrorHandling(app)
   registerReplays(app)
   registerMemberAuth(app)

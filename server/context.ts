@@ -22,8 +22,8 @@ import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
 
 /** The repositories, one per domain; later domains add theirs here. */
-export function createRepositories(db: Db, now: () => number) {
-  const earnings = earningsRepository(db, now)
+export function createRepositories(db: Db, now: () => number, afterSalesMs?: number) {
+  const earnings = earningsRepository(db, now, afterSalesMs)
   const messages = messagesRepository(db, now)
   return {
     members: membersRepository(db, now),

@@ -14,6 +14,12 @@ describe('settings', () => {
       demoPassword: 'demo1234',
       sandbox: true,
       publicUrl: '',
+      timeZone: 'Asia/Shanghai',
+      chatServiceHost: '',
+    })
+    expect(loadSettings({ SHOP_TIME_ZONE: 'America/Los_Angeles', CHAT_SERVICE_HOST: 'https://chat.example.com/x' })).toMatchObject({
+      timeZone: 'America/Los_Angeles',
+      chatServiceHost: 'https://chat.example.com',
     })
   })
 
@@ -30,6 +36,11 @@ describe('settings', () => {
     ['LOGIN_ATTEMPTS', '2', /LOGIN_ATTEMPTS/],
     ['UPLOAD_QUOTA_MB', '0', /UPLOAD_QUOTA_MB/],
     ['SMS_PER_MINUTE', 'many', /SMS_PER_MINUTE/],
+    ['SHOP_TIME_ZONE', 'Mars/Olympus', /SHOP_TIME_ZONE/],
+    ['SHOP_TIME_ZONE', 'UTC+8', /SHOP_TIME_ZONE/],
+    ['CHAT_SERVICE_HOST', 'javascript:alert(1)', /CHAT_SERVICE_HOST/],
+    // Node refuses a headers timeout longer than the request's.
+    ['HEADERS_TIMEOUT_SECONDS', '600', /HEADERS_TIMEOUT_SECONDS/],
   ])('refuses %s=%s naming the variable', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message)
   })

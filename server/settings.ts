@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts'
 
 /** Everything the demo server reads from its environment, read once at start. */
 export interface Settings {
@@ -25,10 +26,35 @@ export interface Settings {
   sandbox: boolean
   /** Test back doors (a session for any member, the WeChat host simulator): browser tests only. */
   testTools: boolean
+  /** The shop's time zone (IANA name): every time text and every day and month boundary. */
+  timeZone: string
+  /** Origin of the customer-service chat page; empty means this server's own page. */
+  chatServiceHost: string
   /** Session lifetime in days. */
   sessionDays: number
+  /** Days after receipt that after-sales requests are taken; an order's profits settle when they end. */
+  afterSalesDays: number
   /** Abuse limits; each counts per client address, per number or per member as named. */
   limits: Limits
+  /** How long sockets and requests may take, and how many sockets one client may hold. */
+  sockets: SocketLimits
+}
+
+export interface SocketLimits {
+  /** A socket with no traffic either way for this long is closed. */
+  idleMs: number
+  /** An idle kept-alive socket is closed after this long. */
+  keepAliveMs: number
+  /** The request line and headers must arrive within this. */
+  headersMs: number
+  /** A whole request, body and uploads included, must arrive within this. */
+  requestMs: number
+  /** A form body (anything but an upload) must arrive within this. */
+  bodyMs: number
+  /** An upload that receives nothing for this long is ended and its temporary file removed. */
+  uploadStallMs: number
+  /** Sockets one client address may hold open; 0 for no bound (behind a proxy that bounds them). */
+  perClient: number
 }
 
 export interface Limits {
@@ -46,10 +72,22 @@ export interface Limits {
   unpaidOrders: number
   /** Units of one SKU across one member's unpaid orders. */
   unpaidUnitsPerSku: number
+  /** Order lines across one member's unpaid orders. */
+  unpaidLines: number
+  /** What one member's unpaid orders may come to, in cents. */
+  unpaidValueCents: number
+  /** Orders a member let close unpaid within a day before new ones get the short pay window. */
+  droppedOrders: number
+  /** The pay window of such a member's new orders. */
+  shortPayWindowMs: number
   /** Bytes of uploads one member may keep. */
   uploadQuotaBytes: number
   /** How old a session may be to change the mobile number. */
   recentSignInMs: number
+  /** Bytes the answers kept for resent calls may take, all members together. */
+  replayBytes: number
+  /** Bytes of kept answers per member; past it the member's changing calls wait for room. */
+  replayBytesPerMember: number
 }
 
 type Env = Record<string, string | undefined>
@@ -117,7 +155,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
     sandbox: flag(env, 'SANDBOX', true),
     testTools: flag(env, 'TEST_TOOLS', false),
+    timeZone: text(env, 'SHOP_TIME_ZONE', '') || DEFAULT_TIME_ZONE,
+    chatServiceHost: origin(env, 'CHAT_SERVICE_HOST'),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    afterSalesDays: integer(env, 'AFTER_SALES_DAYS', 7, 1, 90),
     limits: {
       loginAttempts: integer(env, 'LOGIN_ATTEMPTS', 5, 3, 1000),
       loginLockMs: integer(env, 'LOGIN_LOCK_SECONDS', 60, 1, 86_400) * 1000,
@@ -126,15 +167,36 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       smsPerMinute: integer(env, 'SMS_PER_MINUTE', 60, 1, 100_000),
       unpaidOrders: integer(env, 'UNPAID_ORDERS', 10, 1, 10_000),
       unpaidUnitsPerSku: integer(env, 'UNPAID_UNITS_PER_SKU', 200, 1, 1_000_000),
+      unpaidLines: integer(env, 'UNPAID_LINES', 30, 1, 100_000),
+      unpaidValueCents: integer(env, 'UNPAID_VALUE_YUAN', 10_000, 1, 100_000_000) * 100,
+      droppedOrders: integer(env, 'DROPPED_ORDERS', 3, 1, 1000),
+      shortPayWindowMs: integer(env, 'SHORT_PAY_MINUTES', 5, 1, 30) * 60_000,
       uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
       recentSignInMs: integer(env, 'RECENT_SIGN_IN_MINUTES', 10, 1, 1440) * 60_000,
+      replayBytes: integer(env, 'REPLAY_MEMORY_MB', 32, 1, 4096) * 1024 * 1024,
+      replayBytesPerMember: integer(env, 'REPLAY_MEMBER_KB', 1024, 32, 1_048_576) * 1024,
     },
+    sockets: {
+      idleMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      keepAliveMs: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 600) * 1000,
+      headersMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      requestMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+      bodyMs: integer(env, 'BODY_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      uploadStallMs: integer(env, 'UPLOAD_STALL_SECONDS', 15, 1, 600) * 1000,
+      perClient: integer(env, 'CONNECTIONS_PER_CLIENT', 32, 0, 100_000),
+    },
+  }
+  if (settings.sockets.headersMs > settings.sockets.requestMs) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   }
   if (!/^1\d{10}$/.test(settings.demoMobile)) {
     throw new Error(`DEMO_MOBILE must be an 11-digit mobile number, got "${settings.demoMobile}"`)
   }
   if (!/^[A-Za-z0-9]{6}$/.test(settings.reviewInviterCode)) {
     throw new Error(`REVIEW_INVITER_CODE must be six letters or digits, got "${settings.reviewInviterCode}"`)
+  }
+  if (!isTimeZone(settings.timeZone)) {
+    throw new Error(`SHOP_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${settings.timeZone}"`)
   }
   if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters')
   return settings

@@ -1,25 +1,129 @@
+// The shop's clock. Every time text the server writes and every day or month it cuts is in the
+// shop's time zone, whatever zone the process runs in (cloud hosts usually run in UTC).
+
+import { DEFAULT_TIME_ZONE } from '../contract/types.ts'
+
+export { DEFAULT_TIME_ZONE }
+
+let zone = DEFAULT_TIME_ZONE
+let formatter = makeFormatter(zone)
+
+function makeFormatter(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })
+}
+
+/** Whether `name` is a time zone this runtime knows (an IANA name such as "Asia/Shanghai"). */
+export function isTimeZone(name: string): boolean {
+  if (!name) return false
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Sets the shop's zone for the whole process (the server has one shop). */
+export function setShopTimeZone(name: string): void {
+  if (!isTimeZone(name)) throw new Error(`unknown time zone "${name}"`)
+  formatter = makeFormatter(name)
+  // The runtime's spelling ("asia/shanghai" → "Asia/Shanghai"), as config.json hands it on.
+  zone = formatter.resolvedOptions().timeZone
+}
+
+/** The shop's zone, as config.json hands it to the client. */
+export function shopTimeZone(): string {
+  return zone
+}
+
+/** Wall-clock fields of `ms` in the shop's zone (month 1 to 12). */
+export interface WallTime {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+export function wallTime(ms: number): WallTime {
+  const f: Record<string, number> = {}
+  for (const part of formatter.formatToParts(new Date(ms))) {
+    if (part.type !== 'literal') f[part.type] = Number(part.value)
+  }
+  return { year: f.year!, month: f.month!, day: f.day!, hour: f.hour!, minute: f.minute!, second: f.second! }
+}
+
+/**
+ * The instant at a wall-clock time in the shop's zone. Fields overflow as in `Date` (day 0 is the
+ * last day of the month before). A time skipped by a clock change lands just after it.
+ */
+export function zonedTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  const wanted = Date.UTC(year, month - 1, day, hour, minute, second)
+  const offsetAt = (ms: number) => {
+    const w = wallTime(ms)
+    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000
+  }
+  const before = offsetAt(wanted)
+  const first = wanted - before
+  const after = offsetAt(first)
+  if (after === before) return first
+  const retry = wanted - after
+  // Next to a clock change: the offset that holds at its own instant, or, for a time the change
+  // skipped, the instant just after it.
+  return offsetAt(retry) === after ? retry : Math.max(first, retry)
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** A time as the contract writes it: "YYYY-MM-DD HH:mm:ss" in the server's local time. */
+/** A time as the contract writes it: "YYYY-MM-DD HH:mm:ss" in the shop's zone. */
 export function localText(ms: number | null | undefined): string | null {
   if (ms == null) return null
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const w = wallTime(ms)
+  return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
 }
 
-/** Local midnight of the day holding `ms`. */
+/** The shop's midnight of the day holding `ms`. */
 export function dayStart(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+  const w = wallTime(ms)
+  return zonedTime(w.year, w.month, w.day)
 }
 
-/** Local midnight of the day after the one holding `ms` (days are not always 24 h long). */
+/** The shop's midnight `days` days after (or before) the day holding `ms` (days are not always 24 h long). */
+export function addDays(ms: number, days: number): number {
+  const w = wallTime(ms)
+  return zonedTime(w.year, w.month, w.day + days)
+}
+
+/** The shop's midnight of the day after the one holding `ms`. */
 export function nextDay(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime()
+  return addDays(ms, 1)
 }
 
-/** "YYYY-MM-DD" of `ms` in local time. */
+/** The first midnight of the month holding `ms`, or of the month `months` later. */
+export function monthStart(ms: number, months = 0): number {
+  const w = wallTime(ms)
+  return zonedTime(w.year, w.month + months, 1)
+}
+
+/** The shop's midnight opening a calendar day, or null when there is no such day (2月30日). */
+export function dayOf(year: number, month: number, day: number): number | null {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return null
+  const probe = new Date(Date.UTC(year, month - 1, day))
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null
+  return zonedTime(year, month, day)
+}
+
+/** "YYYY-MM-DD" of `ms` in the shop's zone. */
 export function dayKey(ms: number): string {
   return localText(ms)!.slice(0, 10)
 }

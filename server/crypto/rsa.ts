@@ -42,14 +42,25 @@ export function loadOrCreateRsaKeys(dir: string): RsaKeys {
   return keys
 }
 
+/** A decrypted password block: the text, and the whole block with its random padding. */
+export interface PasswordBlock {
+  text: string
+  block: Buffer
+}
+
 /**
- * Decrypts a Base64 RSAES-PKCS1-v1_5 ciphertext to its UTF-8 text, or returns null when it
- * is not one. Node 20 refuses PKCS#1 v1.5 in privateDecrypt, so the raw block is decrypted
- * and its 00 02 <nonzero padding, 8 bytes at least> 00 frame is checked here.
+ * Decrypts a Base64 RSAES-PKCS1-v1_5 ciphertext to its UTF-8 text and the decrypted block,
+ * or returns null when it is not one. Only the one canonical spelling of the bytes is taken
+ * (padded, the last character's unused bits zero), so a captured block cannot come back
+ * spelled otherwise. Node 20 refuses PKCS#1 v1.5 in privateDecrypt, so the raw block is
+ * decrypted and its 00 02 <nonzero padding, 8 bytes at least> 00 frame is checked here.
  */
-export function decryptPassword(keys: RsaKeys, base64: string): string | null {
-  if (typeof base64 !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64.trim())) return null
-  const cipher = Buffer.from(base64.trim(), 'base64')
+export function openPasswordCipher(keys: RsaKeys, base64: string): PasswordBlock | null {
+  if (typeof base64 !== 'string') return null
+  const spelled = base64.trim()
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(spelled)) return null
+  const cipher = Buffer.from(spelled, 'base64')
+  if (cipher.toString('base64') !== spelled) return null
   const size = keys.privateKey.asymmetricKeyDetails?.modulusLength
   if (!size || cipher.length !== Math.ceil(size / 8)) return null
   let block: Buffer
@@ -62,5 +73,10 @@ export function decryptPassword(keys: RsaKeys, base64: string): string | null {
   const end = block.indexOf(0x00, 2)
   if (end < 10) return null
   const text = block.subarray(end + 1).toString('utf8')
-  return text.includes('\uFFFD') ? null : text
+  return text.includes('\uFFFD') ? null : { text, block }
+}
+
+/** The password in a Base64 ciphertext, or null when it is not one. */
+export function decryptPassword(keys: RsaKeys, base64: string): string | null {
+  return openPasswordCipher(keys, base64)?.text ?? null
 }

@@ -487,4 +487,29 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 22,
+    name: 'earnings: receipt time of orders',
+    sql: `
+      -- When the buyer confirmed receipt. The after-sales window runs from here, and the order's
+      -- profits settle (become withdrawable) only once it has closed with no request open.
+      ALTER TABLE orders ADD COLUMN received_at INTEGER;
+      UPDATE orders SET received_at = coalesce((SELECT max(settled_at) FROM profit_flows f WHERE f.order_id = orders.id), paid_at, created_at)
+       WHERE status = 4;
+      CREATE INDEX profit_flows_state ON profit_flows(state, order_id);
+    `,
+  },
+  {
+    version: 23,
+    name: 'accounts: password blocks seen',
+    sql: `
+      -- Encrypted password blocks already used, as SHA-256 of the decrypted block, for a day:
+      -- a captured one is refused, also after a restart.
+      CREATE TABLE seen_password_blocks (
+        digest     TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX seen_password_blocks_expiry ON seen_password_blocks(expires_at);
+    `,
+  },
 ]

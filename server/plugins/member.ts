@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Codes, fail } from '../envelope.ts'
+import { ApiError, Codes, fail } from '../envelope.ts'
 import type { MemberRow } from '../repos/members.ts'
 
 /** The token header as one text ("" when absent or repeated). */
@@ -24,4 +24,15 @@ export function registerMemberAuth(app: FastifyInstance): void {
 export function currentMember(request: FastifyRequest): MemberRow {
   if (!request.member) throw new Error('route is missing the requireMember preHandler')
   return request.member
+}
+
+/**
+ * Refuses unless the member signed in within the recent sign-in time: a stolen session must not
+ * move the account to another number or its money to another card. Every sign-in proves the
+ * password or a code sent to the member's own number, which a session thief does not hold.
+ * An ordinary refusal code ("403"), so the client shows it and keeps the session.
+ */
+export function requireRecentSignIn(app: FastifyInstance, request: FastifyRequest, message: string): void {
+  const startedAt = app.ctx.repos.members.sessionStartedAt(tokenOf(request)) ?? 0
+  if (app.ctx.now() - startedAt > app.ctx.settings.limits.recentSignInMs) throw new ApiError(Codes.FORBIDDEN, message)
 }

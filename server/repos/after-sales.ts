@@ -66,6 +66,7 @@ export function afterSalesRepository(db: Db, now: () => number = Date.now) {
   ).pluck()
   const byNo = db.prepare<[number, string], ReturnRow>('SELECT * FROM return_orders WHERE member_id = ? AND return_no = ?')
   const anyByNo = db.prepare<[string], ReturnRow>('SELECT * FROM return_orders WHERE return_no = ?')
+  const byId = db.prepare<[number], ReturnRow>('SELECT * FROM return_orders WHERE id = ?')
   const pageAll = db.prepare<[number, number, number], ReturnRow>(
     'SELECT * FROM return_orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
@@ -138,6 +139,7 @@ export function afterSalesRepository(db: Db, now: () => number = Date.now) {
   return {
     find: (memberId: number, returnNo: string) => byNo.get(memberId, returnNo),
     findAny: (returnNo: string) => anyByNo.get(returnNo),
+    findById: (id: number) => byId.get(id),
     record,
 
     /** Ids of the order's lines that have a pending or approved request. */

@@ -12,6 +12,7 @@ import type { Paged } from '../../contract/types.ts'
 import { hasForbiddenCharacters } from '../security/text.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
+import { localText } from '../time.ts'
 
 export interface ProductFilter {
   facadeType: number | null
@@ -270,17 +271,9 @@ interface NoticeRow {
   createdAt: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A stored time as the local-time text of the contract. */
-export function localTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 function noticeRecord(row: NoticeRow | undefined): NoticeRecord | undefined {
   if (!row) return undefined
-  return { id: row.id, name: row.name, notice: row.notice, createdTime: localTime(row.createdAt) }
+  return { id: row.id, name: row.name, notice: row.notice, createdTime: localText(row.createdAt)! }
 }
 
 export type CatalogueRepository = ReturnType<typeof catalogueRepository>

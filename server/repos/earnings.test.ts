@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { testApp, type TestApp } from '../test-support.ts'
 import { DYNAMIC_SHARE, MALL, PENDING, RECOMMEND, REFUNDED, SETTLED } from './earnings.ts'
+import { zonedTime } from '../time.ts'
 
 let t: TestApp
 const DAY = 24 * 3600_000
-let clock = new Date(2026, 5, 10, 12, 0, 0).getTime()
+let clock = zonedTime(2026, 6, 10, 12, 0, 0)
 
 beforeEach(async () => {
-  clock = new Date(2026, 5, 10, 12, 0, 0).getTime()
+  clock = zonedTime(2026, 6, 10, 12, 0, 0)
   t = await testApp({}, { now: () => clock })
 })
 afterEach(() => t.close())
@@ -50,7 +51,7 @@ const flows = (orderId: number) =>
   db().prepare('SELECT member_id, kind, amount_cents, state FROM profit_flows WHERE order_id = ? ORDER BY kind').all(orderId)
 
 describe('earnings model', () => {
-  test('an order moves its mall and recommend profit: paid pending, finished settled, cancelled refunded', () => {
+  test('an order moves its mall and recommend profit: paid pending, settled once the after-sales window after receipt closed, cancelled refunded', () => {
     const inviter = member('13911110000', null)
     const buyer = member('13911110001', inviter)
     const orders = t.app.ctx.repos.orders
@@ -65,8 +66,13 @@ describe('earnings model', () => {
     expect(earnings().settledBalanceCents(buyer)).toBe(0)
     db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(finished)
     expect(orders.confirmReceipt(row(finished))).toBe(true)
-    expect(flows(finished).map((f) => (f as { state: number }).state)).toEqual([SETTLED, SETTLED])
+    expect(earnings().tavrinBalanceX100(buyer)).toBe(24 * 100)
+    clock += 7 * DAY - 1
+    expect(earnings().settledBalanceCents(buyer)).toBe(0)
+    expect(flows(finished).map((f) => (f as { state: number }).state)).toEqual([PENDING, PENDING])
+    clock += 1
     expect(earnings().settledBalanceCents(buyer)).toBe(300)
+    expect(flows(finished).map((f) => (f as { state: number }).state)).toEqual([SETTLED, SETTLED])
     expect(earnings().settledBalanceCents(inviter)).toBe(90)
     expect(earnings().tavrinBalanceX100(buyer)).toBe(24 * 100)
 
@@ -139,8 +145,8 @@ describe('earnings model', () => {
     db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(id)
     orders.confirmReceipt(row(id))
     expect(flows(id)).toEqual([
-      { member_id: buyer, kind: MALL, amount_cents: 700, state: SETTLED },
-      { member_id: inviter, kind: RECOMMEND, amount_cents: 210, state: SETTLED },
+      { member_id: buyer, kind: MALL, amount_cents: 700, state: PENDING },
+      { member_id: inviter, kind: RECOMMEND, amount_cents: 210, state: PENDING },
     ])
     expect(earnings().tavrinBalanceX100(buyer)).toBe(2500)
 
@@ -159,10 +165,11 @@ describe('earnings model', () => {
     earnings().returnRefunded(part)
     earnings().returnRefunded(part)
     expect(flows(id)).toEqual([
-      { member_id: buyer, kind: MALL, amount_cents: 100, state: SETTLED },
-      { member_id: inviter, kind: RECOMMEND, amount_cents: 30, state: SETTLED },
+      { member_id: buyer, kind: MALL, amount_cents: 100, state: PENDING },
+      { member_id: inviter, kind: RECOMMEND, amount_cents: 30, state: PENDING },
     ])
-    expect(earnings().settledBalanceCents(buyer)).toBe(100)
+    // Still inside the after-sales window: nothing of it is withdrawable yet.
+    expect(earnings().settledBalanceCents(buyer)).toBe(0)
     expect(earnings().tavrinBalanceX100(buyer)).toBe(500)
 
     // Tavrin from elsewhere stays: the last refund takes back only what the order still owes.

@@ -11,10 +11,12 @@ import {
   type TaskProfitAnswer,
   type TavrinAnswer,
 } from '../../contract/earnings.ts'
+import { AFTER_SALE_STATUS } from '../../contract/after-sales.ts'
+import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
-import { dayKey, dayStart, localText, nextDay } from '../time.ts'
+import { dayKey, dayStart, localText, nextDay, zonedTime } from '../time.ts'
 
 /** Kinds of order profit. */
 export const MALL = 1
@@ -38,6 +40,11 @@ export const TAVRIN_PURCHASE_REFUNDED = 4
 
 /** The inviter's recommend profit as a share of the buyer's goods rebate. */
 export const RECOMMEND_SHARE = 0.3
+/** The inviter's share of a rebate, rounded down to a cent (in whole numbers, so no float drift). */
+export const recommendShare = (rebateCents: number): number => Math.floor((rebateCents * Math.round(RECOMMEND_SHARE * 100)) / 100)
+
+/** After-sales requests are taken this long after receipt; an order's profits settle when it ends. */
+export const AFTER_SALES_MS = 7 * 24 * 3600_000
 /** The inviter's dynamic task profit as a share of an invitee's static task profit. */
 export const DYNAMIC_SHARE = 0.1
 
@@ -103,8 +110,12 @@ export const tavrinX100 = (points: number): number => Math.round(points * 100)
  * The earnings model: order profits (mall and recommend), the balance ledger (task profit,
  * withdrawals) and the Tavrin log. Every write is idempotent on its source, so a repeated
  * hook or a retried call books nothing twice.
+ *
+ * An order's profits stay pending until its after-sales window (`afterSalesMs` from receipt) has
+ * closed with no request open; only then do they settle and count in the withdrawable balance. So
+ * money that a refund could still take back is never paid out, for the buyer or the inviter.
  */
-export function earningsRepository(db: Db, now: () => number = Date.now) {
+export function earningsRepository(db: Db, now: () => number = Date.now, afterSalesMs: number = AFTER_SALES_MS) {
   const orderFacts = db.prepare<[number], OrderFacts>(
     'SELECT o.id, o.member_id, o.created_at, m.inviter_id FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?',
   )
@@ -114,16 +125,38 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
          FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ?`,
     )
     .pluck()
-  const couponsOf = db
-    .prepare<[number], number>(
-      'SELECT coalesce(sum(p.ad_coupon * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ?',
-    )
-    .pluck()
   const insertFlow = db.prepare(
     `INSERT OR IGNORE INTO profit_flows (member_id, kind, order_id, buyer_id, amount_cents, state, order_at)
      VALUES (?, ?, ?, ?, ?, ${PENDING}, ?)`,
   )
-  const settleFlows = db.prepare(`UPDATE profit_flows SET state = ${SETTLED}, settled_at = ? WHERE order_id = ? AND state = ${PENDING}`)
+  const markReceived = db.prepare('UPDATE orders SET received_at = ? WHERE id = ? AND received_at IS NULL')
+  // A request pending, or approved and not yet paid back, holds its order's profits.
+  const openRequest = `EXISTS (SELECT 1 FROM return_orders r WHERE r.order_id = o.id
+                               AND r.status IN (${AFTER_SALE_STATUS.pending}, ${AFTER_SALE_STATUS.approved}) AND r.refunded_at IS NULL)`
+  const settleDue = db.prepare<{ at: number; window: number }>(
+    `UPDATE profit_flows
+        SET state = ${SETTLED},
+            settled_at = max(o.received_at + @window,
+              coalesce((SELECT max(h.at) FROM return_history h JOIN return_orders r ON r.id = h.return_id WHERE r.order_id = o.id), 0))
+       FROM orders o
+      WHERE o.id = profit_flows.order_id AND profit_flows.state = ${PENDING} AND o.status = ${ORDER_STATUS.complete}
+        AND o.received_at IS NOT NULL AND o.received_at <= @at - @window AND NOT ${openRequest}`,
+  )
+  // Lines paid back by an after-sales request earn nothing.
+  const lineRefunded = `EXISTS (SELECT 1 FROM return_lines rl JOIN return_orders ro ON ro.id = rl.return_id
+                                 WHERE rl.order_line_id = l.id AND ro.refunded_at IS NOT NULL)`
+  const keptRebate = db
+    .prepare<[number], number>(
+      `SELECT coalesce(sum(p.common_rebate_cents * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id
+        WHERE l.order_id = ? AND NOT ${lineRefunded}`,
+    )
+    .pluck()
+  const keptCoupons = db
+    .prepare<[number], number>(
+      `SELECT coalesce(sum(p.ad_coupon * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id
+        WHERE l.order_id = ? AND NOT ${lineRefunded}`,
+    )
+    .pluck()
   const refundFlows = db.prepare(`UPDATE profit_flows SET state = ${REFUNDED}, refunded_at = ? WHERE order_id = ? AND state <> ${REFUNDED}`)
 
   const insertAccount = db.prepare(
@@ -159,12 +192,6 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
     .prepare<[number], number>(
       `SELECT count(DISTINCT rl.order_line_id) FROM return_lines rl JOIN return_orders ro ON ro.id = rl.return_id
         WHERE ro.order_id = ? AND ro.refunded_at IS NOT NULL`,
-    )
-    .pluck()
-  const linesRebate = db
-    .prepare<[number, string], number>(
-      `SELECT coalesce(sum(p.common_rebate_cents * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id
-        WHERE l.order_id = ? AND l.id IN (SELECT value FROM json_each(?))`,
     )
     .pluck()
   const linesCoupons = db
@@ -333,16 +360,19 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
       const rebate = rebateOf.get(orderId) ?? 0
       insertFlow.run(order.member_id, MALL, order.id, order.member_id, rebate, order.created_at)
       if (order.inviter_id != null && order.inviter_id !== order.member_id) {
-        insertFlow.run(order.inviter_id, RECOMMEND, order.id, order.member_id, Math.floor(rebate * RECOMMEND_SHARE), order.created_at)
+        insertFlow.run(order.inviter_id, RECOMMEND, order.id, order.member_id, recommendShare(rebate), order.created_at)
       }
     },
 
-    /** A finished order: its profits settle and the buyer earns the goods' Tavrin. */
+    /**
+     * A finished order: its receipt time starts the after-sales window (its profits settle when
+     * that closes), and the buyer earns the Tavrin of the lines not paid back.
+     */
     orderFinished(orderId: number, at: number = now()): void {
       const order = orderFacts.get(orderId)
       if (!order) return
-      settleFlows.run(at, orderId)
-      const points = (couponsOf.get(orderId) ?? 0) * 100
+      markReceived.run(at, orderId)
+      const points = (keptCoupons.get(orderId) ?? 0) * 100
       if (points > 0) insertTavrin.run(order.member_id, CREDIT, TAVRIN_PURCHASE, points, '购物赠送Tavrin', `order:${orderId}`, at)
     },
 
@@ -353,8 +383,8 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
 
     /**
      * An after-sales request paid back: once every line of the order is refunded the order counts
-     * as refunded; before that the refunded lines' rebate (and their share for the inviter) and
-     * their Tavrin come off. Booked once per request.
+     * as refunded; before that the refunded lines' rebate and their Tavrin come off, and the
+     * inviter keeps exactly the share of the rebate still kept. Booked once per request.
      */
     returnRefunded: db.transaction((returnId: number, at: number = now()): void => {
       const request = returnFacts.get(returnId)
@@ -363,9 +393,12 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
       if (!order) return
       if ((refundedLineCount.get(order.id) ?? 0) >= (lineCount.get(order.id) ?? 0)) return orderRefunded(order.id, at)
       const lines = JSON.stringify(returnLineIds.all(returnId))
-      const rebate = linesRebate.get(order.id, lines) ?? 0
-      const mallOff = Math.min(flowAmount.get(order.id, MALL) ?? 0, rebate)
-      const recommendOff = Math.min(flowAmount.get(order.id, RECOMMEND) ?? 0, Math.floor(rebate * RECOMMEND_SHARE))
+      // What the flows should hold now is what the kept lines earn, so no rounding is left behind.
+      const kept = keptRebate.get(order.id) ?? 0
+      const mall = flowAmount.get(order.id, MALL) ?? 0
+      const recommend = flowAmount.get(order.id, RECOMMEND) ?? 0
+      const mallOff = Math.max(0, mall - kept)
+      const recommendOff = Math.max(0, recommend - recommendShare(kept))
       const ref = `return:${returnId}`
       if (insertPartRefund.run(ref, order.id, mallOff, recommendOff, at).changes === 0) return
       reduceFlow.run(mallOff, order.id, MALL)
@@ -395,8 +428,22 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
       return profit > 0 || points > 0
     }),
 
-    /** The member's withdrawable balance in cents: settled order profits plus the ledger. */
+    /** Settles the order profits whose after-sales window has closed with no request open. */
+    settleDue(at: number = now()): number {
+      return settleDue.run({ at, window: afterSalesMs }).changes
+    },
+
+    /** Whether a finished order's after-sales window has closed. */
+    afterSalesClosed(receivedAt: number | null, at: number = now()): boolean {
+      return receivedAt != null && receivedAt <= at - afterSalesMs
+    },
+
+    /**
+     * The member's withdrawable balance in cents: settled order profits plus the ledger. Below 0
+     * only when a refund took back profit settled before the window rule (a debt shown as it is).
+     */
     settledBalanceCents(memberId: number): number {
+      settleDue.run({ at: now(), window: afterSalesMs })
       return (settledProfit.get(memberId) ?? 0) + (accountBalance.get(memberId) ?? 0)
     },
 
@@ -407,6 +454,7 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
     withdraw: db.transaction((memberId: number, cents: number, ref: string, at: number = now()): boolean => {
       if (!Number.isInteger(cents) || cents <= 0) return false
       if (accountEntry.get(memberId, WITHDRAWAL, ref)) return false
+      settleDue.run({ at: now(), window: afterSalesMs })
       const balance = (settledProfit.get(memberId) ?? 0) + (accountBalance.get(memberId) ?? 0)
       if (balance < cents) return false
       return insertAccount.run(memberId, WITHDRAWAL, DEBIT, cents, '提现', ref, at).changes > 0
@@ -426,10 +474,12 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
 
     /** Figures of a period: turnover, order count, estimated, settled and pending profit, in cents. */
     totals(memberId: number, kind: ProfitKind, span: Span): Totals {
+      settleDue.run({ at: now(), window: afterSalesMs })
       return totals.get({ member: memberId, kind, ...spanParams(span) })!
     },
 
     flows(memberId: number, kind: ProfitKind, filter: FlowFilter, page: number, limit: number): Paged<ProfitFlow> {
+      settleDue.run({ at: now(), window: afterSalesMs })
       const params = { member: memberId, kind, state: filter.state, word: filter.orderNo, ...spanParams(filter.span) }
       const rows = flowPage.all({ ...params, limit, offset: (page - 1) * limit })
       return { records: rows.map(flowRecord), total: flowCount.get(params) ?? 0 }
@@ -437,8 +487,8 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
 
     /** Month rows of a year that has flows (or the one month asked for), newest first. */
     monthly(memberId: number, kind: ProfitKind, year: number, month: number | null): PeriodSummary[] {
-      const from = new Date(year, month == null ? 0 : month - 1, 1).getTime()
-      const to = month == null ? new Date(year + 1, 0, 1).getTime() : new Date(year, month, 1).getTime()
+      const from = zonedTime(year, month ?? 1, 1)
+      const to = month == null ? zonedTime(year + 1, 1, 1) : zonedTime(year, month + 1, 1)
       const groups = summarize(periodRows.all(memberId, kind, from, to), (at) => localText(at)!.slice(0, 7))
       if (month != null && groups.size === 0) groups.set(localText(from)!.slice(0, 7), { profit: 0, pay: 0, n: 0 })
       return [...groups.entries()]
@@ -456,6 +506,7 @@ export function earningsRepository(db: Db, now: () => number = Date.now) {
     },
 
     profitInfo(memberId: number): ProfitInfo {
+      settleDue.run({ at: now(), window: afterSalesMs })
       const mall = profitSum.get(memberId, MALL) ?? 0
       const recommend = profitSum.get(memberId, RECOMMEND) ?? 0
       const staticShare = ledgerSum.get(memberId, TASK_STATIC) ?? 0

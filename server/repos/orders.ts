@@ -34,6 +34,7 @@ export interface OrderRow {
   plan_cancel_at: number | null
   paid_at: number | null
   cancelled_at: number | null
+  received_at: number | null
 }
 
 interface LineRow {
@@ -86,6 +87,10 @@ export class OutOfStock extends Error {}
 
 export const TOO_MANY_UNPAID = '待支付订单过多，请先支付或取消后再下单'
 export const TOO_MANY_UNPAID_UNITS = '该商品待支付的数量已达上限，请先支付或取消已有订单'
+export const TOO_MANY_UNPAID_LINES = '待支付的商品种类已达上限，请先支付已有订单'
+export const TOO_MUCH_UNPAID_VALUE = '待支付的金额已达上限，请先支付已有订单'
+/** How far back the orders a member let close unpaid count. */
+export const DROPPED_WITHIN_MS = 24 * 60 * 60_000
 
 /** Thrown inside a placing when the member's unpaid orders would pass a cap; the message says which. */
 export class UnpaidLimit extends Error {}
@@ -94,6 +99,13 @@ export class UnpaidLimit extends Error {}
 export interface UnpaidCap {
   orders: number
   unitsPerSku: number
+  /** Order lines across the unpaid orders. */
+  lines: number
+  /** What the unpaid orders come to, in cents. */
+  valueCents: number
+  /** Orders closed unpaid within a day after which a new order gets the short pay window. */
+  dropped: number
+  shortPayWindowMs: number
 }
 
 function toLine(row: LineRow): OrderDetailVO {
@@ -151,10 +163,21 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
     `SELECT coalesce(sum(l.quantity), 0) FROM order_lines l JOIN orders o ON o.id = l.order_id
       WHERE o.member_id = ? AND o.status = ${unpaid} AND l.sku_id = ?`,
   ).pluck()
+  const unpaidLines = db.prepare<[number], number>(
+    `SELECT count(*) FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.member_id = ? AND o.status = ${unpaid}`,
+  ).pluck()
+  const unpaidValue = db.prepare<[number], number>(`SELECT coalesce(sum(pay_cents), 0) FROM orders WHERE member_id = ? AND status = ${unpaid}`).pluck()
+  const droppedSince = db.prepare<[number, number], number>(
+    `SELECT count(*) FROM orders WHERE member_id = ? AND status = ${closed} AND paid_at IS NULL AND cancelled_at > ?`,
+  ).pluck()
   const expired = db.prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${unpaid} AND plan_cancel_at <= ?`)
   const close = db.prepare(`UPDATE orders SET status = ${closed}, cancelled_at = ? WHERE id = ? AND status IN (${unpaid}, ${paid})`)
   const pay = db.prepare(`UPDATE orders SET status = ${paid}, paid_at = ? WHERE id = ? AND status = ${unpaid}`)
-  const confirm = db.prepare(`UPDATE orders SET status = ${complete} WHERE id = ? AND status = ${shipped}`)
+  // Lines not paid back by an after-sales request; an order without any has nothing left to receive.
+  const keptLines = `SELECT 1 FROM order_lines ol WHERE ol.order_id = orders.id AND NOT EXISTS (
+      SELECT 1 FROM return_lines rl JOIN return_orders ro ON ro.id = rl.return_id WHERE rl.order_line_id = ol.id AND ro.refunded_at IS NOT NULL)`
+  const confirm = db.prepare(`UPDATE orders SET status = ${complete} WHERE id = ? AND status = ${shipped} AND EXISTS (${keptLines})`)
+  const anyKept = db.prepare<[number], number>(`SELECT EXISTS (${keptLines}) FROM orders WHERE id = ?`).pluck()
   const markShipped = db.prepare(`UPDATE orders SET status = ${shipped} WHERE id = ? AND status = ${paid}`)
   const insertPackage = db.prepare(
     'INSERT INTO order_packages (order_id, logistics_company, nu, ischeck, trace, created_at) VALUES (?, ?, ?, 0, ?, ?)',
@@ -186,7 +209,9 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       payAmount: yuan(row.pay_cents),
       expressFee: yuan(row.express_fee_cents),
       planCancelTime: localText(row.plan_cancel_at),
-      enableReturn: (row.status === shipped || row.status === complete) && (returnableLines.get(row.id) ?? 0) > 0,
+      enableReturn:
+        (row.status === shipped || (row.status === complete && !earnings.afterSalesClosed(row.received_at))) &&
+        (returnableLines.get(row.id) ?? 0) > 0,
       packageIds: (() => {
         const ids = packagesOf.all(row.id)
         return ids.length ? ids : null
@@ -278,8 +303,13 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
     /** Places an order and reserves its stock, all or nothing; throws OutOfStock or UnpaidLimit. */
     place: db.transaction((order: NewOrder, cap?: UnpaidCap): string => {
       const at = now()
+      let payWindow = PAY_WINDOW_MS
       if (cap) {
         if ((unpaidOrders.get(order.memberId) ?? 0) >= cap.orders) throw new UnpaidLimit(TOO_MANY_UNPAID)
+        if ((unpaidLines.get(order.memberId) ?? 0) + order.lines.length > cap.lines) throw new UnpaidLimit(TOO_MANY_UNPAID_LINES)
+        if ((unpaidValue.get(order.memberId) ?? 0) + order.payCents > cap.valueCents) throw new UnpaidLimit(TOO_MUCH_UNPAID_VALUE)
+        // Someone who keeps placing orders and letting them lapse holds the stock for less time.
+        if ((droppedSince.get(order.memberId, at - DROPPED_WITHIN_MS) ?? 0) >= cap.dropped) payWindow = Math.min(payWindow, cap.shortPayWindowMs)
         const units = new Map<number, number>()
         for (const line of order.lines) units.set(line.skuId, (units.get(line.skuId) ?? 0) + line.quantity)
         for (const [skuId, quantity] of units) {
@@ -291,7 +321,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       }
       const orderNo = newOrderNo(at)
       const id = Number(
-        insertOrder.run({ ...order, orderNo, createdAt: at, planCancelAt: at + PAY_WINDOW_MS }).lastInsertRowid,
+        insertOrder.run({ ...order, orderNo, createdAt: at, planCancelAt: at + payWindow }).lastInsertRowid,
       )
       order.lines.forEach((l, i) =>
         insertLine.run(id, i + 1, l.productId, l.skuId, l.productName, l.iconFileUrl, l.spec1, l.spec2, l.productType, l.quantity, l.priceCents, l.priceCents, l.costPriceCents),
@@ -329,6 +359,13 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       return true
     }),
 
+    /** True when every line of the order was paid back by after-sales. */
+    fullyRefunded: (orderId: number) => anyKept.get(orderId) === 0,
+
+    /** Whether a finished order's after-sales window has closed. */
+    afterSalesClosed: (row: OrderRow) => row.status === complete && earnings.afterSalesClosed(row.received_at),
+
+    /** Confirms receipt of a shipped order that still has a line not paid back. */
     confirmReceipt: db.transaction((row: OrderRow): boolean => {
       if (confirm.run(row.id).changes === 0) return false
       earnings.orderFinished(row.id, now())

@@ -35,6 +35,11 @@ interface VideoRow {
 }
 
 export type ReportResult = 'counted' | 'already' | 'early' | 'unopened' | 'unknown'
+/** A watch report's outcome, and whether the task instance is finished after it. */
+export interface ReportOutcome {
+  result: ReportResult
+  taskFinished: boolean
+}
 export type FinishResult = 'finished' | 'already' | 'incomplete' | 'unknown'
 
 /**
@@ -90,6 +95,9 @@ export function tasksRepository(db: Db, earnings: EarningsRepository, now: () =>
     `INSERT INTO video_watch_logs (member_task_id, video_id, watch_time, watched_at) VALUES (?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
   )
+  const watchedAlready = db.prepare<[number, number], number>(
+    'SELECT 1 FROM video_watch_logs WHERE member_task_id = ? AND video_id = ?',
+  ).pluck()
   const unwatched = db.prepare<[number, number], number>(
     `SELECT count(*) FROM task_videos tv
       WHERE tv.task_id = ? AND NOT EXISTS (SELECT 1 FROM video_watch_logs l WHERE l.member_task_id = ? AND l.video_id = tv.video_id)`,
@@ -97,6 +105,15 @@ export function tasksRepository(db: Db, earnings: EarningsRepository, now: () =>
   const finish = db.prepare('UPDATE member_tasks SET finished_at = ? WHERE id = ? AND finished_at IS NULL')
 
   const ownTask = (memberId: number, memberTaskId: number) => memberTask.get(memberTaskId, memberId)
+
+  // Inside the callers' transactions: the guarded update lets one caller credit, whatever runs in parallel.
+  const complete = (task: MemberTaskRow, at: number): FinishResult => {
+    if (task.finished_at !== null) return 'already'
+    if ((unwatched.get(task.task_id, task.id) ?? 0) > 0) return 'incomplete'
+    if (finish.run(at, task.id).changes === 0) return 'already'
+    earnings.creditTask(task.member_id, { ref: String(task.id), profitCents: task.profit_cents, tavrin: task.points, at })
+    return 'finished'
+  }
 
   return {
     /** The tasks with today's instance of this member and its progress. */
@@ -146,29 +163,32 @@ export function tasksRepository(db: Db, earnings: EarningsRepository, now: () =>
       return true
     },
 
-    /** A watch report: counts once, and only when the required time has passed since the start. */
-    report: db.transaction((memberId: number, memberTaskId: number, videoId: number, watchTime: number | null): ReportResult => {
+    /**
+     * A watch report: counts once, and only when the required time has passed since the start.
+     * The watch that completes the instance finishes it in the same step, so a finish call that
+     * fails or never comes cannot leave a fully watched task unpaid; a repeated report finishes
+     * an instance left complete but unfinished.
+     */
+    report: db.transaction((memberId: number, memberTaskId: number, videoId: number, watchTime: number | null): ReportOutcome => {
       const task = ownTask(memberId, memberTaskId)
       const video = task && taskVideo.get(task.task_id, videoId)
-      if (!task || !video) return 'unknown'
-      const started = openedAt.get(memberTaskId, videoId)
-      if (started === undefined) return 'unopened'
+      if (!task || !video) return { result: 'unknown', taskFinished: false }
       const at = now()
-      if (at - started < requiredWatchMs(video.duration_ms, video.watch_fix_time)) return 'early'
-      const inserted = log.run(memberTaskId, videoId, watchTime, at).changes > 0
-      return inserted ? 'counted' : 'already'
+      const finishedBefore = task.finished_at !== null
+      const settled = (result: ReportResult): ReportOutcome => ({ result, taskFinished: finishedBefore || complete(task, at) === 'finished' })
+      if (watchedAlready.get(memberTaskId, videoId)) return settled('already')
+      const started = openedAt.get(memberTaskId, videoId)
+      if (started === undefined) return { result: 'unopened', taskFinished: finishedBefore }
+      if (at - started < requiredWatchMs(video.duration_ms, video.watch_fix_time)) return { result: 'early', taskFinished: finishedBefore }
+      log.run(memberTaskId, videoId, watchTime, at)
+      return settled('counted')
     }),
 
     /** Finishes a task instance whose videos are all watched, crediting it exactly once. */
     finish: db.transaction((memberId: number, memberTaskId: number): FinishResult => {
       const task = ownTask(memberId, memberTaskId)
       if (!task) return 'unknown'
-      if (task.finished_at !== null) return 'already'
-      if ((unwatched.get(task.task_id, memberTaskId) ?? 0) > 0) return 'incomplete'
-      const at = now()
-      if (finish.run(at, memberTaskId).changes === 0) return 'already'
-      earnings.creditTask(memberId, { ref: String(memberTaskId), profitCents: task.profit_cents, tavrin: task.points, at })
-      return 'finished'
+      return complete(task, now())
     }),
   }
 }

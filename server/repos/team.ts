@@ -13,7 +13,7 @@ import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
-import { dayStart, localText, nextDay } from '../time.ts'
+import { addDays, dayStart, localText, monthStart, nextDay } from '../time.ts'
 import { maskMobile, type EarningsRepository } from './earnings.ts'
 
 interface TeamRow {
@@ -92,9 +92,8 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
       const rows = inScope(memberId, rank)
       const at = now()
       const today = dayStart(at)
-      const d = new Date(today)
-      const yesterday = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime()
-      const month = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
+      const yesterday = addDays(today, -1)
+      const month = monthStart(today)
       const since = (from: number, to = Infinity) => rows.filter((r) => r.created_at >= from && r.created_at < to).length
       const atLevel = (level: number) => rows.filter((r) => r.level_id === level).length
       return {
@@ -113,8 +112,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
     page(memberId: number, query: { level: number; rank: number | null; sort: number; page: number; limit: number }): Paged<TeamMember> {
       const at = now()
       const today = dayStart(at)
-      const d = new Date(today)
-      const month = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
+      const month = monthStart(today)
       const rows = inScope(memberId, query.rank).filter((r) => r.level_id === query.level)
       const figures = rows.map((r) => {
         earnings.releaseTavrin(r.id, at)
@@ -152,6 +150,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
     /** How far the member is on the way to the next level. */
     upgrade(memberId: number): UpgradeConditions {
       const level = levelOf.get(memberId) ?? 0
+      earnings.settleDue()
       const targets = UPGRADE_TARGETS[level] ?? UPGRADE_TARGETS[0]!
       if (level >= 3) {
         return { overAllPercentage: 1, v1Percentage: 1, v2Percentage: 1, settlementAmountPercent: 1, promotionDataVO: targets }

@@ -52,6 +52,9 @@ export interface CardInput {
 export type TokenResult = 'ok' | 'used' | 'expired' | 'unknown'
 export type WithdrawResult = { ok: true; id: number } | { ok: false; reason: 'count' | 'balance' }
 
+/** Why a payout was refused while a refund's clawback left the balance below 0. */
+export const DEBT_REASON = '售后退款扣回收益，提现已退回'
+
 /** The ledger's source name of a withdrawal order. */
 const withdrawalRef = (id: number) => `withdrawal:${id}`
 
@@ -192,7 +195,8 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
 
     cashOut(memberId: number): CashOutInfo {
       return {
-        settledTotalAmount: yuan(Math.max(0, availableCents(memberId))),
+        // A debt (profit taken back after it was paid out) is shown as it is, never as 0.
+        settledTotalAmount: yuan(availableCents(memberId)),
         withdrawalAmountList: rules.amountsCents.map(yuan),
         cashTimes: rules.cashTimes,
         serviceCharge: rules.serviceCharge,
@@ -218,12 +222,21 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
       return { records: page.all(memberId, limit, (pageNo - 1) * limit).map(toRecord), total: total.get(memberId) ?? 0 }
     },
 
-    /** Pays out or refuses a pending withdrawal (sandbox); a refusal gives the amount back. */
-    settle: db.transaction((id: number, status: 2 | 3, reason: string): boolean => {
+    /**
+     * Pays out (2) or refuses (3) a pending withdrawal; a refusal gives the amount back. A payout
+     * asked for while the member's balance is below 0 (a refund took back profit already drawn)
+     * is refused instead, so the debt is settled from it. The status the withdrawal ended in, or
+     * false when it was not pending.
+     */
+    settle: db.transaction((id: number, status: 2 | 3, reason: string): false | 2 | 3 => {
       const at = now()
-      if (settle.run(status, status === REJECTED ? reason : '', at, id, PENDING).changes === 0) return false
-      if (status === REJECTED) earnings.returnWithdrawal(owner.get(id)!, withdrawalRef(id), at)
-      return true
+      const memberId = owner.get(id)
+      if (memberId === undefined) return false
+      const final = status === WithdrawalStatus.PAID && availableCents(memberId) < 0 ? REJECTED : status
+      const why = final === status ? reason : DEBT_REASON
+      if (settle.run(final, final === REJECTED ? why : '', at, id, PENDING).changes === 0) return false
+      if (final === REJECTED) earnings.returnWithdrawal(memberId, withdrawalRef(id), at)
+      return final
     }),
   }
 }

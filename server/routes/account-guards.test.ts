@@ -1,6 +1,14 @@
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
+import { buildApp } from '../app.ts'
+import { generateRsaKeys } from '../crypto/rsa.ts'
+import { createSmsSink } from '../sandbox/sms.ts'
+import { loadSettings } from '../settings.ts'
 import { testApp, type TestApp } from '../test-support.ts'
+import { zonedTime } from '../time.ts'
 
 const DEMO = '13800138000'
 const DEMO_PASSWORD = 'demo1234'
@@ -13,7 +21,7 @@ afterEach(async () => {
 })
 
 async function start(env: Record<string, string> = {}) {
-  clock = new Date(2026, 4, 7, 10, 0, 0).getTime()
+  clock = zonedTime(2026, 5, 7, 10, 0, 0)
   t = await testApp(env, { now: () => clock })
   return t
 }
@@ -101,6 +109,47 @@ describe('password sign-in', { timeout: 30_000 }, () => {
     // Forgotten after a day.
     clock += 24 * 60 * 60_000
     expect((await call('/user/login', { loginType: 20, mobile: DEMO, password: block })).code).toBe('200')
+  })
+
+  // 128 bytes spell as 170 characters, the last holding 4 bits and 2 unused ones, and "=".
+  const spellings: [string, (block: string) => string][] = [
+    ['without its padding', (b) => b.replace(/=+$/, '')],
+    ['with other unused bits in its last character', (b) => {
+      const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+      const last = b.length - 2
+      return b.slice(0, last) + alphabet[alphabet.indexOf(b[last]!) | 1] + b.slice(last + 1)
+    }],
+    ['in the URL alphabet', (b) => b.replace(/\+/g, '-').replace(/\//g, '_')],
+  ]
+  test.each(spellings)('a captured block spelled %s is refused, before and after its first use', async (_case, respell) => {
+    await start()
+    let block = encrypt(DEMO_PASSWORD)
+    while (block === respell(block)) block = encrypt(DEMO_PASSWORD)
+    const refused = { code: '400', message: '手机号或密码错误' }
+    expect(await call('/user/login', { loginType: 20, mobile: DEMO, password: respell(block) })).toMatchObject(refused)
+    expect((await call('/user/login', { loginType: 20, mobile: DEMO, password: block })).code).toBe('200')
+    expect(await call('/user/login', { loginType: 20, mobile: DEMO, password: respell(block) })).toMatchObject(refused)
+  })
+
+  test('a captured block stays refused after a restart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-restart-'))
+    const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client') })
+    const keys = generateRsaKeys()
+    const key = createPublicKey({ key: Buffer.from(keys.publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
+    const block = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(DEMO_PASSWORD)).toString('base64')
+    const signIn = async () => {
+      const app = await buildApp({ settings, keys, sms: createSmsSink({ write: () => {} }) })
+      try {
+        return (await app.inject({ method: 'POST', url: '/api/user/login', payload: { loginType: 20, mobile: DEMO, password: block } })).json().code
+      } finally {
+        await app.close()
+      }
+    }
+    try {
+      expect([await signIn(), await signIn()]).toEqual(['200', '400'])
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { afterEach, describe, expect, test } from 'vitest'
 import { createSmsSink } from '../sandbox/sms.ts'
+import { NOT_REGISTERED_NOTICE, REGISTERED_NOTICE } from './accounts.ts'
 import { multipart, testApp, TINY_PNG, type TestApp } from '../test-support.ts'
 
 const DEMO = '13800138000'
@@ -89,14 +90,45 @@ describe('SMS codes', () => {
     expect(late.code).toBe('400')
   })
 
+  // A number that cannot use a code gets a notice in its place; the answer is the same.
   test.each([
-    ['/user/login/vcode', NEWCOMER, '该手机号尚未注册'],
-    ['/user/find-pwd/vcode', NEWCOMER, '该手机号尚未注册'],
-    ['/user/reg/vcode', DEMO, '该手机号已注册，请直接登录'],
-  ])('%s refuses %s', async (url, telephone, message) => {
+    ['/user/login/vcode', NEWCOMER, DEMO, NOT_REGISTERED_NOTICE],
+    ['/user/find-pwd/vcode', NEWCOMER, DEMO, NOT_REGISTERED_NOTICE],
+    ['/user/reg/vcode', DEMO, NEWCOMER, REGISTERED_NOTICE],
+  ])('%s answers %s as it answers a number that gets a code, and tells the number why', async (url, telephone, other, notice) => {
     await start()
-    expect(await call('POST', url, { telephone })).toMatchObject({ code: '400', message })
-    expect(t.smsLines).toEqual([])
+    const answer = await call('POST', url, { telephone })
+    expect(answer).toEqual(await call('POST', url, { telephone: other }))
+    expect(answer).toMatchObject({ code: '200', message: '验证码已发送' })
+    expect(t.smsLines.filter((l) => l.startsWith(`SMS ${telephone} `))).toEqual([`SMS ${telephone} ${notice}`])
+    // The same wait before the next one, either way.
+    expect(await call('POST', url, { telephone })).toEqual(await call('POST', url, { telephone: other }))
+  })
+})
+
+describe('registered numbers cannot be listed', () => {
+  const wrongCode = { code: '400', message: '验证码错误或已过期' }
+  const calls: [string, string, (mobile: string, code: string) => object][] = [
+    ['the code sign-in', '/user/login', (mobile, code) => ({ loginType: 10, mobile, validateCode: code })],
+    ['the code check of password recovery', '/user/find-pwd/check-vcode', (telephone, code) => ({ telephone, code })],
+  ]
+  test.each(calls)('%s answers an unknown number as a wrong code, and counts per client address', async (_case, url, form) => {
+    await start()
+    expect(await call('POST', url, form(NEWCOMER, '123456'))).toEqual(await call('POST', url, form(DEMO, '123456')))
+    expect(await call('POST', url, form(NEWCOMER, '123456'))).toMatchObject(wrongCode)
+    let answer = wrongCode as object
+    for (let i = 0; i < 40 && (answer as { code: string }).code === '400'; i++) answer = await call('POST', url, form(`1390000${String(i).padStart(4, '0')}`, '123456'))
+    expect(answer).toMatchObject({ code: '429' })
+  })
+
+  test('registration answers a registered number as a wrong code, and counts per client address', async () => {
+    await start()
+    const form = (mobile: string) => ({ mobile, validateCode: '123456', password: encrypt('good-pass'), inviterCode: '' })
+    expect(await call('POST', '/user/registe', form(DEMO))).toEqual(await call('POST', '/user/registe', form(NEWCOMER)))
+    expect(await call('POST', '/user/registe', form(DEMO))).toMatchObject(wrongCode)
+    let code = '400'
+    for (let i = 0; i < 40 && code === '400'; i++) code = (await call('POST', '/user/registe', form(DEMO))).code
+    expect(code).toBe('429')
   })
 })
 
@@ -135,9 +167,11 @@ describe('registration', () => {
     expect(t.app.ctx.repos.members.findByMobile(NEWCOMER)!.inviter_id).toBe(t.app.ctx.repos.members.findByMobile(DEMO)!.id)
   })
 
-  test('refuses a number that is already registered', async () => {
+  test('refuses a number registered after its code was sent, once the code is right', async () => {
     await start()
-    const res = await call('POST', '/user/registe', { mobile: DEMO, validateCode: '123456', password: encrypt('good-pass'), inviterCode: '' })
+    const code = await smsCode('/user/reg/vcode', NEWCOMER)
+    t.app.ctx.repos.accounts.create({ mobile: NEWCOMER, passwordHash: null, inviterId: null })
+    const res = await call('POST', '/user/registe', { mobile: NEWCOMER, validateCode: code, password: encrypt('good-pass'), inviterCode: '' })
     expect(res).toMatchObject({ code: '400', message: '该手机号已注册，请直接登录' })
   })
 })

@@ -14,7 +14,7 @@ import {
 import { LOGIN_TYPE, type TokenAnswer } from '../../contract/accounts.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../crypto/password.ts'
-import { decryptPassword } from '../crypto/rsa.ts'
+import { openPasswordCipher } from '../crypto/rsa.ts'
 import { hashToken, newToken } from '../crypto/tokens.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { tokenOf } from '../plugins/member.ts'
@@ -22,7 +22,7 @@ import { memberRecord } from '../repos/accounts.ts'
 import type { SmsPurpose } from '../sandbox/sms.ts'
 
 const MOBILE = /^1\d{10}$/
-const appParams = Type.Object({ appId: Type.String() })
+const appParams = Type.Object({ appId: Type.String({ maxLength: 64 }) })
 export const MIN_PASSWORD_LENGTH = 6
 export const RESET_TOKEN_LIFETIME_MS = 10 * 60_000
 
@@ -35,10 +35,11 @@ export function checkMobile(mobile: string): string {
 
 /** The password in an encrypted block, or null for a block that is malformed or was sent before. */
 export function openPasswordBlock(app: FastifyInstance, cipher: string): string | null {
-  const plain = decryptPassword(app.ctx.keys, cipher)
+  const opened = openPasswordCipher(app.ctx.keys, cipher)
   // A captured block must not sign in again; the client encrypts afresh for every request.
-  if (plain === null || !app.ctx.security.passwordBlocks.first(cipher.trim())) return null
-  return plain
+  // The decrypted block holds the sender's random padding, so it names the encryption itself.
+  if (opened === null || !app.ctx.security.passwordBlocks.first(opened.block)) return null
+  return opened.text
 }
 
 /** Decrypts a password sent by the client and applies the length rule. */
@@ -54,15 +55,24 @@ export function typedInviterCode(text: string | undefined): string {
   return (text ?? '').trim().toUpperCase()
 }
 
-/** Routes that send codes take `smsPerClient` as a preHandler; the sink limits per number and overall. */
-export function sendCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose) {
-  const sent = app.ctx.sms.sendCode(mobile, purpose)
+export const WRONG_CODE = '验证码错误或已过期'
+/** What a number gets instead of a code it cannot use: the person holding it learns why. */
+export const NOT_REGISTERED_NOTICE = '该手机号尚未注册Corvessa甄选，请先注册后再登录'
+export const REGISTERED_NOTICE = '该手机号已注册Corvessa甄选，请直接登录；忘记密码可在登录页找回'
+
+/**
+ * Routes that send codes take `smsPerClient` as a preHandler; the sink limits per number and
+ * overall. With `notice` the number gets that text instead of a code, and the answer is the same,
+ * so the answer never tells whether a number is registered.
+ */
+export function sendCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose, notice?: string) {
+  const sent = app.ctx.sms.sendCode(mobile, purpose, notice)
   if (!sent.ok) throw badRequest(sent.message)
   return ok(null, '验证码已发送')
 }
 
 export function checkCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose, code: string): void {
-  if (!code || !app.ctx.sms.verifyCode(mobile, purpose, code.trim())) throw badRequest('验证码错误或已过期')
+  if (!code || !app.ctx.sms.verifyCode(mobile, purpose, code.trim())) throw badRequest(WRONG_CODE)
 }
 
 /**
@@ -73,14 +83,16 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { members, accounts } = app.ctx.repos
   const session = (memberId: number) => members.createSession(memberId, app.ctx.settings.sessionDays)
-  const { logins, passwordPerClient, smsPerClient } = app.ctx.security
+  const { logins, passwordPerClient, codePerClient, smsPerClient } = app.ctx.security
   const smsRoute = { preHandler: smsPerClient }
   // One-time reset tokens, kept only as hashes, each bound to one number.
   const resets = new Map<string, { memberId: number; mobile: string; expiresAt: number }>()
 
-  const registered = (mobile: string) => {
+  // Only after its code: an unknown number and a wrong code answer alike.
+  const memberWithCode = (mobile: string, purpose: SmsPurpose, code: string) => {
+    checkCode(app, mobile, purpose, code)
     const member = members.findByMobile(mobile)
-    if (!member) throw badRequest('该手机号尚未注册')
+    if (!member) throw badRequest(WRONG_CODE)
     return member
   }
   const checkAppId = (appId: string) => {
@@ -114,8 +126,8 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         return ok<MemberRecord>({ ...memberRecord(member), token: session(member.id) }, '登录成功')
       }
       if (loginType === LOGIN_TYPE.code) {
-        const member = registered(mobile)
-        checkCode(app, mobile, 'login', request.body.validateCode ?? '')
+        await codePerClient(request)
+        const member = memberWithCode(mobile, 'login', request.body.validateCode ?? '')
         return ok<TokenAnswer>({ token: session(member.id) }, '登录成功')
       }
       throw badRequest('不支持的登录方式')
@@ -124,29 +136,28 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/user/login/vcode', { schema: { body: LoginVcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
-    registered(mobile)
-    return sendCode(app, mobile, 'login')
+    return sendCode(app, mobile, 'login', members.findByMobile(mobile) ? undefined : NOT_REGISTERED_NOTICE)
   })
 
   app.post('/user/reg/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
-    if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
-    return sendCode(app, mobile, 'register')
+    return sendCode(app, mobile, 'register', members.findByMobile(mobile) ? REGISTERED_NOTICE : undefined)
   })
 
   app.post(
     '/user/registe',
-    { schema: { body: RegisterBodySchema } },
+    { schema: { body: RegisterBodySchema }, preHandler: codePerClient },
     async (request) => {
       const mobile = checkMobile(request.body.mobile)
-      if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
       const code = typedInviterCode(request.body.inviterCode)
       const inviter = code ? members.findByInviterCode(code) : undefined
       if (code && !inviter) throw badRequest('邀请码不存在，请核对后再试')
       const password = readPassword(app, request.body.password)
       if (!request.body.validateCode) throw badRequest('请输入验证码')
-      // The code is checked last, so a refusal above does not use it up.
+      // The code is checked after the form, so a refusal of the form does not use it up, and before
+      // the number: a registered number gets no code, so its refusal tells nothing more.
       checkCode(app, mobile, 'register', request.body.validateCode)
+      if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
       const passwordHash = await hashPassword(password)
       // Another registration of the number may have finished while the hash was made.
       if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
@@ -157,17 +168,15 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/user/find-pwd/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
-    registered(mobile)
-    return sendCode(app, mobile, 'resetPassword')
+    return sendCode(app, mobile, 'resetPassword', members.findByMobile(mobile) ? undefined : NOT_REGISTERED_NOTICE)
   })
 
   app.post(
     '/user/find-pwd/check-vcode',
-    { schema: { body: CodeCheckBodySchema } },
+    { schema: { body: CodeCheckBodySchema }, preHandler: codePerClient },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
-      const member = registered(mobile)
-      checkCode(app, mobile, 'resetPassword', request.body.code)
+      const member = memberWithCode(mobile, 'resetPassword', request.body.code)
       const now = app.ctx.now()
       for (const [key, entry] of resets) if (entry.expiresAt <= now) resets.delete(key)
       const token = newToken()

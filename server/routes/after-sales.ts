@@ -26,6 +26,7 @@ const DICTIONARY_OF: Record<string, string> = { [RETURN_TYPE]: 'returnType', [RE
 
 export const LINE_TAKEN = '该订单已有处理中的售后申请'
 export const BAD_FILES = '图片或视频无效，请重新上传'
+export const AFTER_SALES_CLOSED = '该订单已超过售后期限'
 
 type Kind = 'ordinary' | 'reward'
 
@@ -54,6 +55,7 @@ export async function afterSalesRoutes(base: FastifyInstance): Promise<void> {
     if (!order) throw badRequest('订单不存在')
     // Orders of reward goods apply through the jl- path.
     if ((order.source === Source.reward) !== (kind === 'reward')) throw badRequest('订单不存在')
+    if (repos().orders.afterSalesClosed(order)) throw badRequest(AFTER_SALES_CLOSED)
     if (!repos().orders.header(order).enableReturn) {
       if (order.status === ORDER_STATUS.shipped || order.status === ORDER_STATUS.complete) throw badRequest(LINE_TAKEN)
       throw badRequest('该订单当前不能申请售后')

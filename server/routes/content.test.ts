@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { MessageType, type MessageContent, type UserMessage } from '../../contract/messages.ts'
+import { localText } from '../time.ts'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
 import { posterLink } from './content.ts'
 
@@ -31,6 +32,35 @@ describe('messages', () => {
       expect(content.orderId).toMatch(/^\d+$/)
     }
     expect(records.find((m) => m.messageType === MessageType.rejected)!.updatedBy).not.toBe('')
+  })
+
+  test('each seeded message tells of its order as the order holds it: goods, times and figures that add up', async () => {
+    t = await testApp()
+    const db = app().ctx.db
+    const { records } = await messages(demoToken(app()))
+    for (const m of records) {
+      const content = JSON.parse(m.message) as MessageContent
+      const order = db.prepare<[string], { id: number; created_at: number; cancelled_at: number | null; pay_cents: number; express_fee_cents: number; status: number }>(
+        'SELECT id, created_at, cancelled_at, pay_cents, express_fee_cents, status FROM orders WHERE order_no = ?',
+      ).get(content.orderId!)!
+      const lines = db.prepare<[number], { product_name: string; quantity: number; price_cents: number }>('SELECT product_name, quantity, price_cents FROM order_lines WHERE order_id = ? ORDER BY line_no').all(order.id)
+      expect(lines.map((l) => l.product_name)).toContain(content.productName!.split('、')[0])
+      expect(m.createdTime >= localText(order.created_at)! && m.createdTime <= localText(Date.now())!).toBe(true)
+      if (m.messageType !== MessageType.orderCancelled) continue
+      expect(order.status).toBe(0)
+      const goodsCents = lines.reduce((sum, l) => sum + l.quantity * l.price_cents, 0)
+      expect(goodsCents + order.express_fee_cents).toBe(order.pay_cents)
+      expect(content).toMatchObject({
+        productName: lines.map((l) => l.product_name).join('、'),
+        quantity: String(lines.reduce((sum, l) => sum + l.quantity, 0)),
+        totalAmount: (order.pay_cents / 100).toFixed(2),
+        createdTime: localText(order.created_at),
+        cancelTime: localText(order.cancelled_at),
+      })
+      // A unit price only above one good, and then it times the quantity to the goods' total.
+      if (lines.length === 1) expect(Math.round(Number(content.price) * 100) * Number(content.quantity)).toBe(goodsCents)
+      else expect(content.price).toBe('')
+    }
   })
 
   test('cancelling an order leaves a cancellation message for its member only', async () => {
@@ -68,6 +98,7 @@ describe('posters', () => {
     expect(answer.code).toBe('200')
     expect(answer.data.inviterCode).toBe('CVDEMO')
     expect(answer.data.qrCode).toMatch(/^data:image\/png;base64,/)
+    expect(answer.data.shareLink).toBe(posterLink(answer.data.fileList[0].fileUrl.split('/uploads/')[0], '/pages/login/tourist', 'CVDEMO', null))
     expect(answer.data.fileList).toHaveLength(3)
     for (const { fileUrl } of answer.data.fileList as { fileUrl: string }[]) {
       const picture = await app().inject({ method: 'GET', url: new URL(fileUrl).pathname })

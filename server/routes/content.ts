@@ -38,7 +38,8 @@ export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
     if (productId !== null && !app.ctx.repos.orders.productLabels(productId)) throw badRequest('商品不存在或已下架')
     const member = currentMember(request)
     const origin = publicOrigin(request, app.ctx.settings)
-    const qrCode = await QRCode.toDataURL(posterLink(origin, page, member.inviter_code, productId), {
+    const shareLink = posterLink(origin, page, member.inviter_code, productId)
+    const qrCode = await QRCode.toDataURL(shareLink, {
       width: qrWide,
       margin: 1,
       errorCorrectionLevel: 'M',
@@ -47,6 +48,7 @@ export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
       fileList: POSTER_THEMES.map((_, i) => ({ fileUrl: `${origin}/uploads/poster/${i + 1}.svg` })),
       qrCode,
       inviterCode: member.inviter_code,
+      shareLink,
     })
   })
 }

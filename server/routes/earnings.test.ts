@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { PeriodSummary, ProfitFlow, TeamMember } from '../../contract/earnings.ts'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { addDays, dayKey, zonedTime } from '../time.ts'
 
 let t: TestApp
 let token: string
 // A fixed clock early in a year, so the seeded history crosses a year's end.
-const NOW = new Date(2026, 1, 10, 15, 30, 0).getTime()
+const NOW = zonedTime(2026, 2, 10, 15, 30, 0)
 let clock = NOW
 
 beforeEach(async () => {
@@ -49,6 +50,10 @@ function stranger(mobile = '13700001111', inviterId: number | null = null) {
   )
   return { id, token: t.app.ctx.repos.members.createSession(id, 1) }
 }
+
+/** Moves an order's receipt back past the after-sales window (sessions last a day, so the clock stays). */
+const windowPassed = (orderNo: string) =>
+  t.app.ctx.db.prepare('UPDATE orders SET received_at = received_at - ? WHERE order_no = ?').run(t.settings.afterSalesDays * 24 * 3600_000, orderNo)
 
 const KINDS = [['mall', '/sys/user/mall-profit'], ['recommend', '/sys/user/recommend-profit']] as const
 
@@ -115,11 +120,7 @@ describe('profit drill-down', () => {
     expect(cents(info.totalAmount)).toBe(cents(info.totalOrderAmount) + cents(info.totalRecommendProfitAmount) + cents(info.totalTaskAmount))
 
     // Today, yesterday and the last seven days hold exactly the rows of those days.
-    const day = (offset: number) => {
-      const d = new Date(NOW)
-      d.setDate(d.getDate() - offset)
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    }
+    const day = (offset: number) => dayKey(addDays(NOW, -offset))
     for (const [range, days] of [[1, [0]], [2, [1]], [3, [0, 1, 2, 3, 4, 5, 6]]] as const) {
       const stats = await data('POST', '/sys/user/mall-profit/statistics', { dateType: range })
       const inRange = mall.filter((r) => (days as readonly number[]).some((d) => r.createdTime!.startsWith(day(d))))
@@ -128,12 +129,15 @@ describe('profit drill-down', () => {
     }
   })
 
-  test('finishing an order settles its profit; cancelling a paid one refunds it', async () => {
+  test('a finished order’s profit settles when its after-sales window closes; cancelling a paid one refunds it', async () => {
     const before = await data('POST', '/sys/user/mall-profit/statistics', {})
     const shipped = t.app.ctx.db.prepare("SELECT order_no FROM orders WHERE member_id = (SELECT id FROM members WHERE mobile = '13800138000') AND status = 3 LIMIT 1").pluck().get() as string
     const flow = (await allFlows('/sys/user/mall-profit', { searchWord: shipped }))[0]!
     expect(flow.status).toBe(3)
     expect((await api('POST', `/order/order-header/confirmDelivery/${shipped}`)).code).toBe('200')
+    const received = await data('POST', '/sys/user/mall-profit/statistics', {})
+    expect(received.settlementAmount).toBe(before.settlementAmount)
+    windowPassed(shipped)
     const after = await data('POST', '/sys/user/mall-profit/statistics', {})
     expect(cents(after.settlementAmount) - cents(before.settlementAmount)).toBe(cents(flow.amount!))
     expect(cents(before.unsettlementAmount) - cents(after.unsettlementAmount)).toBe(cents(flow.amount!))
@@ -179,6 +183,7 @@ describe('profit drill-down', () => {
 
     await t.app.inject({ method: 'POST', url: '/sandbox/orders/ship', payload: { orderId: placed.orderId } })
     expect((await api('POST', `/order/order-header/confirmDelivery/${placed.orderId}`, {}, as)).code).toBe('200')
+    windowPassed(placed.orderId)
     const finished = await stats()
     expect(cents(finished.mine.settlementAmount) - cents(before.mine.settlementAmount)).toBe(sku.rebate * 2)
     expect(cents(finished.theirs.settlementAmount) - cents(before.theirs.settlementAmount)).toBe(Math.floor(sku.rebate * 2 * 0.3))

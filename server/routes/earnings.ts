@@ -25,24 +25,20 @@ import { badRequest, ok } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { currentMember } from '../plugins/member.ts'
 import { MALL, RECOMMEND, type ProfitKind, type Span } from '../repos/earnings.ts'
-import { dayStart, nextDay } from '../time.ts'
+import { addDays, dayOf, dayStart, monthStart, nextDay, wallTime } from '../time.ts'
 
 /** The local day of a "YYYY-MM-DD" text (a time after it is ignored), or a refusal for no such day. */
 export function daySpan(text: string): { from: number; to: number } {
   const [y, m, d] = text.slice(0, 10).split('-').map(Number) as [number, number, number]
-  const date = new Date(y, m - 1, d)
-  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) throw badRequest('日期有误')
-  const from = date.getTime()
+  const from = dayOf(y, m, d)
+  if (from == null) throw badRequest('日期有误')
   return { from, to: nextDay(from) }
 }
 
 /** The statistics' date range at `now`: today, yesterday or the last seven days including today. */
 export function rangeSpan(range: number | null | undefined, now: number): Span {
   const today = dayStart(now)
-  const back = (days: number) => {
-    const d = new Date(today)
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate() - days).getTime()
-  }
+  const back = (days: number) => addDays(today, -days)
   if (range === RANGE_TODAY) return { from: today, to: nextDay(today) }
   if (range === RANGE_YESTERDAY) return { from: back(1), to: today }
   if (range === RANGE_LAST_7_DAYS) return { from: back(6), to: nextDay(today) }
@@ -85,7 +81,7 @@ export async function earningsRoutes(fastify: FastifyInstance): Promise<void> {
 
     app.post(`${prefix}/monthly`, { ...guard, schema: { body: MonthlyBodySchema } }, async (request) => {
       const { curYear, curMonth } = request.body ?? {}
-      const year = curYear === undefined || curYear === '' ? new Date(app.ctx.now()).getFullYear() : Number(curYear)
+      const year = curYear === undefined || curYear === '' ? wallTime(app.ctx.now()).year : Number(curYear)
       const month = curMonth === undefined || curMonth === '' ? null : Number(curMonth)
       if (year < 2000 || year > 2100 || (month != null && (month < 1 || month > 12))) throw badRequest('日期有误')
       return ok(earnings().monthly(currentMember(request).id, kind, year, month))
@@ -95,8 +91,7 @@ export async function earningsRoutes(fastify: FastifyInstance): Promise<void> {
       const { curDaily, dateType } = request.body
       const day = daySpan(curDaily)
       const oneDay = dateType === DAILY_DAY
-      const d = new Date(day.from)
-      const span = oneDay ? day : { from: new Date(d.getFullYear(), d.getMonth(), 1).getTime(), to: new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime() }
+      const span = oneDay ? day : { from: monthStart(day.from), to: monthStart(day.from, 1) }
       return ok(earnings().daily(currentMember(request).id, kind, span.from, span.to, oneDay))
     })
 

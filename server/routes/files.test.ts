@@ -6,7 +6,7 @@ import { buildApp } from '../app.ts'
 import { generateRsaKeys } from '../crypto/rsa.ts'
 import { loadSettings } from '../settings.ts'
 import { demoToken, multipart, testApp, TINY_PNG, type TestApp } from '../test-support.ts'
-import { MAX_UPLOAD_BYTES } from './files.ts'
+import { MAX_UPLOAD_BYTES, sweepUnusedUploads, UNUSED_UPLOAD_MS } from './files.ts'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -119,18 +119,61 @@ describe('upload quota and strays', () => {
   }
   const picture = (kb: number) => Buffer.concat([TINY_PNG, Buffer.alloc(kb * 1024)])
 
-  test('a member keeps uploads up to a quota; parallel uploads share it; others are not held back', async () => {
+  const setAvatar = (app: TestApp['app'], token: string, headImg: string) =>
+    app.inject({ method: 'PUT', url: '/api/sys/user', headers: { token }, payload: { headImg } }).then((r) => r.json())
+  const kept = (id: number) => t.app.ctx.repos.files.findById(id)
+
+  test('the quota counts what requests hold; abandoned uploads give way, oldest first; parallel uploads share it', async () => {
     t = await testApp({ UPLOAD_QUOTA_MB: '1' })
     const token = demoToken(t.app)
-    expect((await upload(t.app, token, picture(600))).code).toBe('200')
-    expect(await upload(t.app, token, picture(600))).toEqual({ code: '400', message: '上传空间已满，无法继续上传', data: null })
+    const first = (await upload(t.app, token, picture(600))).data[0]
+    // Never used in a request, the first upload locks nobody out: it gives way to the next.
+    const second = (await upload(t.app, token, picture(600))).data[0]
+    expect(second).toBeDefined()
+    expect([kept(first.fileId), kept(second.fileId)?.path]).toEqual([undefined, second.ossFilepath])
     expect(storedFiles(t.dataDir)).toHaveLength(1)
+
+    expect((await setAvatar(t.app, token, second.ossFilepath)).code).toBe('200')
+    expect(await upload(t.app, token, picture(600))).toEqual({ code: '400', message: '上传空间已满，无法继续上传', data: null })
+    expect((await upload(t.app, token, picture(300))).code).toBe('200')
+    expect(storedFiles(t.dataDir)).toHaveLength(2)
 
     const newcomer = t.app.ctx.repos.accounts.create({ mobile: '13700137000', passwordHash: null, inviterId: null })
     const theirs = t.app.ctx.repos.members.createSession(newcomer, 1)
     const three = await Promise.all([upload(t.app, theirs, picture(400)), upload(t.app, theirs, picture(400)), upload(t.app, theirs, picture(400))])
     expect(three.map((a) => a.code).sort()).toEqual(['200', '200', '400'])
-    expect(storedFiles(t.dataDir)).toHaveLength(3)
+    expect(storedFiles(t.dataDir)).toHaveLength(4)
+  })
+
+  test('uploads that no request holds a day later are swept, files and rows; held ones stay', async () => {
+    let clock = new Date(2026, 4, 7, 10, 0, 0).getTime()
+    t = await testApp({}, { now: () => clock })
+    const token = demoToken(t.app)
+    const [avatar, evidence, abandoned] = await Promise.all([1, 2, 3].map(async () => (await upload(t.app, token, TINY_PNG)).data[0]))
+    expect((await setAvatar(t.app, token, avatar.ossFilepath)).code).toBe('200')
+    const orders = (await t.app.inject({ method: 'POST', url: '/api/order/order-header/list', headers: { token }, payload: { page: 1, limit: 50 } })).json()
+    const order = orders.data.records.find((o: { status: number; source: number; packageIds: unknown }) => o.status === 4 && o.source === 10 && o.packageIds)
+    const applied = await t.app.inject({
+      method: 'POST',
+      url: '/api/order/order-return/applyAfterSale',
+      headers: { token },
+      payload: {
+        orderId: order.orderId,
+        details: [{ lineNo: order.orderDetailVOList[0].lineNo }],
+        files: [{ fileUrl: evidence.ossFilepath, fileType: 1, fileId: evidence.fileId, returnOrderId: order.orderId }],
+        returnType: '1',
+        refundReason: '1',
+      },
+    })
+    expect(applied.json().code).toBe('200')
+
+    clock += UNUSED_UPLOAD_MS - 60_000
+    expect(await sweepUnusedUploads(t.app)).toBe(0)
+    clock += 120_000
+    expect(await sweepUnusedUploads(t.app)).toBe(1)
+    expect([avatar, evidence, abandoned].map((f) => kept(f.fileId)?.path)).toEqual([avatar.ossFilepath, evidence.ossFilepath, undefined])
+    const served = async (f: { ossFilepath: string }) => (await t.app.inject({ method: 'GET', url: `/uploads/${f.ossFilepath}` })).statusCode
+    expect(await Promise.all([avatar, evidence, abandoned].map(served))).toEqual([200, 200, 404])
   })
 
   test('at start, files a crash left without a row and half-written ones are removed; the rest stays', async () => {

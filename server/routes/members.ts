@@ -10,8 +10,8 @@ import type { ProfileUpdate } from '../../contract/accounts.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { hashPassword, verifyPassword } from '../crypto/password.ts'
 import { hashToken } from '../crypto/tokens.ts'
-import { ApiError, badRequest, Codes, ok } from '../envelope.ts'
-import { currentMember, tokenOf } from '../plugins/member.ts'
+import { badRequest, ok } from '../envelope.ts'
+import { currentMember, requireRecentSignIn, tokenOf } from '../plugins/member.ts'
 import { memberRecord } from '../repos/accounts.ts'
 import { checkText } from '../security/text.ts'
 import { checkCode, checkMobile, readPassword, sendCode } from './accounts.ts'
@@ -29,12 +29,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const auth = { preHandler: app.requireMember }
   const { passwordChanges, passwordPerClient, smsPerClient } = app.ctx.security
 
-  // A stolen session must not move the account to another number: that needs a fresh sign-in.
-  // An ordinary refusal code, so the client shows it and keeps the session.
-  const requireRecentSignIn = (request: FastifyRequest) => {
-    const startedAt = members.sessionStartedAt(tokenOf(request)) ?? 0
-    if (app.ctx.now() - startedAt > app.ctx.settings.limits.recentSignInMs) throw new ApiError(Codes.FORBIDDEN, SIGN_IN_AGAIN)
-  }
+  const recentSignIn = (request: FastifyRequest) => requireRecentSignIn(app, request, SIGN_IN_AGAIN)
 
   const record = (id: number) => ok<MemberRecord>(memberRecord(members.findById(id)!))
   app.get('/sys/user', auth, async (request) => record(currentMember(request).id))
@@ -57,7 +52,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
     { ...auth, schema: { body: ProfileUpdateSchema } },
     async (request) => {
       const member = currentMember(request)
-      // Only the schema's object shape is checked; any field may hold anything.
+      // The schema bounds the fields; their content is checked here.
       const body: { [field in keyof ProfileUpdate]?: unknown } = request.body
       const nickName = name(body.nickName, '昵称', member.nick_name)
       const userName = name(body.userName, '姓名', member.user_name)
@@ -83,7 +78,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
     { preHandler: [app.requireMember, smsPerClient], schema: { body: VcodeBodySchema } },
     async (request) => {
       const member = currentMember(request)
-      requireRecentSignIn(request)
+      recentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
       return sendCode(app, mobile, 'changeMobile')
@@ -95,7 +90,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
     { ...auth, schema: { body: CodeCheckBodySchema } },
     async (request) => {
       const member = currentMember(request)
-      requireRecentSignIn(request)
+      recentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
       checkCode(app, mobile, 'changeMobile', request.body.code)

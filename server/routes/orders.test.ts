@@ -217,6 +217,59 @@ describe('unpaid orders', () => {
   })
 })
 
+describe('stock one member can hold unpaid', () => {
+  const purchase = async (lines: [Sku, number][]) => api('POST', '/order/order-header/purchase', await body(lines))
+
+  test('one member empties only a few SKUs, however the orders are cut', async () => {
+    await start()
+    const list = skus('p.source = 10 AND s.stock > 0', 1000).sort((x, y) => x.stock * x.vip - y.stock * y.vip)
+    const before = list.filter((s) => stockOf(s.id) > 0).length
+    let next = 0
+    for (let batch = 25; batch >= 1 && next < list.length; ) {
+      const lines = list.slice(next, next + batch).map((s): [Sku, number] => [s, Math.min(s.stock, 200)])
+      if ((await purchase(lines)).code === '200') next += lines.length
+      else batch = Math.floor(batch / 2)
+    }
+    const emptied = list.filter((s) => stockOf(s.id) === 0).length
+    expect(emptied / before).toBeLessThan(0.1)
+  }, 60_000)
+
+  test.each([
+    ['lines', { UNPAID_LINES: '5' }, '待支付的商品种类已达上限，请先支付已有订单'],
+    ['value', { UNPAID_VALUE_YUAN: '1000' }, '待支付的金额已达上限，请先支付已有订单'],
+  ])('%s across the unpaid orders are bounded', async (_case, env, message) => {
+    await start(env)
+    // The demo member starts with two unpaid orders of the seed, of three lines together.
+    const [a, b, c] = skus('p.source = 10 AND s.stock >= 10 AND s.vip_price_cents BETWEEN 20000 AND 40000', 3)
+    expect((await purchase([[a!, 1], [b!, 1]])).code).toBe('200')
+    expect(await purchase([[c!, 3]])).toMatchObject({ code: '400', message })
+    expect(stockOf(c!.id)).toBe(c!.stock)
+  })
+
+  test('a member who lets orders lapse holds the next ones for a shorter while', async () => {
+    await start({ DROPPED_ORDERS: '2', SHORT_PAY_MINUTES: '5' })
+    // A newcomer: the demo member's seeded unpaid orders would lapse too.
+    token = t.app.ctx.repos.members.createSession(t.app.ctx.repos.accounts.create({ mobile: '13700137009', passwordHash: null, inviterId: null }), 30)
+    const [a] = skus('p.source = 10 AND s.stock >= 10', 1)
+    const placed = async () => {
+      const { data } = await purchase([[a!, 1]])
+      const order = await detail(data.orderId)
+      return (new Date(order.planCancelTime.replace(' ', 'T')).getTime() - new Date(order.createdTime.replace(' ', 'T')).getTime()) / 60_000
+    }
+    for (let i = 0; i < 2; i++) {
+      expect(await placed()).toBe(30)
+      clock += 30 * 60_000
+    }
+    expect(await placed()).toBe(5)
+    clock += 5 * 60_000
+    await api('POST', '/order/order-header/list', { page: 1, limit: 1 })
+    expect(stockOf(a!.id)).toBe(a!.stock)
+    // A day later the lapsed orders no longer count.
+    clock += 24 * 60 * 60_000
+    expect(await placed()).toBe(30)
+  })
+})
+
 describe('a call sent again after its answer was lost', () => {
   const orders = () => t.app.ctx.db.prepare('SELECT count(*) FROM orders').pluck().get() as number
   const purchase = (payload: object, headers: Record<string, string>) =>

@@ -143,7 +143,14 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
         remark: remark || null,
         inviterCode: inviter && inviter.id !== memberId ? inviter.inviter_code : null,
         lines,
-      }, { orders: limits.unpaidOrders, unitsPerSku: limits.unpaidUnitsPerSku })
+      }, {
+        orders: limits.unpaidOrders,
+        unitsPerSku: limits.unpaidUnitsPerSku,
+        lines: limits.unpaidLines,
+        valueCents: limits.unpaidValueCents,
+        dropped: limits.droppedOrders,
+        shortPayWindowMs: limits.shortPayWindowMs,
+      })
     } catch (error) {
       if (error instanceof OutOfStock) throw badRequest(OUT_OF_STOCK)
       if (error instanceof UnpaidLimit) throw badRequest(error.message)
@@ -199,6 +206,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
     { ...guard, schema: { params: orderParams } },
     async (request) => {
       const order = ownOrder(currentMember(request).id, request.params.orderId)
+      if (order.status === ORDER_STATUS.shipped && repos().orders.fullyRefunded(order.id)) throw badRequest('该订单已全部退款，无需确认收货')
       if (order.status !== ORDER_STATUS.shipped || !repos().orders.confirmReceipt(order)) throw badRequest('只有待收货的订单可以确认收货')
       return ok(null, '已确认收货')
     },
@@ -206,7 +214,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/order/order-header/cancel/:appId',
-    { ...guard, schema: { params: Type.Object({ appId: Type.String() }), body: OrderIdBodySchema } },
+    { ...guard, schema: { params: Type.Object({ appId: Type.String({ maxLength: 64 }) }), body: OrderIdBodySchema } },
     async (request) => {
       if (request.params.appId !== app.ctx.settings.appId) throw badRequest('应用标识有误')
       const order = ownOrder(currentMember(request).id, String(request.body.orderId))

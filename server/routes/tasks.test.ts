@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { requiredWatchMs } from '../repos/tasks.ts'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { dayKey, zonedTime } from '../time.ts'
 
 let t: TestApp
 let token: string
 let clock: number
 
 beforeEach(async () => {
-  clock = new Date(2026, 4, 7, 10, 0, 0).getTime()
+  clock = zonedTime(2026, 5, 7, 10, 0, 0)
   t = await testApp({}, { now: () => clock })
   token = demoToken(t.app)
 })
@@ -90,10 +91,10 @@ describe('watching', () => {
     expect(await report(id, 1)).toMatchObject({ code: '200', success: false })
     await open(id, 1)
     clock += 2999
-    expect(await report(id, 1)).toMatchObject({ success: false, message: '观看时长不足，请完整观看视频' })
+    expect(await report(id, 1)).toMatchObject({ success: false, message: '观看时长不足，请完整观看视频', watchFlag: 0 })
     clock += 1
-    expect(await report(id, 1)).toMatchObject({ success: true })
-    expect(await report(id, 1)).toMatchObject({ success: false, message: '该视频已观看' })
+    expect(await report(id, 1)).toMatchObject({ success: true, watchFlag: 1 })
+    expect(await report(id, 1)).toMatchObject({ success: false, message: '该视频已观看', watchFlag: 1 })
     // Video 2 is 4 s long with a fixed watching time of 2 s; opening again restarts its clock.
     await open(id, 2)
     clock += 1500
@@ -118,24 +119,52 @@ describe('watching', () => {
 })
 
 describe('finishing', () => {
-  test('needs every video watched, then credits the profit and points once and marks the day', async () => {
+  const watch = async (id: number, video: number, ms: number) => {
+    await open(id, video)
+    clock += ms
+    return report(id, video)
+  }
+
+  test('the watch that completes the task finishes it and credits it once, whatever becomes of the finish call', async () => {
     expect(await finishedDays()).not.toContain('2026-05-07')
     const id = await take(1)
-    await open(id, 1)
-    clock += 3000
-    await report(id, 1)
-    expect(await finish(id)).toMatchObject({ code: '200', success: false })
+    expect(await watch(id, 1, 3000)).toMatchObject({ success: true, taskFinished: false })
+    expect(await finish(id)).toMatchObject({ code: '200', success: false, message: '请先观看完所有视频' })
     expect(credits(id)).toEqual({ profit: [], tavrin: [] })
 
+    // The last watch is reported twice at once, as a retried call would; the finish call that
+    // should follow never comes.
     await open(id, 2)
     clock += 2000
-    await report(id, 2)
-    const answers = await Promise.all([finish(id), finish(id), finish(id)])
-    expect(answers.filter((answer) => answer.success)).toHaveLength(1)
+    const answers = await Promise.all([report(id, 2), report(id, 2)])
+    expect(answers.map((answer) => [answer.success, answer.taskFinished])).toEqual([[true, true], [false, true]])
     expect(credits(id)).toEqual({ profit: [500], tavrin: [1000] })
-    expect((await finish(id)).success).toBe(false)
-
     expect(await finishedDays()).toContain('2026-05-07')
+
+    const late = await Promise.all([finish(id), finish(id), report(id, 1)])
+    expect(late.map((answer) => answer.success)).toEqual([false, false, false])
+    expect(late[0]).toMatchObject({ message: '今日任务已完成' })
+    expect(late[2]).toMatchObject({ message: '该视频已观看', taskFinished: true })
+    expect(credits(id)).toEqual({ profit: [500], tavrin: [1000] })
+  })
+
+  // An instance whose videos were all counted but which was never finished (kept from before).
+  const stranded = async () => {
+    const id = await take(1)
+    const log = t.app.ctx.db.prepare('INSERT INTO video_watch_logs (member_task_id, video_id, watch_time, watched_at) VALUES (?, ?, 3, ?)')
+    for (const video of [1, 2]) log.run(id, video, clock)
+    return id
+  }
+
+  test.each([
+    ['a repeated report', (id: number) => report(id, 2), { success: false, message: '该视频已观看', taskFinished: true }],
+    ['the finish call', (id: number) => finish(id), { success: true, message: '任务完成' }],
+  ])('a stranded complete instance is finished by %s, once under parallel calls', async (_case, call, first) => {
+    const id = await stranded()
+    const answers = await Promise.all([call(id), finish(id), finish(id)])
+    expect(answers[0]).toMatchObject(first)
+    expect(answers.filter((answer) => answer.success).length).toBe(first.success ? 1 : 0)
+    expect(credits(id)).toEqual({ profit: [500], tavrin: [1000] })
   })
 })
 
@@ -154,10 +183,7 @@ test('an unknown or malformed video name answers no file', async () => {
 test("the demo member's seeded finished days are days on which the ledger credited a task", async () => {
   const days = await finishedDays()
   const credited = new Set(
-    (t.app.ctx.db.prepare('SELECT created_at FROM account_flows WHERE type = 8').pluck().all() as number[]).map((at) => {
-      const d = new Date(at)
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    }),
+    (t.app.ctx.db.prepare('SELECT created_at FROM account_flows WHERE type = 8').pluck().all() as number[]).map((at) => dayKey(at)),
   )
   expect(days.length).toBeGreaterThan(0)
   expect(days.filter((day) => !credited.has(day))).toEqual([])

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { IdTextSchema } from '../../contract/fields.schema.ts'
 import { FinishTaskBodySchema, TaskListBodySchema, WatchAddBodySchema, WatchOpenBodySchema } from '../../contract/tasks.schema.ts'
-import { REGAL_EXPIRED, TASK_LIST_LIMIT } from '../../contract/tasks.ts'
+import { REGAL_EXPIRED, TASK_LIST_LIMIT, type WatchVerdict } from '../../contract/tasks.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
 import type { MemberRow } from '../repos/members.ts'
@@ -18,7 +18,7 @@ const VIDEO_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..
 export async function demoVideoRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>(
     '/uploads/videos/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,40}\\.webm$' } } } } },
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 45, pattern: '^[a-z0-9-]{1,40}\\.webm$' } } } } },
     async (request, reply) => {
       const file = path.join(VIDEO_SOURCE, request.params.name)
       if (!fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
@@ -34,6 +34,13 @@ const regalFlag = (member: MemberRow) => (member.level_id >= 1 ? 1 : REGAL_EXPIR
 
 /** An answer the video page reads by its `success` flag. */
 const verdict = (success: boolean, message: string) => ({ ...ok(null, message), success })
+
+/** A watch report's answer, which also tells the page whether the task is finished now. */
+const watchVerdict = (success: boolean, message: string, watched: boolean, taskFinished: boolean): WatchVerdict => ({
+  ...verdict(success, message),
+  watchFlag: watched ? 1 : 0,
+  taskFinished,
+})
 
 /** Daily tasks: the list, taking today's instance, its videos, watch reports and finishing. */
 export async function taskRoutes(root: FastifyInstance): Promise<void> {
@@ -79,14 +86,15 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
   app.post('/rw-video-watch-log/add', { ...guard, schema: { body: WatchAddBodySchema } }, async (request) => {
     const { userTaskId, videoFileId, watchTime } = request.body
     const seconds = typeof watchTime === 'number' && Number.isFinite(watchTime) ? Math.max(0, Math.floor(watchTime)) : null
-    switch (repo().report(currentMember(request).id, Number(userTaskId), Number(videoFileId), seconds)) {
+    const { result, taskFinished } = repo().report(currentMember(request).id, Number(userTaskId), Number(videoFileId), seconds)
+    switch (result) {
       case 'counted':
-        return verdict(true, '观看成功')
+        return watchVerdict(true, '观看成功', true, taskFinished)
       case 'already':
-        return verdict(false, '该视频已观看')
+        return watchVerdict(false, '该视频已观看', true, taskFinished)
       case 'early':
       case 'unopened':
-        return verdict(false, '观看时长不足，请完整观看视频')
+        return watchVerdict(false, '观看时长不足，请完整观看视频', false, taskFinished)
       default:
         throw new ApiError(Codes.NOT_FOUND, '视频不存在')
     }

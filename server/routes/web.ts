@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppConfig } from '../../contract/types.ts'
 import { publicOrigin } from '../http/origin.ts'
+import { shopTimeZone } from '../time.ts'
 import { CHAT_CSS, CHAT_PAGE, CHAT_SCRIPT, DOCUMENT_CSS, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../static/documents.ts'
 import { STATIC_IMG_FOLDER } from './pictures.ts'
 
@@ -25,11 +26,12 @@ export function buildClientConfig(origin: string, app: FastifyInstance): AppConf
     appId: settings.appId,
     reviewInviterCode: settings.reviewInviterCode,
     agreementHost: origin,
-    chatServiceHost: origin,
+    chatServiceHost: settings.chatServiceHost || origin,
     accessId: CHAT_ACCESS_ID,
     fromUrl: origin,
     peerId: CHAT_PEER_ID,
     publicKey: keys.publicKeyBase64,
+    timeZone: shopTimeZone(),
   }
   if (settings.sandbox) config.paymentSandbox = `${origin}/sandbox/pay`
   if (settings.sandbox && settings.testTools) config.wechatSimulator = `${origin}/sandbox/wechat`

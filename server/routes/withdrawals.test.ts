@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { SmsPurpose, SmsSink } from '../sandbox/sms.ts'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { zonedTime } from '../time.ts'
 
 let t: TestApp
 let token: string
 let clock: number
 /** Codes asked for, by number and purpose; any code "246810" sent to that pair passes, again and again. */
 let sent: Set<string>
+/** Notices sent, as "<mobile> <text>". */
+let notices: string[]
 const CODE = '246810'
 
 const sms: SmsSink = {
@@ -15,11 +18,13 @@ const sms: SmsSink = {
     return { ok: true }
   },
   verifyCode: (mobile: string, purpose: SmsPurpose, code: string) => code === CODE && sent.has(`${mobile}/${purpose}`),
+  notify: (mobile: string, text: string) => void notices.push(`${mobile} ${text}`),
 }
 
 beforeEach(async () => {
   sent = new Set()
-  clock = new Date(2026, 4, 7, 10, 0, 0).getTime()
+  notices = []
+  clock = zonedTime(2026, 5, 7, 10, 0, 0)
   t = await testApp({}, { now: () => clock, sms })
   token = demoToken(t.app)
 })
@@ -111,6 +116,37 @@ describe('bank cards', () => {
     expect(await cards()).toEqual([])
   })
 
+  test('the member’s own number is told when a card is bound and when one is changed', async () => {
+    await bind()
+    const [listed] = await cards()
+    await call('POST', '/user/withdrawal-bank/add', { ...card, id: listed.id, bankAccount: '6222020000000000000', smsCode: CODE })
+    expect(notices).toEqual([
+      '13800138000 您的账号已绑定尾号0128的银行卡，如非本人操作请立即联系客服',
+      '13800138000 您的账号绑定的银行卡已修改为尾号0000的银行卡，如非本人操作请立即联系客服',
+    ])
+  })
+
+  test('a session older than the recent sign-in is refused binding, editing and reading a card whole, and kept', async () => {
+    await bind()
+    const [listed] = await cards()
+    notices = []
+    clock += 10 * 60_000 + 1
+    const refused = { code: '403', message: '为了账号安全，请重新登录后再绑定或修改银行卡' }
+    const asked = [
+      await call('GET', `/user/withdrawal-bank/${listed.id}`),
+      await call('POST', '/user/withdrawal/bind-cad/vcode', { code: '', telephone: '13912340000' }),
+      await bind({ phone: '13912340000', bankAccount: '6222020000000000000' }),
+      await bind({ id: listed.id, phone: '13912340000', bankAccount: '6222020000000000000' }),
+    ]
+    expect(asked).toEqual(asked.map(() => expect.objectContaining(refused)))
+    expect(sent.has('13912340000/bindCard')).toBe(false)
+    expect(await cards()).toMatchObject([{ id: listed.id, bankAccount: '**** **** **** 0128' }])
+    expect(notices).toEqual([])
+    // A fresh sign-in may.
+    token = demoToken(t.app)
+    expect((await call('GET', `/user/withdrawal-bank/${listed.id}`)).data).toMatchObject({ bankAccount: card.bankAccount })
+  })
+
   test('the bank list comes from the bank dictionary', async () => {
     expect((await call('GET', '/view/band')).data).toContainEqual({ bandName: '招商银行' })
   })
@@ -199,6 +235,21 @@ describe('withdrawals', () => {
       { status: 2, rejectReason: '' },
     ])
     expect((await call('GET', '/sys/user/cash-out')).data.settledTotalAmount).toBe(1188.5)
+  })
+
+  test('a debt (profit settled before the window rule, then refunded) shows below 0, and a pending payout settles it instead', async () => {
+    await withdraw(1000)
+    // A refund takes back all the demo member's settled order profit, as one of an older database could.
+    const { db } = t.app.ctx
+    db.prepare("UPDATE profit_flows SET state = 0 WHERE state = 2 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')").run()
+    const debt = (await call('GET', '/sys/user/cash-out')).data.settledTotalAmount
+    expect(debt).toBeLessThan(0)
+    expect(await withdraw(1)).toMatchObject({ code: '400', message: '可提现余额不足' })
+    const [pending] = (await records()).records
+    const settled = await t.app.inject({ method: 'POST', url: '/sandbox/withdrawals/settle', payload: { id: pending.id, status: 2 } }).then((r) => r.json())
+    expect(settled).toMatchObject({ code: '200', message: '已驳回' })
+    expect((await records()).records[0]).toMatchObject({ status: 3, rejectReason: '售后退款扣回收益，提现已退回' })
+    expect((await call('GET', '/sys/user/cash-out')).data.settledTotalAmount).toBeCloseTo(debt + 1000, 2)
   })
 
   test('the withdrawal code goes only to the number of one of the member\'s cards', async () => {

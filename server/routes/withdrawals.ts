@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { IdTextSchema } from '../../contract/fields.schema.ts'
 import {
@@ -12,14 +12,15 @@ import {
 import type { BankCardBody, BankName } from '../../contract/withdrawals.ts'
 import { isBankMobile, isCardNumber, isIdCardNumber } from '../bank-card.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
-import { centsOf } from '../money.ts'
-import { currentMember } from '../plugins/member.ts'
+import { currentMember, requireRecentSignIn } from '../plugins/member.ts'
 import type { CardInput } from '../repos/withdrawals.ts'
-import { WITHDRAWAL_RULES } from '../repos/withdrawals.ts'
 import { checkText } from '../security/text.ts'
+import { requestWithdrawal } from '../services/withdrawals.ts'
 import { checkCode, checkMobile, sendCode } from './accounts.ts'
 
 const idParams = Type.Object({ id: IdTextSchema })
+export const CARD_SIGN_IN_AGAIN = '为了账号安全，请重新登录后再绑定或修改银行卡'
+const tail = (account: string) => account.slice(-4)
 const BANK_DICTIONARY = 'bankName'
 
 const trimmed = (value: string | null | undefined) => (value ?? '').trim()
@@ -57,24 +58,38 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
 
   app.get('/user/withdrawal-bank/list', guard, async (request) => ok(repo().cards(currentMember(request).id)))
 
+  // Where the member's money can go: a stolen session may neither change it nor read the whole
+  // numbers, which only the edit form needs.
+  const cardProof = (request: FastifyRequest) => requireRecentSignIn(app, request, CARD_SIGN_IN_AGAIN)
+
   app.get('/user/withdrawal-bank/:id', { ...guard, schema: { params: idParams } }, async (request) => {
+    cardProof(request)
     const card = repo().card(currentMember(request).id, Number(request.params.id))
     if (!card) throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
     return ok(card)
   })
 
-  app.post('/user/withdrawal/bind-cad/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema } }, async (request) =>
-    sendCode(app, checkMobile(request.body.telephone), 'bindCard'),
-  )
+  app.post('/user/withdrawal/bind-cad/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema } }, async (request) => {
+    cardProof(request)
+    return sendCode(app, checkMobile(request.body.telephone), 'bindCard')
+  })
 
   app.post('/user/withdrawal-bank/add', { ...guard, schema: { body: BankCardBodySchema } }, async (request) => {
     const member = currentMember(request)
+    cardProof(request)
     const input = cardInput(request.body, banks())
     const id = request.body.id == null || request.body.id === '' ? null : Number(request.body.id)
     if (id !== null && !repo().cardRow(member.id, id)) throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
     checkCode(app, input.phone, 'bindCard', trimmed(request.body.smsCode))
     if (id === null) repo().addCard(member.id, input)
     else repo().updateCard(member.id, id, input)
+    // The member's own number hears of it, so a card slipped in by someone else does not go unnoticed.
+    app.ctx.sms.notify?.(
+      member.mobile,
+      id === null
+        ? `您的账号已绑定尾号${tail(input.bankAccount)}的银行卡，如非本人操作请立即联系客服`
+        : `您的账号绑定的银行卡已修改为尾号${tail(input.bankAccount)}的银行卡，如非本人操作请立即联系客服`,
+    )
     return { ...ok(null, '保存成功'), success: true }
   })
 
@@ -101,25 +116,8 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
   app.post('/sys/user/submitToken', guard, async (request) => ok(repo().issueToken(currentMember(request).id)))
 
   app.post('/sys/user/withdrawal', { ...guard, schema: { body: WithdrawalBodySchema } }, async (request) => {
-    const member = currentMember(request)
-    const body = request.body
-    // The token is spent first, so a replayed request is refused before anything else is looked at.
-    const token = repo().consumeToken(member.id, body.submitToken)
-    if (token === 'expired') throw badRequest('提交已过期，请重新提交')
-    if (token !== 'ok') throw badRequest('请勿重复提交')
-    // Only the card id is taken from the body; the card itself is the stored one.
-    const card = repo().cardRow(member.id, Number(body.id))
-    if (!card) throw badRequest('请选择银行卡')
-    const amountCents = centsOf(body.withdrawalAmount)
-    if (amountCents === null || !(WITHDRAWAL_RULES.amountsCents as readonly number[]).includes(amountCents)) {
-      throw badRequest('请选择提现金额')
-    }
-    const refusalMessage = { count: `每日仅可提现${WITHDRAWAL_RULES.cashTimes}次`, balance: '可提现余额不足' }
-    const early = repo().refusal(member.id, amountCents)
-    if (early) throw badRequest(refusalMessage[early])
-    checkCode(app, card.phone, 'withdrawal', body.smsCode)
-    const result = repo().withdraw(member.id, card, amountCents)
-    if (!result.ok) throw badRequest(refusalMessage[result.reason])
+    const refusal = requestWithdrawal(app.ctx, currentMember(request).id, request.body)
+    if (refusal) throw badRequest(refusal)
     return ok(null, '提现申请已提交')
   })
 

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { MessageType } from '../../contract/messages.ts'
 import { badRequest, ok } from '../envelope.ts'
 import type { ReturnRow } from '../repos/after-sales.ts'
+import { refundAfterSale } from '../services/after-sales.ts'
 import { localText } from '../time.ts'
 
 const DEFAULT_REASON = '凭证不足，请补充商品问题图片后重新申请'
@@ -39,13 +40,7 @@ export async function afterSalesSandboxRoutes(fastify: FastifyInstance): Promise
     })()
   const moves: Record<Step, (row: ReturnRow, reason: string) => boolean> = {
     approved: (row) => repo().approve(row),
-    refunded: (row) =>
-      app.ctx.db.transaction(() => {
-        if (!repo().refund(row)) return false
-        // The order's profits and Tavrin lose what was paid back.
-        app.ctx.repos.earnings.returnRefunded(row.id)
-        return true
-      })(),
+    refunded: (row) => refundAfterSale(app.ctx, row.id).ok,
     refused: refuse,
     cancelled: (row) => repo().cancel(row),
   }

@@ -13,7 +13,7 @@ export async function sessionSandboxRoutes(fastify: FastifyInstance): Promise<vo
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post(
     '/sandbox/session',
-    { schema: { body: Type.Object({ mobile: Type.String() }) } },
+    { schema: { body: Type.Object({ mobile: Type.String({ maxLength: 20 }) }) } },
     async (request) => {
       const { mobile } = request.body
       if (!MOBILE.test(mobile)) throw badRequest('请输入正确手机号')

@@ -8,7 +8,11 @@ export type SendResult = { ok: true } | { ok: false; message: string }
 
 /** The demo SMS gateway: codes go to the server log as "SMS <mobile> <code>" and nowhere else. */
 export interface SmsSink {
-  sendCode(mobile: string, purpose: SmsPurpose): SendResult
+  /**
+   * Sends a code, or with `notice` that text in its place (no code is issued), under the same
+   * limits: a request answers alike whichever the number gets.
+   */
+  sendCode(mobile: string, purpose: SmsPurpose, notice?: string): SendResult
   /** Checks and, on success, uses up the code; a wrong guess counts against it. */
   verifyCode(mobile: string, purpose: SmsPurpose, code: string): boolean
   /** Sends a notice (not a code) to a number; test doubles may leave it out. */
@@ -52,7 +56,7 @@ export function createSmsSink(options: SmsSinkOptions = {}): Required<SmsSink> &
   let minute = { start: 0, sent: 0 }
 
   return {
-    sendCode(mobile, purpose) {
+    sendCode(mobile, purpose, notice) {
       if (!MOBILE.test(mobile)) return { ok: false, message: '请输入正确手机号' }
       const at = now()
       // Per number and purpose: binding a card and then withdrawing to its number must not wait.
@@ -64,8 +68,14 @@ export function createSmsSink(options: SmsSinkOptions = {}): Required<SmsSink> &
       if (at - minute.start >= 60_000) minute = { start: at, sent: 0 }
       if (minute.sent >= perMinute) return { ok: false, message: BUSY }
       minute.sent += 1
-      const code = makeCode()
       lastSent.set(key(mobile, purpose), at, at + RESEND_INTERVAL_MS)
+      if (notice !== undefined) {
+        // A code asked for before for this purpose no longer stands either.
+        pending.delete(key(mobile, purpose))
+        write(`SMS ${mobile} ${notice}`)
+        return { ok: true }
+      }
+      const code = makeCode()
       pending.set(key(mobile, purpose), { code, purpose, expiresAt: at + CODE_LIFETIME_MS, attempts: 0 }, at + CODE_LIFETIME_MS)
       write(`SMS ${mobile} ${code}`)
       return { ok: true }

@@ -9,9 +9,8 @@ export async function withdrawalSandboxRoutes(root: FastifyInstance): Promise<vo
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/sandbox/withdrawals/settle', { schema: { body: WithdrawalSettleBodySchema } }, async (request) => {
     const { id, status, rejectReason } = request.body
-    if (!app.ctx.repos.withdrawals.settle(Number(id), status, rejectReason?.trim() || '银行信息有误')) {
-      throw badRequest('没有待处理的提现')
-    }
-    return ok(null, status === WithdrawalStatus.PAID ? '已放款' : '已驳回')
+    const final = app.ctx.repos.withdrawals.settle(Number(id), status, rejectReason?.trim() || '银行信息有误')
+    if (!final) throw badRequest('没有待处理的提现')
+    return ok(null, final === WithdrawalStatus.PAID ? '已放款' : '已驳回')
   })
 }

@@ -1,7 +1,7 @@
 import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import { earningsRepository } from '../repos/earnings.ts'
-import { dayKey, dayStart, localText } from '../time.ts'
+import { addDays, dayKey, dayStart, localText } from '../time.ts'
 import { seededRandom } from './random.ts'
 import type { SeedSku } from './orders.ts'
 import { SEED } from './seed.ts'
@@ -48,10 +48,7 @@ export function seedEarnings(db: Db, demoMobile: string, now: number): boolean {
   const random = seededRandom(SEED + 11)
   const earnings = earningsRepository(db, () => now)
   const today = dayStart(now)
-  const dayAgo = (days: number) => {
-    const d = new Date(today)
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate() - days).getTime()
-  }
+  const dayAgo = (days: number) => addDays(today, -days)
   // A time on a day some days back; today's times stay before now.
   const timeOn = (days: number, hour: number) => (days === 0 ? today + Math.floor((now - today) * (hour / 24)) : dayAgo(days) + hour * HOUR)
 
@@ -122,7 +119,8 @@ export function seedEarnings(db: Db, demoMobile: string, now: number): boolean {
       .all()
     for (const o of earlier) {
       earnings.orderPaid(o.id)
-      if (o.status === ORDER_STATUS.complete) earnings.orderFinished(o.id, Math.min(now, o.paid_at + 4 * DAY))
+      // Received a day ago, so the finished orders of the demo are still open to after-sales.
+      if (o.status === ORDER_STATUS.complete) earnings.orderFinished(o.id, Math.max(o.paid_at, now - DAY))
       if (o.status === ORDER_STATUS.closed) earnings.orderRefunded(o.id, o.paid_at + DAY)
     }
 

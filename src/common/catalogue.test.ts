@@ -9,7 +9,6 @@ import {
   pushSearchWord,
   saleDayLabel,
   takenPercent,
-  untilMidnight,
   zoneTitle,
 } from './catalogue'
 import { readSearchHistory, recordSearch, clearSearchHistory } from './search-history'
@@ -33,14 +32,6 @@ describe('banner jump', () => {
 })
 
 describe('sale day and countdown target', () => {
-  test.each([
-    [new Date(2024, 2, 7, 10, 0, 0), 14 * 3600_000],
-    [new Date(2024, 2, 7, 23, 59, 59, 500), 500],
-    [new Date(2024, 2, 7, 0, 0, 0), 24 * 3600_000],
-  ])('from %s to midnight is %d ms', (now, ms) => {
-    expect(untilMidnight(now)).toBe(ms)
-  })
-
   test.each([
     [4, new Date(2024, 2, 1, 9), '02-29'],
     [5, new Date(2024, 2, 7, 9), '03-07'],

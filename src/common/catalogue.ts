@@ -1,4 +1,5 @@
 import { FacadeType, Source, type CheckoutItem } from '@contract/catalogue'
+import { shopToday } from './dates'
 import { pageLink } from './links'
 
 const GOODS_PREFIX = '商品|'
@@ -16,18 +17,12 @@ export function bannerTargets(jumpUrl?: string | null): string[] {
   return targets
 }
 
-/** Milliseconds from `now` to the next local midnight. */
-export function untilMidnight(now: Date = new Date()): number {
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
-  return midnight.getTime() - now.getTime()
-}
-
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** The sale day of a list as "MM-DD": yesterday, today or tomorrow. */
-export function saleDayLabel(facadeType: number, now: Date = new Date()): string {
+/** The sale day of a list as "MM-DD": yesterday, today or tomorrow of the shop's day `today`. */
+export function saleDayLabel(facadeType: number, today: Date = shopToday()): string {
   const offset = facadeType === FacadeType.yesterday ? -1 : facadeType === FacadeType.tomorrow ? 1 : 0
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
   return `${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
 }
 

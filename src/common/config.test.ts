@@ -3,8 +3,12 @@ import { ConfigError, loadConfig, parseConfig } from './config'
 import { TEST_CONFIG } from '@/test/fixtures'
 
 test('a complete file is taken; unknown fields are dropped, optional switches kept', () => {
-  const parsed = parseConfig({ ...TEST_CONFIG, wechatSimulator: 'https://x/sandbox/wechat', extra: 1 })
-  expect(parsed).toEqual({ ...TEST_CONFIG, wechatSimulator: 'https://x/sandbox/wechat' })
+  const parsed = parseConfig({ ...TEST_CONFIG, wechatSimulator: 'https://x/sandbox/wechat', timeZone: 'Europe/Berlin', extra: 1 })
+  expect(parsed).toEqual({ ...TEST_CONFIG, wechatSimulator: 'https://x/sandbox/wechat', timeZone: 'Europe/Berlin' })
+})
+
+test.each(['Mars/Olympus', '', 8])('a time zone %j is refused', (timeZone) => {
+  expect(() => parseConfig({ ...TEST_CONFIG, timeZone })).toThrow(/timeZone/)
 })
 
 test('every missing or empty setting is named', () => {

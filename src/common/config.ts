@@ -1,4 +1,4 @@
-import type { AppConfig } from '@contract/types'
+import { DEFAULT_TIME_ZONE, type AppConfig } from '@contract/types'
 
 /** Fields config.json must carry, each a non-empty text. */
 export const REQUIRED_FIELDS = [
@@ -17,7 +17,7 @@ export const REQUIRED_FIELDS = [
   'publicKey',
 ] as const satisfies readonly (keyof AppConfig)[]
 
-const OPTIONAL_FIELDS = ['wechatSimulator', 'paymentSandbox'] as const satisfies readonly (keyof AppConfig)[]
+const OPTIONAL_FIELDS = ['wechatSimulator', 'paymentSandbox', 'timeZone'] as const satisfies readonly (keyof AppConfig)[]
 
 /** Fixed default page of the share component. */
 export const shareUrl = 'pages/tabBar/home'
@@ -41,13 +41,31 @@ export function parseConfig(raw: unknown): AppConfig {
   if (missing.length) {
     throw new ConfigError(`config.json 缺少设置：${missing.join('、')}`, [...missing])
   }
+  if (record.timeZone !== undefined && !knownZone(record.timeZone)) {
+    throw new ConfigError(`config.json 的 timeZone 不是有效的时区：${String(record.timeZone)}`, ['timeZone'])
+  }
   const config = {} as Record<string, string>
   for (const k of REQUIRED_FIELDS) config[k] = record[k] as string
   for (const k of OPTIONAL_FIELDS) if (typeof record[k] === 'string' && record[k]) config[k] = record[k] as string
   return config as unknown as AppConfig
 }
 
+function knownZone(zone: unknown): boolean {
+  if (typeof zone !== 'string' || zone === '') return false
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
+}
+
 let current: AppConfig | null = null
+
+/** The shop's time zone: config.json's, else the default (also before the config is loaded). */
+export function shopTimeZone(): string {
+  return current?.timeZone ?? DEFAULT_TIME_ZONE
+}
 
 /**
  * Reads config.json beside index.html; throws ConfigError when it is missing or incomplete.

@@ -4,6 +4,7 @@
  * functions; a text that is no date gives '' or null, never "NaN".
  */
 import { dateFormatter } from './commom'
+import { shopTimeZone } from './config'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -83,4 +84,92 @@ export function pickerText(date: Date, kind: PickerKind): string {
 export function toDate(text?: string | null): Date | null {
   const p = dateParts(text)
   return p ? new Date(p.year, p.month - 1, p.day ?? 1) : null
+}
+
+/*
+ * The shop's clock. The server writes its times as wall-clock texts of the shop's zone; a phone
+ * elsewhere (or set to another zone) must read them there before comparing them with its own clock.
+ */
+
+interface WallTime {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function wallTime(ms: number, zone: string): WallTime {
+  let f = formatters.get(zone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    formatters.set(zone, f)
+  }
+  const p: Record<string, number> = {}
+  for (const part of f.formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value)
+  return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour!, minute: p.minute!, second: p.second! }
+}
+
+/** The instant of a wall-clock time in `zone`; fields overflow as in `Date`. */
+function zonedTime(zone: string, year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  const wanted = Date.UTC(year, month - 1, day, hour, minute, second)
+  const offsetAt = (ms: number) => {
+    const w = wallTime(ms, zone)
+    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000
+  }
+  const before = offsetAt(wanted)
+  const first = wanted - before
+  const after = offsetAt(first)
+  if (after === before) return first
+  const retry = wanted - after
+  // Next to a clock change: the offset that holds at its own instant, or, for a time the change
+  // skipped, the instant just after it.
+  return offsetAt(retry) === after ? retry : Math.max(first, retry)
+}
+
+const SERVER_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+/**
+ * The instant a server time text names ("YYYY-MM-DD HH:mm:ss"; seconds or the whole time may be
+ * missing), read as wall-clock time of the shop's zone; null when it is no time.
+ */
+export function serverTime(text: string | null | undefined, zone: string = shopTimeZone()): number | null {
+  const m = SERVER_TIME.exec(String(text ?? '').trim())
+  if (!m) return null
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4] ?? 0, m[5] ?? 0, m[6] ?? 0].map(Number) as number[]
+  if (!dateParts(`${year}-${month}-${day}`) || hour! > 23 || minute! > 59 || second! > 59) return null
+  return zonedTime(zone, year!, month!, day!, hour, minute, second)
+}
+
+/**
+ * The shop's calendar day at `now`, as a Date at local midnight of that day: what pickers, day
+ * strips and sale labels take as "today" (its year, month and date fields are the shop's).
+ */
+export function shopToday(now: number = Date.now(), zone: string = shopTimeZone()): Date {
+  const w = wallTime(now, zone)
+  return new Date(w.year, w.month - 1, w.day)
+}
+
+/** An instant as the server writes it: "YYYY-MM-DD HH:mm:ss" on the shop's clock. */
+export function shopTimeText(ms: number, zone: string = shopTimeZone()): string {
+  const w = wallTime(ms, zone)
+  return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
+}
+
+/** Milliseconds from `now` to the shop's next midnight. */
+export function untilShopMidnight(now: number = Date.now(), zone: string = shopTimeZone()): number {
+  const w = wallTime(now, zone)
+  return zonedTime(zone, w.year, w.month, w.day + 1) - now
 }

@@ -25,7 +25,8 @@ test('an entry reads its message and keeps the rest; a non-record is none', () =
   expect(toEntry('x')).toBeNull()
 })
 
-const NOW = new Date(2024, 5, 18, 12, 0, 0).getTime()
+// 12:00 in Shanghai, the shop's zone, whatever zone the phone is set to.
+const NOW = Date.parse('2024-06-18T04:00:00Z')
 test.each([
   ['2024-06-18 12:00:00', '现在'],
   ['2024-06-18 11:59:30', '30秒钟前'],
@@ -40,7 +41,7 @@ test.each([
   ['', ''],
   ['not a time', ''],
 ])('%s is %s', (time, text) => {
-  expect(relativeTime(time, NOW)).toBe(text)
+  expect(relativeTime(time, NOW, 'Asia/Shanghai')).toBe(text)
 })
 
 test('the detail date is written with 年月日', () => {

@@ -1,4 +1,5 @@
 import type { MessageContent, UserMessage } from '@contract/messages'
+import { dayTitle, serverTime } from './dates'
 import { isRecord } from './params'
 
 /** A list entry with its `message` text read into the content record. */
@@ -49,16 +50,6 @@ export function toEntry(value: unknown): MessageEntry | null {
   }
 }
 
-const LOCAL = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/
-
-/** A server time text read as local time; null when it is no time. */
-export function readTime(text?: string | null): Date | null {
-  const m = LOCAL.exec((text ?? '').trim())
-  if (!m) return null
-  const d = new Date(+m[1]!, +m[2]! - 1, +m[3]!, +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
 const STEPS: [Intl.RelativeTimeFormatUnit, number][] = [
   ['second', 60],
   ['minute', 60],
@@ -71,11 +62,11 @@ const STEPS: [Intl.RelativeTimeFormatUnit, number][] = [
 let formatter: Intl.RelativeTimeFormat | null = null
 
 /** How long ago a time was, in Chinese ("3分钟前", "昨天"); "" for no time. A time ahead of now reads as now. */
-export function relativeTime(text: string | null | undefined, now: number = Date.now()): string {
-  const at = readTime(text)
-  if (!at) return ''
+export function relativeTime(text: string | null | undefined, now: number = Date.now(), zone?: string): string {
+  const at = serverTime(text, zone)
+  if (at == null) return ''
   formatter ??= new Intl.RelativeTimeFormat('zh-CN', { numeric: 'auto' })
-  let amount = Math.max(0, Math.round((now - at.getTime()) / 1000))
+  let amount = Math.max(0, Math.round((now - at) / 1000))
   for (const [unit, size] of STEPS) {
     if (amount < size) return formatter.format(-amount, unit)
     amount = Math.floor(amount / size)
@@ -85,7 +76,5 @@ export function relativeTime(text: string | null | undefined, now: number = Date
 
 /** A server time as "YYYY年MM月DD日"; "" for no time. */
 export function messageDate(text?: string | null): string {
-  const at = readTime(text)
-  if (!at) return ''
-  return `${at.getFullYear()}年${String(at.getMonth() + 1).padStart(2, '0')}月${String(at.getDate()).padStart(2, '0')}日`
+  return serverTime(text) == null ? '' : dayTitle(text)
 }

@@ -26,10 +26,12 @@ describe('order buttons', () => {
   })
 })
 
-test('remaining time reads planCancelTime as local time', () => {
-  const now = new Date(2026, 11, 23, 10, 0, 0).getTime()
-  expect(remainingMs('2026-12-23 10:09:30', now)).toBe(570_000)
-  expect(remainingMs('2026-12-23 09:59:00', now)).toBe(-60_000)
+test("remaining time reads planCancelTime on the shop's clock", () => {
+  // 10:00 in Shanghai, whatever zone the phone is set to.
+  const now = Date.parse('2026-12-23T02:00:00Z')
+  expect(remainingMs('2026-12-23 10:09:30', now, 'Asia/Shanghai')).toBe(570_000)
+  expect(remainingMs('2026-12-23 09:59:00', now, 'Asia/Shanghai')).toBe(-60_000)
+  expect(remainingMs('2026-12-23 02:09:30', now, 'UTC')).toBe(570_000)
   expect(remainingMs(null, now)).toBeNaN()
 })
 

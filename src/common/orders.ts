@@ -1,3 +1,4 @@
+import { serverTime } from './dates'
 import { ORDER_STATUS, ORDER_TYPE, type OrderHeader } from '@contract/orders'
 
 const { closed, unpaid, paid, shipped, complete } = ORDER_STATUS
@@ -11,10 +12,10 @@ export const STATUS_BLOCK: Record<number, { img: string; title: string }> = {
   [complete]: { img: '/user/success.png', title: '已完成' },
 }
 
-/** Milliseconds from `now` until `planCancelTime`, a local "YYYY-MM-DD HH:mm:ss" text; NaN when unreadable. */
-export function remainingMs(planCancelTime: string | null | undefined, now: number = Date.now()): number {
-  if (!planCancelTime) return NaN
-  return new Date(planCancelTime.replace(/-/g, '/')).getTime() - now
+/** Milliseconds from `now` until `planCancelTime`, a server time text; NaN when unreadable. */
+export function remainingMs(planCancelTime: string | null | undefined, now: number = Date.now(), zone?: string): number {
+  const at = serverTime(planCancelTime, zone)
+  return at == null ? NaN : at - now
 }
 
 /** The minutes part of a time span, two digits: what a countdown shows before its first tick. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { cardRefusal, isBankMobile, lastFour, withdrawalCodeRefusal, withdrawalRefusal, withdrawalState } from './withdrawal'
+import { cardRefusal, feePercent, isBankMobile, lastFour, withdrawalCodeRefusal, withdrawalRefusal, withdrawalState } from './withdrawal'
 
 const card = { id: 1, bank: '招商银行', phone: '13912345678', bankAccount: '**** **** **** 0128' }
 
@@ -49,4 +49,18 @@ describe('card form', () => {
 test('records show the last four digits and the state of each record', () => {
   expect(lastFour('6222021234567890128')).toBe('0128')
   expect([1, 2, 3, 0, 4, null].map((status) => withdrawalState(status)?.text ?? null)).toEqual(['待处理', '已放款', '驳回', null, null, null])
+})
+
+test.each([
+  [0.07, '7'],
+  [0.01, '1'],
+  [0.015, '1.5'],
+  [0.0725, '7.25'],
+  [0.29, '29'],
+  [0, '0'],
+  [null, '0'],
+  ['0.07', '7'],
+  ['x', '0'],
+])('a fee rate of %j reads %s%%', (rate, shown) => {
+  expect(feePercent(rate)).toBe(shown)
 })

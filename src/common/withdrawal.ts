@@ -54,3 +54,10 @@ export function withdrawalState(status: unknown): { text: string; tone: 'pending
       return null
   }
 }
+
+/** A fee rate (0.07) as the percent the page shows ("7"), to hundredths of a percent, without float noise. */
+export function feePercent(rate: unknown): string {
+  const value = Number(rate)
+  if (rate == null || rate === '' || !Number.isFinite(value)) return '0'
+  return String(Math.round(value * 10000) / 100)
+}

@@ -40,13 +40,15 @@ export interface VideoTile {
 export const UPLOADING = '上传中'
 export const UPLOAD_FAILED = '上传失败'
 export const TOO_MANY_PICTURES = '最多上传五张图片'
+export const FAILED_BEFORE_SUBMIT = '有文件上传失败，请点击重试或删除后再提交'
 
 let nextKey = 1
 
 /**
  * The uploads of the after-sales form: pictures one after another, each completed into its own
  * entry; one video beside them. A failed upload marks its tile and can be retried; a tile
- * deleted while it uploads is dropped. `uploadShow` holds while any upload runs.
+ * deleted while it uploads is dropped. `uploadShow` holds while any upload runs, `uploadFailed`
+ * while a failed tile waits to be retried or deleted.
  */
 export function useAfterSaleUploads(orderId: () => string | number) {
   const fileList1 = ref<PictureEntry[]>([])
@@ -54,6 +56,8 @@ export function useAfterSaleUploads(orderId: () => string | number) {
   const videoPath = ref('')
   const video = ref<VideoTile | null>(null)
   const uploadShow = computed(() => fileList1.value.some((e) => e.status === 'uploading') || video.value?.status === 'uploading')
+  // A request sent without a file the member chose would leave it out unseen.
+  const uploadFailed = computed(() => fileList1.value.some((e) => e.status === 'failed') || video.value?.status === 'failed')
 
   const send = (chosen: ChosenFile, onProgress: (fraction: number) => void) =>
     api.upload<UploadedFile[]>('/sys/file/upload', { name: 'files', file: chosen.file, fileName: chosen.name }, { catch: true, onProgress })
@@ -219,6 +223,7 @@ export function useAfterSaleUploads(orderId: () => string | number) {
     videoPath,
     video,
     uploadShow,
+    uploadFailed,
     afterRead,
     hanldChooseImage,
     deletePicture,

@@ -115,6 +115,22 @@ describe('paging', () => {
     expect(state.list).toEqual([{ id: 'new' }])
   })
 
+  test('only the latest request lands, also when it kept the list (a load at show after a tab)', async () => {
+    let release: (v: unknown) => void = () => {}
+    scriptApi({
+      'POST /x': (body) =>
+        body.status === 1 ? new Promise((r) => (release = () => r(ok({ records: [{ id: 'old' }], total: 1 })))) : ok({ records: [{ id: 'new' }], total: 1 }),
+    })
+    const { state, getList } = usePagedList({ url: '/x', form: { page: 1, limit: 10, status: 1 } })
+    void getList(1)
+    state.form.status = 2
+    await getList()
+    release(null)
+    await flush()
+    expect(state.list).toEqual([{ id: 'new' }])
+    expect(state.loadingEnd).toBe(true)
+  })
+
   test('nested pages, record mapping and whole lists', async () => {
     scriptApi({
       'POST /nested': () => ok({ sum: 5, adCouponLogList: { records: [{ v: 1 }], total: 1 } }),

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Paged } from '@contract/types'
 import { usePullDownStop } from '@/platform/host/nav'
+import { latestSeries } from '@/common/latest'
 import { api } from '@/common/request'
 
 export type LoadingStatus = 'loading' | 'noMore'
@@ -52,8 +53,9 @@ function isPaged(value: unknown): value is Paged<unknown> {
 
 /**
  * The paging convention of every list page. Beyond the plain convention it keeps
- * one request per page in flight, drops answers of a list that was reset since,
- * and lets a failed page be asked for again at the next reach of the bottom.
+ * one request per page in flight, lets only the latest request's answer land (an
+ * older one, of a filter changed since, is dropped), and lets a failed page be
+ * asked for again at the next reach of the bottom.
  */
 export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(options: PagedListOptions<T, F>) {
   const state = reactive({
@@ -67,18 +69,17 @@ export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(optio
   }) as PagedListState<T, F>
 
   const stopPullDownRefresh = usePullDownStop()
-  let generation = 0
+  const requests = latestSeries()
   let inFlight = false
 
   async function getList(reset?: unknown): Promise<void> {
     if (reset) {
-      generation++
       state.form.page = 1
       state.list = []
       state.moreShow = false
     }
     if (state.form.page < 1) state.form.page = 1
-    const mine = generation
+    const isLatest = requests.begin()
     const page = state.form.page
     state.loadingStatus = 'loading'
     state.loadingEnd = false
@@ -91,7 +92,7 @@ export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(optio
           ? await api.get(options.url, requestOptions)
           : await api.post(options.url, { ...state.form }, requestOptions)
     } catch {
-      if (mine === generation) {
+      if (isLatest()) {
         inFlight = false
         if (options.stopRefreshOnAnswer) stopPullDownRefresh()
         // Ask for the same page at the next reach of the bottom.
@@ -99,7 +100,7 @@ export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(optio
       }
       return
     }
-    if (mine !== generation) return
+    if (!isLatest()) return
     inFlight = false
     if (options.stopRefreshOnAnswer) stopPullDownRefresh()
     if (data === undefined) return

@@ -8,6 +8,7 @@ import { codeLoginMixin, defaultShare, inviterCodeOf } from './share'
 
 const fakeHost = (code: string | null): WechatHost => ({
   available: true,
+  sharesImages: true,
   login: vi.fn(async () => code),
   appId: () => 'wx-test',
   getPhoneNumber: async () => ({}),

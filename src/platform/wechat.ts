@@ -23,12 +23,15 @@ export interface WechatHost {
   getPhoneNumber(): Promise<PhoneGrant | null>
   hideHomeButton(): void
   hideShareMenu(): void
+  /** True when `shareImage` really reaches a chat (not in the simulator, which has none). */
+  readonly sharesImages: boolean
   /** Sends a picture to a chat; the outcome is not reported. */
   shareImage(localPath: string): Promise<void>
 }
 
 const absent: WechatHost = {
   available: false,
+  sharesImages: false,
   login: async () => null,
   appId: () => '',
   getPhoneNumber: async () => null,
@@ -71,6 +74,7 @@ async function sandbox<T>(base: string, path: string, body: object): Promise<T |
 export function wechatSimulator(base: string, appId: string): WechatHost {
   return {
     available: true,
+    sharesImages: false,
     async login() {
       const answer = await sandbox<{ code: string }>(base, '/login', { openid: simulatedOpenid() } satisfies SimulatorLoginBody)
       return answer?.code ?? null

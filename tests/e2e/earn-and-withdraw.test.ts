@@ -106,6 +106,31 @@ describe('daily tasks', () => {
     await expect.poll(() => tasks.locator('.day--today').innerText()).toContain('已完成')
     expect(query("SELECT amount_cents FROM account_flows WHERE type = 8 AND created_at > ?", Date.now() - 120_000)).toEqual([{ amount_cents: 500 }])
   })
+
+  test('taps on a video whose start the server has not yet noted do not start it, so the whole watch counts', async () => {
+    await visit('pages/member/task')
+    const row = on('pages/member/task').getByTestId('task-row').nth(1)
+    await expect.poll(() => row.innerText()).toContain('会员专享视频（0/3）')
+    await row.getByRole('button', { name: '先领取' }).click()
+    await row.getByRole('button', { name: '去观看' }).click()
+    // A slow line: the start reaches the server two seconds late.
+    await page().route('**/api/rw-video-watch-log/open', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      await route.continue()
+    })
+    await on('pages/member/task-list').getByTestId('video-row').first().click()
+    const video = on('pages/member/video')
+    const play = video.getByRole('button', { name: '播放' })
+    for (let i = 0; i < 4; i++) {
+      if (await play.isVisible()) await play.click()
+      else await video.getByTestId('video-stage').click({ position: { x: 40, y: 300 } })
+      await page().waitForTimeout(200)
+    }
+    await expect.poll(async () => (await play.isVisible()) || (await video.getByTestId('video-remaining').innerText()) !== '视频加载中…', { timeout: 10_000 }).toBe(true)
+    if (await play.isVisible()) await play.click()
+    await expect.poll(() => video.getByTestId('video-remaining').innerText(), { timeout: 15_000 }).toBe('本视频已完成')
+    await page().unroute('**/api/rw-video-watch-log/open')
+  })
 })
 
 describe('withdrawal', () => {

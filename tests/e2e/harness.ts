@@ -166,8 +166,11 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: run the browser tests through `npm test` or `npm run test:e2e`, or set CHROMIUM_PATH.')
 }
 
-/** Opens Chromium as a 375 × 812 touch phone (zh-CN) on `baseUrl`, or on about:blank without one. */
-export async function openPhone(baseUrl?: string): Promise<Phone> {
+/**
+ * Opens Chromium as a 375 × 812 touch phone (zh-CN, set to the shop's zone unless `timezoneId`
+ * says otherwise) on `baseUrl`, or on about:blank without one.
+ */
+export async function openPhone(baseUrl?: string, { timezoneId = 'Asia/Shanghai' }: { timezoneId?: string } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
@@ -178,7 +181,7 @@ export async function openPhone(baseUrl?: string): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId,
     baseURL: baseUrl,
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
@@ -235,12 +238,12 @@ export interface PhoneOnServer {
  * For a whole test file: a server of its own with `env`, a phone on it (signed in as the demo
  * member unless `signedIn` is false), a screenshot of every failing test, both stopped after the file.
  */
-export function phoneOnServer(env: Record<string, string> = {}, { signedIn = true } = {}): PhoneOnServer {
+export function phoneOnServer(env: Record<string, string> = {}, { signedIn = true, timezoneId }: { signedIn?: boolean; timezoneId?: string } = {}): PhoneOnServer {
   const run = { token: '' } as PhoneOnServer
   screenshotOnFailure(() => run.phone)
   beforeAll(async () => {
     run.server = await startServer(env)
-    run.phone = await openPhone(run.server.baseUrl)
+    run.phone = await openPhone(run.server.baseUrl, { timezoneId })
     if (signedIn) run.token = await signIn(run.phone.page, run.server.baseUrl)
   })
   afterAll(async () => {

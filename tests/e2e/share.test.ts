@@ -38,6 +38,7 @@ interface PosterImage {
 }
 interface BrowserGlobals {
   localStorage: { getItem(key: string): string | null }
+  navigator: { clipboard: { readText(): Promise<string> } }
 }
 
 const frame = (p: Page, path: string) => p.locator(`[data-page="${path}"]`)
@@ -57,9 +58,17 @@ function qrText(png: Buffer): string | null {
 }
 
 describe('share posters', () => {
-  test('a V1 member sees drawn store posters whose QR code is the registration link with the own code, and saves one', async () => {
+  test('a V1 member sees drawn store posters whose QR code is the registration link with the own code, copies the link and saves one', async () => {
     const page = await phoneOf()
+    // A browser without the Web Share API.
+    await page.addInitScript(() => {
+      const proto = Object.getPrototypeOf((globalThis as unknown as BrowserGlobals).navigator) as Record<string, unknown>
+      delete proto.share
+      delete proto.canShare
+    })
+    await phone!.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl })
     await page.goto(server.baseUrl + '/#/pages/tabBar/share')
+    await page.reload()
     const share = frame(page, 'pages/tabBar/share')
     await expect.poll(() => share.locator('[data-testid=share-poster]').count(), { timeout: 15_000 }).toBe(3)
     expect(await share.getByText('分享', { exact: true }).isVisible()).toBe(true)
@@ -70,6 +79,10 @@ describe('share posters', () => {
     const link = `${server.baseUrl}/pages/login/tourist?inviterCode=CVDEMO`
     expect(await unnamed(page, '[data-page="pages/tabBar/share"]')).toEqual([])
 
+    await share.getByRole('button', { name: '分享给好友' }).click()
+    await page.getByText('分享链接已复制，粘贴发送给好友即可').waitFor()
+    expect(await page.evaluate(() => (globalThis as unknown as BrowserGlobals).navigator.clipboard.readText())).toBe(link)
+
     const download = page.waitForEvent('download')
     await share.getByRole('button', { name: '保存图片' }).click()
     const file = await download
@@ -78,7 +91,7 @@ describe('share posters', () => {
     expect([...saved.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG')
     // The saved poster's code, read as a phone camera would, is the registration link with the own code.
     expect(qrText(saved)).toBe(link)
-    await page.getByText('图片已保存到相册').waitFor()
+    await page.getByText('图片已开始下载，可在浏览器的下载内容中查看').waitFor()
 
     // The link the code holds opens registration with the code filled in and locked.
     await page.goto(link)

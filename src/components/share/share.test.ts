@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { setAlbum, type AlbumHost } from '@/platform/album'
+import { setAlbum, type AlbumHost, type SaveOutcome, type ShareOutcome } from '@/platform/album'
 import { painterDouble, setPosterPainter, type PaintNode } from '@/platform/painter'
 import { appState } from '@/common/state'
 import { ok, scriptApi } from '@/test/api'
@@ -9,8 +9,16 @@ import { feedback } from '@/test/ui-double'
 import share from './share.vue'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
+const copied = vi.hoisted(() => ({ texts: [] as string[], works: true }))
+vi.mock('@/platform/clipboard', () => ({ setClipboardData: async (text: string) => (copied.texts.push(text), copied.works) }))
 
-const POSTERS = { fileList: [{ fileUrl: 'bg-1.svg' }, { fileUrl: 'bg-2.svg' }, { fileUrl: 'bg-3.svg' }], qrCode: 'data:image/png;base64,QR', inviterCode: 'CVDEMO' }
+const LINK = 'https://shop.test/pages/login/tourist?inviterCode=CVDEMO'
+const POSTERS = {
+  fileList: [{ fileUrl: 'bg-1.svg' }, { fileUrl: 'bg-2.svg' }, { fileUrl: 'bg-3.svg' }],
+  qrCode: 'data:image/png;base64,QR',
+  inviterCode: 'CVDEMO',
+  shareLink: LINK,
+}
 
 function textsOf(node: PaintNode): string[] {
   if (node.type === 'text') return [node.text]
@@ -30,6 +38,8 @@ let wrapper: VueWrapper | undefined
 beforeEach(() => {
   vi.useFakeTimers()
   feedback.reset()
+  copied.texts = []
+  copied.works = true
   appState.token = 'T'
 })
 afterEach(() => {
@@ -109,6 +119,24 @@ describe('store posters', () => {
     expect(api.called('POST /poster/app/qr')).toHaveLength(requests)
   })
 
+  test.each([
+    ['a failing status', { status: 502, data: 'Bad Gateway' }],
+    ['a refusal', { code: '400', message: '应用标识有误', data: null }],
+  ])('after %s the sheet offers another try instead of waiting for ever', async (_, failure) => {
+    let answers = [failure, ok(POSTERS)]
+    const api = scriptApi({ 'POST /poster/app/qr': () => answers.shift() })
+    painter({})
+    open()
+    await advance(10)
+    expect(text()).toContain('海报生成失败，请稍后重试')
+    expect(text()).not.toContain('图片加载中')
+    document.querySelector<HTMLElement>('.share__cta')!.click()
+    await advance(10)
+    expect(api.called('POST /poster/app/qr')).toHaveLength(2)
+    expect(posters()).toHaveLength(3)
+    answers = []
+  })
+
   test('each opening asks again and draws anew', async () => {
     const api = scriptApi({ 'POST /poster/app/qr': () => ok(POSTERS) })
     painter({})
@@ -138,16 +166,17 @@ describe('goods poster', () => {
 })
 
 describe('sharing and saving', () => {
-  function albumDouble(saveError?: { errMsg: string }, granted = true) {
+  function albumDouble(saveError?: { errMsg: string }, granted = true, kind: { saves?: SaveOutcome; shares?: ShareOutcome } = {}) {
     const calls: string[] = []
     const album: AlbumHost = {
       getImageInfo: async (src) => (calls.push(`info ${src}`), { path: src }),
       saveImageToPhotosAlbum: async (path) => {
         calls.push(`save ${path}`)
         if (saveError) throw saveError
+        return kind.saves ?? 'album'
       },
       openSetting: async () => (calls.push('setting'), { album: granted }),
-      shareImage: async (path) => void calls.push(`share ${path}`),
+      shareImage: async (path) => (calls.push(`share ${path}`), kind.shares ?? 'shared'),
     }
     setAlbum(album)
     return calls
@@ -168,6 +197,33 @@ describe('sharing and saving', () => {
     expect(calls).toEqual(['share temp://poster-1.png', 'info temp://poster-1.png', 'save temp://poster-1.png'])
     expect(feedback.toasts).toEqual(['图片已保存到相册'])
     expect(w.emitted('close')).toHaveLength(1)
+    expect(copied.texts).toEqual([])
+  })
+
+  test.each([
+    ['shares nothing, copies the link and says so', 'unsupported', true, [LINK], '分享链接已复制，粘贴发送给好友即可'],
+    ['says another way when copying fails too', 'unsupported', false, [LINK], '当前环境无法直接分享，请保存图片后发送给好友'],
+    ['says nothing when the member dismissed the share', 'dismissed', true, [], undefined],
+  ] as const)('where a picture cannot be shared the sheet %s', async (_, shares, works, texts, said) => {
+    scriptApi({ 'POST /poster/app/qr': () => ok(POSTERS) })
+    painter({})
+    albumDouble(undefined, true, { shares })
+    copied.works = works
+    open()
+    await advance(10)
+    await tap('share-friend')
+    expect(copied.texts).toEqual(texts)
+    expect(feedback.toasts.at(-1)).toBe(said)
+  })
+
+  test('a save that is a download says so, not the album', async () => {
+    scriptApi({ 'POST /poster/app/qr': () => ok(POSTERS) })
+    painter({})
+    albumDouble(undefined, true, { saves: 'download' })
+    open()
+    await advance(10)
+    await tap('share-save')
+    expect(feedback.toasts).toEqual(['图片已开始下载，可在浏览器的下载内容中查看'])
   })
 
   test.each([

@@ -9,6 +9,11 @@ const NOTES: Record<SheetNote, string> = {
   failed: '海报生成失败，请稍后重试',
 }
 
+/** Saving in a browser is a download of the picture, not the album. */
+export const SAVED_AS_DOWNLOAD = '图片已开始下载，可在浏览器的下载内容中查看'
+export const LINK_COPIED = '分享链接已复制，粘贴发送给好友即可'
+export const SHARE_UNAVAILABLE = '当前环境无法直接分享，请保存图片后发送给好友'
+
 export function sheetNote(note: SheetNote): string {
   return NOTES[note]
 }

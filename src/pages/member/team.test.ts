@@ -44,6 +44,24 @@ describe('team', () => {
     expect([...document.querySelectorAll('.my-tabs [role=tab]')].map(text)).toEqual(['会员 1', 'V1 1', 'V2 1', 'V3 0'])
   })
 
+  test('scopes tapped faster than the answers come: the counts and the list are those of the last scope', async () => {
+    // Each answer of the first scope tapped is held until after the second one's.
+    const held: (() => void)[] = []
+    const later = (answer: unknown, hold: boolean) => (hold ? new Promise((r) => held.push(() => r(answer))) : answer)
+    scriptApi({
+      'POST /sys/user/grade-quantity/page': (body) => later(ok({ records: [member({ nickName: `rank${body.userRank}` })], total: 1 }), body.userRank === 1),
+      'POST /sys/user/grade-quantity': (body) => later(ok({ totalQuantity: body.userRank === 1 ? 3 : body.userRank === 2 ? 4 : 9 }), body.userRank === 1),
+    })
+    await mountPage('pages/member/vip')
+    await flushPromises()
+    await tap(byText('.com-tabs [role=tab]', '直邀用户'))
+    await tap(byText('.com-tabs [role=tab]', '间邀用户'))
+    for (const release of held) release()
+    await flushPromises()
+    expect(text(document.querySelector('[data-testid=total-quantity]'))).toBe('4')
+    expect([...document.querySelectorAll('[data-testid=team-member] .member__name')].map(text)).toEqual(['rank2 会员'])
+  })
+
   test('a sort after paging down asks for page 1 in the new order; 取消 changes and sends nothing', async () => {
     const api = await openTeam(Array.from({ length: 20 }, (_, i) => member({ nickName: `m${i}` })), 60)
     host.scope(host.top!).fire('reachBottom')

@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { setVideoPlayerFactory } from '@/platform/video'
 import { BAD_PARAM } from '@/common/params'
 import { mountPage, pageTests } from '@/test/host'
-import { ok, scriptApi } from '@/test/api'
+import { heldAnswer, ok, scriptApi } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 import { videoDouble } from '@/test/video-double'
 
@@ -42,6 +42,19 @@ describe('video task', () => {
     expect(remaining()).toBe('观看至结尾即可完成')
   })
 
+  test('a tap before the server has noted the start plays nothing', async () => {
+    const held = heldAnswer(ok())
+    scriptApi({ 'POST /rw-video-watch-log/open': held.handler })
+    await mountPage(URL)
+    await flushPromises()
+    expect(document.querySelector('[aria-label=播放]')).toBeNull()
+    document.querySelector<HTMLElement>('[data-testid=video-stage]')!.click()
+    await flushPromises()
+    expect(videoDouble.playing).toBe(false)
+    held.release()
+    await vi.waitFor(() => expect(videoDouble.playing).toBe(true))
+  })
+
   test('the end reports the watch; the check stops while a video is unwatched', async () => {
     const api = await open({
       'POST /rw-video-watch-log/add': () => verdict(true, '观看成功'),
@@ -69,13 +82,24 @@ describe('video task', () => {
     expect(feedback.toasts).toEqual(['任务完成'])
   })
 
-  test.each([
-    ['a report the server does not count', verdict(false, '观看时长不足，请完整观看视频'), ['观看时长不足，请完整观看视频']],
-    ['a replay of a watched video', verdict(false, '该视频已观看'), ['该视频已观看']],
-  ])('%s shows its message and checks nothing', async (_case, answer, toasts) => {
-    const api = await open({ 'POST /rw-video-watch-log/add': () => answer })
+  test('a watch the server counts as finishing the task needs no finish call', async () => {
+    const api = await open({ 'POST /rw-video-watch-log/add': () => ({ ...verdict(true, '观看成功'), watchFlag: 1, taskFinished: true }) })
     videoDouble.end()
-    await vi.waitFor(() => expect(feedback.toasts).toEqual(toasts))
+    await vi.waitFor(() => expect(remaining()).toBe('任务已完成'))
+    expect(feedback.toasts).toEqual(['任务完成'])
+    expect(api.calls.map((c) => c.path)).toEqual(['/rw-video-watch-log/open', '/rw-video-watch-log/add'])
+  })
+
+  test.each([
+    ['a report the server does not count', { ...verdict(false, '观看时长不足，请完整观看视频'), watchFlag: 0 }, '未完整观看，请重新观看'],
+    ['a replay of a watched video', { ...verdict(false, '该视频已观看'), watchFlag: 1 }, '本视频已完成'],
+    ['a replay that finished a stranded task', { ...verdict(false, '该视频已观看'), watchFlag: 1, taskFinished: true }, '任务已完成'],
+  ])('%s shows its message, says where the video stands and checks nothing', async (_case, answer, state) => {
+    const api = await open({ 'POST /rw-video-watch-log/add': () => answer })
+    videoDouble.progress(60.4, 60.4)
+    videoDouble.end()
+    await vi.waitFor(() => expect(feedback.toasts).toEqual([answer.message]))
+    expect(remaining()).toBe(state)
     expect(api.called('GET /rw-video-watch-log/7/list')).toEqual([])
   })
 

@@ -121,7 +121,8 @@ describe('home tab', () => {
 
   test('rows of a later page count down to the same midnight as the first', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2024, 2, 7, 10, 0, 0))
+    // 10:00 in the shop's zone (Asia/Shanghai), whatever the phone's.
+    vi.setSystemTime(Date.parse('2024-03-07T02:00:00Z'))
     try {
       scriptApi({
         'POST /bd/product': (body) => ok({ records: [good(Number(body.page))], total: 40 }),
@@ -129,7 +130,7 @@ describe('home tab', () => {
         'GET /bd/notice/latestSysNotice': () => ok(null),
       })
       page = await mountPage('pages/tabBar/home')
-      vi.setSystemTime(new Date(2024, 2, 7, 11, 0, 0))
+      vi.setSystemTime(Date.parse('2024-03-07T03:00:00Z'))
       host.scope(host.top!).fire('reachBottom')
       await flushPromises()
       expect(rows()).toHaveLength(2)

@@ -255,19 +255,32 @@ describe('picture uploads', () => {
     await pending[2]!.settle(fail('400', '仅支持上传图片或视频'))
     expect(states()).toEqual(['failed', 'success'])
 
+    // A failed tile is not left out unseen: the member retries or deletes it first.
     await choose('type-row', '仅退款')
     await choose('reason-row', '七天无理由退货')
+    await tap(form()!, '提交')
+    expect(feedback.toasts.at(-1)).toBe('有文件上传失败，请点击重试或删除后再提交')
+    expect(submits()).toEqual([])
+    await tap(form()!, '删除图片1')
+    expect(tiles()).toHaveLength(1)
     await tap(form()!, '提交')
     expect(submits()[0]!.body.files).toEqual([expect.objectContaining({ fileId: 'b.jpg' })])
   })
 
-  test('a failed tile can be deleted', async () => {
+  test('a failed video tile holds the submit until it is retried', async () => {
     await openForm()
-    choices = [[picture('a.jpg')]]
-    await tap(form()!, '上传图片')
-    await pending[0]!.settle(fail('400', '仅支持上传图片或视频'))
-    await tap(form()!, '删除图片1')
-    expect(tiles()).toHaveLength(0)
+    videoChoice = picture('clip.webm', 'video/webm')
+    await tap(form()!, '上传视频')
+    await pending[0]!.settle({ status: 502, data: 'Bad Gateway' })
+    await choose('type-row', '仅退款')
+    await choose('reason-row', '七天无理由退货')
+    await tap(form()!, '提交')
+    expect(feedback.toasts.at(-1)).toBe('有文件上传失败，请点击重试或删除后再提交')
+    expect(submits()).toEqual([])
+    await tap(form()!, '重新上传视频')
+    await pending[1]!.settle(stored('clip.webm'))
+    await tap(form()!, '提交')
+    expect(submits()[0]!.body.files).toEqual([expect.objectContaining({ fileId: 'clip.webm', fileType: 2 })])
   })
 
   test('a tile deleted while it uploads is dropped, never completed into another', async () => {

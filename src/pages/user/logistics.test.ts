@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { expect, test, vi } from 'vitest'
 import type { OrderPackage } from '@contract/orders'
 import { host, goBack } from '@/platform/host/nav'
-import { ok, scriptApi } from '@/test/api'
+import { fail, ok, scriptApi } from '@/test/api'
 import { mountPage, pageTests } from '@/test/host'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
@@ -80,6 +80,32 @@ test('a slow answer for a package left meanwhile does not replace the one chosen
   release!()
   await flushPromises()
   expect(trace()).toEqual(['包裹1派送中', '包裹1已揽收'])
+})
+
+test.each([
+  ['a failing status', () => ({ status: 502, data: 'Bad Gateway' })],
+  ['an error code', () => fail('-1', '系统繁忙')],
+  ['no answer yet', () => new Promise(() => {})],
+])('after %s for the next package, the tab and the content never show different packages', async (_case, failure) => {
+  let fails = true
+  scriptApi({
+    'GET /order/order-header/O4': () => ok({ orderId: 'O4', packageIds: [41, 42], detailAddress: '北京市' }),
+    'GET /order/order-package/41': () => ok(pack(1)),
+    'GET /order/order-package/42': () => (fails ? failure() : ok(pack(2))),
+  })
+  await mountPage('pages/user/logistics?orderId=O4')
+  await vi.waitFor(() => expect(trace()).toHaveLength(2))
+  tabs()[1]!.click()
+  await flushPromises()
+  expect(tabs()[1]!.getAttribute('aria-selected')).toBe('true')
+  expect(page().textContent).not.toContain('NU1')
+  expect(trace()).toEqual([])
+  if (_case !== 'a failing status') return
+  expect(page().textContent).toContain('包裹信息加载失败')
+  fails = false
+  page().querySelector<HTMLElement>('[data-testid=package-failed] button')!.click()
+  await vi.waitFor(() => expect(trace()).toEqual(['包裹2派送中', '包裹2已揽收']))
+  expect(page().textContent).toContain('运单号：NU2')
 })
 
 test('an order without packages says so and still offers customer service', async () => {

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, test, vi } from 'vitest'
 import type { OrderHeader } from '@contract/orders'
 import { host } from '@/platform/host/nav'
-import { dateFormatter } from '@/common/commom'
+import { shopTimeText } from '@/common/dates'
 import { mountPage, pageTests, unmountPages } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 import { feedback } from '@/test/ui-double'
@@ -31,7 +31,7 @@ const order = (status: number, more: Partial<OrderHeader> = {}): OrderHeader => 
   cancelTime: '2026-12-23 10:30:00',
   ...more,
 })
-const inMinutes = (ms: number) => dateFormatter(Date.now() + ms)
+const inMinutes = (ms: number) => shopTimeText(Date.now() + ms)
 
 async function openList(records: OrderHeader[], url = 'pages/user/order') {
   const api = scriptApi({

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, test, vi } from 'vitest'
 import { host } from '@/platform/host/nav'
 import { mountPage, pageTests, unmountPages } from '@/test/host'
-import { ok, scriptApi, type Handler } from '@/test/api'
+import { fail, heldAnswer, ok, scriptApi, type Handler } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
@@ -10,7 +10,7 @@ vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDo
 pageTests(() => Promise.all([import('./money.vue'), import('./add.vue'), import('./list.vue')]))
 
 const card = { id: 5, bank: '招商银行', bankAccount: '**** **** **** 0128', cardholder: '林晓', idCard: '110***********002X', phone: '13912345678' }
-const cashOut = { settledTotalAmount: 27.6, withdrawalAmountList: [1, 50, 100], cashTimes: 3, serviceCharge: 0.01 }
+const cashOut = { settledTotalAmount: 27.6, withdrawalAmountList: [1, 50, 100], cashTimes: 3, serviceCharge: 0.07 }
 const button = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
 const input = (placeholder: string) => document.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement
 async function type(placeholder: string, value: string) {
@@ -36,6 +36,8 @@ describe('withdrawal page', () => {
   test('without a card both the code button and 提现 ask for a card', async () => {
     const api = await money([])
     expect(document.querySelector('[data-testid=card-box]')?.textContent).toContain('添加银行卡')
+    // 0.07 × 100 is 7.000000000000001 in binary floating point.
+    expect(document.querySelector('.note__fee')?.textContent).toBe('7%')
     await type('请输入手机号码', '13912345678')
     button('获取验证码').click()
     button('提现').click()
@@ -152,6 +154,51 @@ describe('card form', () => {
       smsCode: '246810',
     })
     expect(feedback.toasts.at(-1)).toBe('保存成功')
+  })
+})
+
+describe('card form on a session too old for card numbers', () => {
+  const tooOld = () => fail('403', '为了账号安全，请重新登录后再绑定或修改银行卡')
+  const banks = () => ok([{ bandName: '招商银行' }])
+  const whole = { ...card, bankAccount: '6222021234567890128', idCard: '11010519491231002X' }
+
+  // Held until the page is up, so the sign-in it leads to does not come before the mount.
+  const opening = heldAnswer(tooOld())
+  test.each([
+    ['opening a card to edit', { 'GET /user/withdrawal-bank/5': opening.handler }, opening.release],
+    ['asking for the code', { 'GET /user/withdrawal-bank/5': () => ok(whole), 'POST /user/withdrawal/bind-cad/vcode': tooOld }, () => button('获取验证码').click()],
+    ['saving', { 'GET /user/withdrawal-bank/5': () => ok(whole), 'POST /user/withdrawal-bank/add': tooOld }, async () => {
+      await type('请输入验证码', '246810')
+      button('编辑').click()
+    }],
+  ] as [string, Record<string, Handler>, () => unknown][])('%s offers a fresh sign-in instead of a toast', async (_when, handlers, act) => {
+    const api = scriptApi({ 'GET /view/band': banks, 'POST /user/logout': () => ok(null), ...handlers })
+    await mountPage('pages/user/withdrawal/add?type=edit&id=5')
+    await flushPromises()
+    await act()
+    await vi.waitFor(() => expect(host.top?.path).toBe('pages/login/login'))
+    expect(feedback.confirms).toEqual(['为了账号安全，请重新登录后再绑定或修改银行卡'])
+    expect(feedback.toasts).toEqual([])
+    expect(api.called('POST /user/logout')).toHaveLength(1)
+  })
+
+  test('any other refusal is still a toast, and declining the sign-in keeps the form', async () => {
+    scriptApi({
+      'GET /view/band': banks,
+      'GET /user/withdrawal-bank/5': () => ok(whole),
+      'POST /user/withdrawal/bind-cad/vcode': () => fail('400', '验证码发送过于频繁，请59秒后再试'),
+      'POST /user/withdrawal-bank/add': tooOld,
+    })
+    feedback.confirmAnswer = false
+    await mountPage('pages/user/withdrawal/add?type=edit&id=5')
+    await flushPromises()
+    button('获取验证码').click()
+    await vi.waitFor(() => expect(feedback.toasts).toEqual(['验证码发送过于频繁，请59秒后再试']))
+    await type('请输入验证码', '246810')
+    button('编辑').click()
+    await vi.waitFor(() => expect(feedback.confirms).toHaveLength(1))
+    expect(host.top?.path).toBe('pages/user/withdrawal/add')
+    expect(input('请填写银行卡号').value).toBe('6222021234567890128')
   })
 })
 

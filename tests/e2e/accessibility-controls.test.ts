@@ -1,92 +1,10 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import AxeBuilder from '@axe-core/playwright'
-import { beforeAll, describe, expect, test } from 'vitest'
-import type { OrderHeader } from '../../contract/orders.ts'
-import { ORDER_STATUS } from '../../contract/orders.ts'
-import type { Paged } from '../../contract/types.ts'
-import { phoneOnServer, smallTargets } from './harness.ts'
-import { memberApi, pickSkus, SINGLE_SKU } from './purchase-support.ts'
+import { describe, expect, test } from 'vitest'
+import { smallTargets } from './harness.ts'
+import { accessibilityRun, fixture, smallAllowed } from './accessibility-support.ts'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const fixture = (name: string) => path.join(root, 'tests/fixtures', name)
-// The registry module needs the bundler; its list of paths is read as text.
-const registry = fs.readFileSync(path.join(root, 'src/platform/host/registry.ts'), 'utf8')
-/** The pages of the registry whose file exists; the others show the shared placeholder. */
-const built = [...registry.matchAll(/^\s*\['(pages\/[\w/-]+)'/gm)].map((m) => m[1]).filter((p) => fs.existsSync(path.join(root, 'src', `${p}.vue`)))
+const { run, queries, seeded, page, settle, top, visit } = accessibilityRun()
 
-const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
-let api: ReturnType<typeof memberApi>
-/** A finished order that was shipped in parcels. */
-let shipped: OrderHeader
-/** A good of one kind only: its sheet needs no choice before buying. */
-let single: number
-const CARD_PHONE = '13912345678'
-
-/** Queries that give a page something to show; the other pages open bare (their empty or bad-link state). */
-const queries: Record<string, string> = {}
-
-beforeAll(async () => {
-  api = memberApi(run.server.baseUrl, run.token)
-  const [sku, other] = pickSkus(run.server.dataDir, 2)
-  // The cart page then shows its lines and their controls, not only its empty state.
-  await api('POST', '/bd/shopping-cart/add', { productId: other.productId, productSkuId: other.id, productAmount: 1 })
-  shipped = (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, status: 4 })).data.records.find(
-    (o) => (o.packageIds?.length ?? 0) > 0,
-  )!
-  // A saved address and a bound card, so their lists have rows to swipe and the checkout a filled form.
-  await api('POST', '/user/user-address', { receiver: '林晓', phone: '13812345678', areaId: '440305000000', detailAddress: '科技园南路88号', defaultAddress: true })
-  const since = run.server.lineCount()
-  await api('POST', '/user/withdrawal/bind-cad/vcode', { telephone: CARD_PHONE })
-  const smsCode = await run.server.waitForSmsCode(CARD_PHONE, { sinceLine: since })
-  const card = { cardholder: '林晓', bankAccount: '6222021234567890128', idCard: '11010519491231002X', phone: CARD_PHONE, bank: '招商银行', smsCode }
-  await api('POST', '/user/withdrawal-bank/add', card)
-  const unpaid = (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 1, status: ORDER_STATUS.unpaid })).data.records[0]!
-  single = pickSkus(run.server.dataDir, 1, SINGLE_SKU)[0]!.productId
-  Object.assign(queries, {
-    'pages/payment/pay': `?orderId=${unpaid.orderId}&totalPrice=${unpaid.payAmount}`,
-    'pages/home/goods-detail': `?id=${sku.productId}`,
-    'pages/search/result': `?name=${encodeURIComponent('苹果')}`,
-    'pages/user/order-detail': `?orderId=${shipped.orderId}`,
-    'pages/user/logistics': `?orderId=${shipped.orderId}`,
-    'pages/user/order': '?status=0',
-  })
-})
-
-const page = () => run.phone.page
-// The first answers land within a moment; a page that keeps a request open (a frame, a player) is not waited for.
-const settle = () => page().waitForLoadState('networkidle', { timeout: 4000 }).catch(() => undefined)
-
-/**
- * Controls that may stay smaller than a finger, each with its reason. Keep this short: a control
- * that can grow, or take taps on a ring around it, does so instead.
- */
-const smallAllowed = [
-  // Links inside the running sentence of the agreement line: their height is the line's.
-  '.agree-line__link',
-]
-
-/** Serious and critical findings of axe-core on the page as it stands, one line per element. */
-async function seriousViolations(): Promise<string[]> {
-  const result = await new AxeBuilder({ page: page() }).analyze()
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
-}
-
-describe('accessibility', () => {
-  test.each(built)('axe-core finds nothing serious on %s, and every control there takes a whole finger', async (pagePath) => {
-    await page().goto('about:blank')
-    await page().goto(`${run.server.baseUrl}/#/${pagePath}${queries[pagePath] ?? ''}`)
-    await page().locator(`[data-page="${pagePath}"]`).waitFor()
-    // Lists and pictures arrive after the page: let the first answers land.
-    await settle()
-    await page().waitForTimeout(300)
-    expect(await seriousViolations()).toEqual([])
-    expect(await smallTargets(page(), smallAllowed)).toEqual([])
-  })
-
+describe('accessibility of sheets, swiped rows and the keyboard', () => {
   test.each([
     ['the choice sheet of a product', 'pages/home/goods-detail', '立即购买', '[data-testid=sep-check]'],
     ['the date picker of the earnings', 'pages/member/retail', '时间筛选', '.van-picker'],
@@ -101,13 +19,6 @@ describe('accessibility', () => {
     expect(await smallTargets(page(), smallAllowed)).toEqual([])
   })
 
-  const top = (pagePath: string) => page().locator(`[data-page="${pagePath}"]`)
-  const visit = async (pagePath: string, query = queries[pagePath] ?? '') => {
-    await page().goto('about:blank')
-    await page().goto(`${run.server.baseUrl}/#/${pagePath}${query}`)
-    await top(pagePath).waitFor()
-    await settle()
-  }
   /** Drags a row to the left with a finger until its hidden buttons show. */
   const swipeOpen = async (row: string) => {
     const box = (await page().locator(row).first().boundingBox())!
@@ -124,11 +35,11 @@ describe('accessibility', () => {
   }
   const afterSales = async () => {
     await visit('pages/user/order', '?status=4')
-    await top('pages/user/order').locator('[data-testid=order-row]', { hasText: shipped.orderId as string }).getByRole('button', { name: '申请售后' }).click()
+    await top('pages/user/order').locator('[data-testid=order-row]', { hasText: seeded.shipped.orderId as string }).getByRole('button', { name: '申请售后' }).click()
     await top('pages/user/after-sales').getByTestId('order-summary').waitFor()
   }
   const checkout = async () => {
-    await visit('pages/home/goods-detail', `?id=${single}`)
+    await visit('pages/home/goods-detail', `?id=${seeded.single}`)
     await top('pages/home/goods-detail').getByRole('button', { name: '立即购买' }).click()
     await page().locator('[data-testid=sep-check]').getByRole('button', { name: '确定' }).click()
     await top('pages/home/order-detail').getByText('科技园南路88号').first().waitFor()

@@ -1,0 +1,96 @@
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
+import { afterEach, describe, expect, test } from 'vitest'
+import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { MAX_KEPT_ANSWER, ReplayStore } from './replay.ts'
+
+let t: TestApp
+afterEach(() => t?.close())
+
+const callId = (n: number | string) => `call-${String(n).padStart(16, '0')}`
+
+async function start(env: Record<string, string> = {}) {
+  t = await testApp(env)
+  const sku = t.app.ctx.db
+    .prepare('SELECT s.id, s.product_id AS productId FROM skus s JOIN products p ON p.id = s.product_id WHERE p.source = 10 AND s.stock >= 100 LIMIT 1')
+    .get() as { id: number; productId: number }
+  const add = { productAmount: 1, productId: sku.productId, productSkuId: sku.id }
+  const send = (url: string, id: string, token = '', payload: object = add) =>
+    t.app.inject({ method: 'POST', url, headers: { token, 'x-call-id': id }, payload }).then((r) => ({ status: r.statusCode, replayed: r.headers['x-replayed'], ...r.json() }))
+  const inCart = (token: string) =>
+    t.app.inject({ method: 'POST', url: '/api/bd/shopping-cart/list', headers: { token }, payload: { page: 1, limit: 10 } }).then((r) => r.json().data.records[0]?.productAmount ?? 0)
+  return { add, send, inCart }
+}
+
+describe('answers kept for resent calls', () => {
+  test("10 000 calls of others (anonymous, unknown paths) never push out a member's answer", async () => {
+    const { send, inCart } = await start()
+    const token = demoToken(t.app)
+    expect((await send('/api/bd/shopping-cart/add', callId('mine'), token)).code).toBe('200')
+    for (let i = 0; i < 10_001; i++) await send(i % 2 ? '/api/bd/shopping-cart/add' : '/api/no-such-route', callId(i))
+    expect(await send('/api/bd/shopping-cart/add', callId('mine'), token)).toMatchObject({ code: '200', replayed: '1' })
+    expect(await inCart(token)).toBe(1)
+  }, 60_000)
+
+  test.each([
+    ['an anonymous call', '/api/bd/shopping-cart/add', false, {}],
+    ['a refusal', '/api/bd/shopping-cart/add', true, { productAmount: 1, productId: 1, productSkuId: 999_999 }],
+    ['an unknown path', '/api/no-such-route', true, {}],
+    ['a list, which changes nothing', '/api/bd/shopping-cart/list', true, { page: 1, limit: 10 }],
+  ])('%s is not kept: sent again, it is carried out again', async (_case, url, signedIn, payload) => {
+    const { send } = await start()
+    const token = signedIn ? demoToken(t.app) : ''
+    await send(url, callId(1), token, payload)
+    expect((await send(url, callId(1), token, payload)).replayed).toBeUndefined()
+  })
+
+  test('a registration sent again gets its first answer, from its own client address only', async () => {
+    const { send } = await start()
+    const sent = await send('/api/user/reg/vcode', callId('code'), '', { telephone: '13700137002' })
+    expect(sent.code).toBe('200')
+    const validateCode = t.smsLines.at(-1)!.split(' ')[2]!
+    const key = createPublicKey({ key: Buffer.from(t.app.ctx.keys.publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
+    const password = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('good-pass')).toString('base64')
+    const form = { mobile: '13700137002', validateCode, password, inviterCode: '' }
+    expect(await send('/api/user/registe', callId('reg'), '', form)).toMatchObject({ code: '200', message: '注册成功' })
+    expect(await send('/api/user/registe', callId('reg'), '', form)).toMatchObject({ code: '200', replayed: '1' })
+    const elsewhere = await t.app.inject({ method: 'POST', url: '/api/user/registe', headers: { 'x-call-id': callId('reg') }, payload: form, remoteAddress: '10.0.0.9' })
+    expect(elsewhere.headers['x-replayed']).toBeUndefined()
+  })
+
+  test("a member who fills the member's room is refused; another member's kept answer stays", async () => {
+    const { send, inCart } = await start({ REPLAY_MEMBER_KB: '32' })
+    const mine = demoToken(t.app)
+    const other = t.app.ctx.repos.accounts.create({ mobile: '13700137001', passwordHash: null, inviterId: null })
+    const theirs = t.app.ctx.repos.members.createSession(other, 1)
+    expect((await send('/api/bd/shopping-cart/add', callId('mine'), mine)).code).toBe('200')
+    const codes: string[] = []
+    for (let i = 0; i < 100 && !codes.includes('429'); i++) codes.push((await send('/api/bd/shopping-cart/add', callId(i), theirs)).code)
+    expect(codes.at(-1)).toBe('429')
+    expect(await send('/api/bd/shopping-cart/add', callId('mine'), mine)).toMatchObject({ code: '200', replayed: '1' })
+    expect(await inCart(mine)).toBe(1)
+  })
+})
+
+describe('ReplayStore', () => {
+  test('is bounded in bytes overall and per member, lapses at its window, and never evicts', () => {
+    let now = 0
+    const room = MAX_KEPT_ANSWER + 1024
+    const store = new ReplayStore({ maxBytes: 3 * room, memberBytes: 2 * room, now: () => now, windowMs: 100 })
+    const reserve = (member: number, key: string) => {
+      const got = store.reserve(`member ${member}`, key)
+      return typeof got === 'string' ? got : got.fresh ? 'room' : got.entry.done ? 'kept' : 'running'
+    }
+    expect([reserve(1, 'a'), reserve(1, 'b'), reserve(1, 'c')]).toEqual(['room', 'room', 'member-full'])
+    expect(reserve(1, 'a')).toBe('running')
+    store.complete('a', 200, '{"code":"200"}')
+    store.complete('b', 200, 'x'.repeat(MAX_KEPT_ANSWER))
+    expect([reserve(1, 'a'), reserve(1, 'b')]).toEqual(['kept', 'room'])
+    expect([reserve(2, 'd'), reserve(3, 'e'), reserve(4, 'f')]).toEqual(['room', 'room', 'full'])
+    expect(reserve(1, 'a')).toBe('kept')
+    now = 100
+    expect(reserve(4, 'f')).toBe('room')
+    expect(store.size).toBe(1)
+    store.release('f')
+    expect([store.size, store.bytes, store.bytesOf('member 1')]).toEqual([0, 0, 0])
+  })
+})
