@@ -224,13 +224,29 @@ const largestPaint = (page) =>
 
 const HOME_OWN = '[data-page="pages/tabBar/home"] .home__tab--on'
 
+// Installed before any page script: the frame in which the home tab's own sale tabs are first
+// on the screen, kept in window.__own. (Asking the page only after its first paint would read the
+// moment the page got round to answering, when its thread is busy just after that paint.)
+function watchOwnContent(selector) {
+  window.__own = 0
+  const seen = () => [...document.querySelectorAll(selector)].some((el) => el.textContent.trim() && el.getBoundingClientRect().height > 0 && el.getBoundingClientRect().top < innerHeight)
+  const observer = new MutationObserver(() => {
+    if (window.__own || !seen()) return
+    observer.disconnect()
+    requestAnimationFrame(() => (window.__own = performance.now()))
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+}
+const ownContent = (page) => page.waitForFunction(() => window.__own, null, { timeout: 60_000, polling: 100 }).then((handle) => handle.jsonValue())
+
 // Cold visit with the API answering at once, a tap on the first good, then a repeat visit.
 async function firstLoad(browser, baseUrl) {
   const { context, page, cdp } = await newPage(browser)
+  await context.addInitScript(watchOwnContent, HOME_OWN)
   await instantApi(context)
   await page.goto(`${baseUrl}/#/pages/tabBar/home`)
   const fcp = await firstPaint(page)
-  const own = await visibleAt(page, HOME_OWN)
+  const own = await ownContent(page)
   const lcp = await largestPaint(page)
   // The idle prefetch and the service worker's install get their quiet moment, as on a phone.
   await page.waitForLoadState('networkidle')
@@ -263,7 +279,7 @@ async function firstLoad(browser, baseUrl) {
   await page.close()
   await repeat.goto(`${baseUrl}/#/pages/tabBar/home`)
   const repeatFcp = await firstPaint(repeat)
-  const repeatOwn = await visibleAt(repeat, HOME_OWN)
+  const repeatOwn = await ownContent(repeat)
   const fromWorker = await repeat.evaluate(() => !!navigator.serviceWorker?.controller)
   await context.close()
   return { fcp, own, lcp, tap, repeatFcp, repeatOwn, worker, fromWorker }
