@@ -4,6 +4,23 @@
 // (also the last part of "all") puts this build beside an earlier one (a dist folder or a .tgz of one;
 // the 2026-12-24 build by default). BENCH_CLIENT=<dist folder> runs the other figures on another build.
 //
+// Measured on this machine (shared with other builds and test runs, so ±200 ms is noise), the
+// home tab's first calls sent by the early script while the entry script downloads, side by side
+// ("compare", median of 5 and 4, demo server behind the slow 4G line):
+//   first sale row ("马上抢")          2026-12-24 build 2349 ms → this 1167 ms (0.50×); other runs
+//                                     0.48× and 0.52×; the build before this pass 2164 → 1298 ms (0.60×)
+//   layout shift with empty answers    0.308 (2026-12-24), 0.314 (before) → 0.000, also 1.5 s late
+//   app files on the line              by the load event 71.6 → 70.9 KB, once idle 109.2 → 105.9 KB
+//                                     (npm run size: 72.2 → 71.3 KB with the 1.8 KB early script)
+//   API at once (first-load, median of 3), before → after: largest paint 1868 → 1328 ms; the
+//   home tab's own frame 1123 → 1252 ms (it now comes with its rows); repeat visit from the
+//   service worker: first paint 236 → 208 ms, own content 778 → 624 ms (the early script waits
+//   for the first paint when it is in before it, as from the worker's cache).
+//   Step by step: answers in flight with config.json (1.34 s → 1.31 s; the entry script then held
+//   them); a first page of 20 rows drawn 3 first (−275 ms); no notice bar widget (−2.3 KB); the
+//   icons beside texts asked for after the first paint (each SVG picture is a document built on
+//   the main thread, ~20 ms apiece at 4×: −150 to −250 ms).
+//
 // Measured on this machine (median of 9; the first paint comes in two clusters, ~235 and ~300 ms,
 // so take many runs), before → after the first-load pass (API answering at once):
 //   bare one-line page: first paint              216 → 212 ms
