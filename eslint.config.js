@@ -32,7 +32,7 @@ export default tseslint.config(
   },
   {
     // Schemas are the server's validators; the client and the type files take only their types.
-    files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'console/**/*.ts', 'console/**/*.vue', 'contract/**/*.ts'],
     ignores: ['contract/**/*.schema.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
+import { fontFloor } from './scripts/postcss-font-floor.ts'
 import { appShell } from './scripts/vite-app-shell.ts'
 
 const slimIconStyle = fileURLToPath(new URL('./src/styles/vant-icon-slim.css', import.meta.url))
@@ -44,6 +45,8 @@ export default defineConfig({
       injectManifest: {
         // The shell, every page chunk and our own pictures; config.json and the server's pictures are kept at run time.
         globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
+        // The staff console is a build of its own; the member app's worker never keeps it.
+        globIgnores: ['console/**'],
         maximumFileSizeToCacheInBytes: 512 * 1024,
       },
       devOptions: { enabled: false },
@@ -61,6 +64,8 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
+        // Text sizes keep scaling with the screen, above a legible floor.
+        fontFloor(),
         // Layout sizes are written in design units ("rpx" as px in files under src/), 750 to the screen width.
         pxToViewport({ viewportWidth: 750, unitToConvert: 'rpx', unitPrecision: 4, minPixelValue: 1 }),
       ],

@@ -1,6 +1,6 @@
 /** Request bodies of sign-in, registration, recovery and the member's own account. */
 import { Type } from 'typebox'
-import { Nullable } from './fields.schema.ts'
+import { Answer, AnswerIdSchema, Nullable } from './fields.schema.ts'
 
 /** Texts are checked by the routes, which name the rule a value breaks; the schema only bounds them. */
 const Text = () => Type.String({ maxLength: 512 })
@@ -60,3 +60,34 @@ const Openid = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_
 /** POST /sandbox/wechat/login and /phone of the WeChat host simulator. */
 export const SimulatorLoginBodySchema = Type.Object({ openid: Openid })
 export const SimulatorPhoneBodySchema = Type.Object({ openid: Openid, mobile: Type.Optional(Type.String({ maxLength: 20 })) })
+
+/** The member record of GET /sys/user, GET /sys/user/detail and the password sign-in (with its token). */
+export const MemberRecordSchema = Type.Object({
+  token: Type.Optional(Type.String()),
+  userId: Type.Optional(AnswerIdSchema),
+  levelId: Type.Optional(Type.Integer()),
+  inviterCode: Type.Optional(Type.String()),
+  nickName: Type.Optional(Type.String()),
+  headImg: Type.Optional(Type.String()),
+  userName: Type.Optional(Type.String()),
+  telephone: Type.Optional(Type.String()),
+  bindingWX: Type.Optional(Type.Union([Type.Boolean(), Type.Integer()])),
+})
+
+/** The SMS sign-in answer (no token for a newcomer of the WeChat code sign-in). */
+export const TokenAnswerSchema = Type.Object({ token: Type.Optional(Type.String()) })
+
+export const MemberAnswerSchema = Answer(MemberRecordSchema)
+/** The password sign-in answers the member record, the SMS sign-in only the token. */
+export const LoginAnswerSchema = Answer(Type.Union([MemberRecordSchema, TokenAnswerSchema]))
+export const TokenAnswerEnvelopeSchema = Answer(TokenAnswerSchema)
+/** Registration answers true. */
+export const TrueAnswerSchema = Answer(Type.Boolean())
+/** The reset check answers the one-time reset token. */
+export const ResetTokenAnswerSchema = Answer(Type.String())
+
+/** The WeChat host simulator's sealed phone grant. */
+export const SimulatorPhoneGrantSchema = Type.Object({ encryptedData: Type.String(), iv: Type.String(), mobile: Type.String() })
+export const SimulatorPhoneAnswerSchema = Answer(SimulatorPhoneGrantSchema)
+/** The WeChat host simulator's sign-in code. */
+export const SimulatorLoginAnswerSchema = Answer(Type.Object({ code: Type.String() }))

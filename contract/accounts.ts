@@ -14,6 +14,8 @@ import type {
   RegisterBodySchema,
   SimulatorLoginBodySchema,
   SimulatorPhoneBodySchema,
+  SimulatorPhoneGrantSchema,
+  TokenAnswerSchema,
   VcodeBodySchema,
   WechatLoginBodySchema,
 } from './accounts.schema.ts'
@@ -27,9 +29,7 @@ export const WECHAT_USER_TYPE = 2
 export type LoginBody = Static<typeof LoginBodySchema>
 
 /** The SMS sign-in answer; the password sign-in answers the whole member record. */
-export interface TokenAnswer {
-  token?: string
-}
+export type TokenAnswer = Static<typeof TokenAnswerSchema>
 
 export type LoginVcodeBody = Static<typeof LoginVcodeBodySchema>
 export type VcodeBody = Static<typeof VcodeBodySchema>
@@ -57,8 +57,4 @@ export interface ProfileUpdate {
 
 export type SimulatorLoginBody = Static<typeof SimulatorLoginBodySchema>
 export type SimulatorPhoneBody = Static<typeof SimulatorPhoneBodySchema>
-export interface SimulatorPhoneGrant {
-  encryptedData: string
-  iv: string
-  mobile: string
-}
+export type SimulatorPhoneGrant = Static<typeof SimulatorPhoneGrantSchema>

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { AmountSchema as Amount, Nullable, PageSizeSchema, Paging } from './fields.schema.ts'
+import { AmountSchema as Amount, Answer, AnswerIdSchema, Nullable, PagedOf, PageSizeSchema, Paging } from './fields.schema.ts'
 import { OrderNoSchema } from './orders.schema.ts'
 import { MAX_RETURN_DESCRIPTION } from './after-sales.ts'
 
@@ -45,3 +45,45 @@ export const ReturnListBodySchema = Type.Object({
 export const DefineQueryBodySchema = Type.Object({
   mappingType: Type.String({ minLength: 1, maxLength: 64 }),
 })
+
+const AnswerId = AnswerIdSchema
+
+/** One row of `tableDatas` of POST /sys/sys-define/query: `col01` is the entry's id, `col02` its text. */
+export const DefineEntrySchema = Type.Object({ col01: Type.String(), col02: Type.String() })
+
+/** Answer of POST /sys/sys-define/query. */
+export const DefineQuerySchema = Type.Object({ tableDatas: Type.Array(DefineEntrySchema) })
+
+/** One good of a request; `amount` is the line's (price × quantity). */
+export const ReturnProductSchema = Type.Object({
+  iconFileUrl: Type.String(),
+  productName: Type.String(),
+  price: Type.Number(),
+  amount: Type.Number(),
+  quantity: Type.Integer(),
+})
+
+/** One step of a request's history; the outcome may be empty. */
+export const ReturnProgramSchema = Type.Object({ returnProcessName: Type.String(), aduitTime: Type.String(), aduitStatusName: Type.String() })
+
+/** One after-sales request. */
+export const ReturnOrderSchema = Type.Object({
+  returnOrderId: AnswerId,
+  orderId: AnswerId,
+  aduitStatus: Type.Integer(),
+  aduitStatusName: Type.String(),
+  productList: Type.Array(ReturnProductSchema),
+  returnTypeName: Type.String(),
+  refundReasonName: Type.String(),
+  refundReasonDescr: Type.String(),
+  refundAmount: Type.Optional(Type.Number()),
+  fileImgUrls: Type.Array(Type.String()),
+  fileVideoUrls: Type.Array(Type.String()),
+  aduitProgramlist: Type.Array(ReturnProgramSchema),
+  createdTime: Type.Optional(Type.String()),
+})
+
+export const DefineQueryAnswerSchema = Answer(DefineQuerySchema)
+export const ApplyAnswerSchema = Answer(Type.Object({ returnOrderId: AnswerId }))
+export const ReturnPageAnswerSchema = Answer(PagedOf(ReturnOrderSchema))
+export const ReturnOrderAnswerSchema = Answer(ReturnOrderSchema)

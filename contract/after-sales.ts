@@ -6,13 +6,16 @@
 import type { Static } from 'typebox'
 import type {
   ApplyAfterSaleBodySchema,
+  DefineEntrySchema,
+  DefineQuerySchema,
+  ReturnOrderSchema,
+  ReturnProductSchema,
+  ReturnProgramSchema,
   DefineQueryBodySchema,
   ReturnDetailSchema,
   ReturnFileSchema,
   ReturnListBodySchema,
 } from './after-sales.schema.ts'
-
-type Id = number | string
 
 /** After-sales status codes (`aduitStatus`). */
 export const AFTER_SALE_STATUS = { pending: 1, approved: 2, refused: 3, cancelled: 4 } as const
@@ -42,18 +45,10 @@ export const UPLOAD_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'imag
 export const UPLOAD_VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/webm'] as const
 
 /** One row of `tableDatas` of POST /sys/sys-define/query. */
-export interface DefineEntry {
-  /** The entry's id, sent in the request. */
-  col01: string
-  /** Its display text. */
-  col02: string
-  [field: string]: unknown
-}
+export type DefineEntry = Static<typeof DefineEntrySchema>
 
 /** Answer of POST /sys/sys-define/query. */
-export interface DefineQueryAnswer {
-  tableDatas: DefineEntry[]
-}
+export type DefineQueryAnswer = Static<typeof DefineQuerySchema>
 
 export type DefineQueryBody = Static<typeof DefineQueryBodySchema>
 export type ReturnDetail = Static<typeof ReturnDetailSchema>
@@ -62,37 +57,10 @@ export type ApplyAfterSaleBody = Static<typeof ApplyAfterSaleBodySchema>
 export type ReturnListBody = Static<typeof ReturnListBodySchema>
 
 /** One good of a request. */
-export interface ReturnProduct {
-  iconFileUrl: string
-  productName: string
-  price: number
-  /** The amount of the line (price × quantity). */
-  amount: number
-  quantity: number
-  [field: string]: unknown
-}
+export type ReturnProduct = Static<typeof ReturnProductSchema>
 
 /** One step of a request's history. */
-export interface ReturnProgram {
-  returnProcessName: string
-  aduitTime: string
-  /** The outcome; may be empty. */
-  aduitStatusName: string
-}
+export type ReturnProgram = Static<typeof ReturnProgramSchema>
 
 /** One after-sales request. */
-export interface ReturnOrder {
-  returnOrderId: Id
-  orderId: Id
-  aduitStatus: number
-  aduitStatusName: string
-  productList: ReturnProduct[]
-  returnTypeName: string
-  refundReasonName: string
-  refundReasonDescr: string
-  fileImgUrls: string[]
-  fileVideoUrls: string[]
-  aduitProgramlist: ReturnProgram[]
-  createdTime?: string
-  [field: string]: unknown
-}
+export type ReturnOrder = Static<typeof ReturnOrderSchema>

@@ -5,6 +5,15 @@
 
 import type { Static } from 'typebox'
 import type {
+  BannerRecordSchema,
+  CategoryGoodSchema,
+  CategoryRecordSchema,
+  NoticeRecordSchema,
+  ProductDetailSchema,
+  ProductPropSchema,
+  ProductSummarySchema,
+  SkuRecordSchema,
+  SpecValueSchema,
   CategoryGoodsQuerySchema,
   ProductDetailQuerySchema,
   ProductQuerySchema,
@@ -33,21 +42,7 @@ export const Source = {
 } as const
 
 /** A good in the paged answers of /bd/product and /bd/product/search. */
-export interface ProductSummary {
-  productId: number | string
-  name: string
-  intro?: string | null
-  brand?: string | null
-  fileUrl: string
-  vipPrice: number
-  originPrice: number
-  salesQuantity: number
-  virtualQuantity: number
-  stock: number
-  labelNames?: string[] | null
-  commonRebate?: number | null
-  adCoupon?: number | null
-}
+export type ProductSummary = Static<typeof ProductSummarySchema>
 
 export type ProductQuery = Static<typeof ProductQuerySchema>
 
@@ -56,83 +51,27 @@ export type CategoryGoodsQuery = Static<typeof CategoryGoodsQuerySchema>
 export type ProductDetailQuery = Static<typeof ProductDetailQuerySchema>
 
 /** An entry of GET /bd/banner; `jumpUrl` is "", "商品|<product id>" or "公告|<notice id>". */
-export interface BannerRecord {
-  id?: number | string
-  fileUrl: string
-  jumpUrl: string
-}
+export type BannerRecord = Static<typeof BannerRecordSchema>
 
 /** A notice of GET /bd/notice/latestSysNotice and GET /bd/notice/{id}; `notice` is HTML. */
-export interface NoticeRecord {
-  id: number | string
-  name: string
-  createdTime?: string
-  notice?: string
-}
+export type NoticeRecord = Static<typeof NoticeRecordSchema>
 
 /** An entry of GET /bd/product-category/productCategoryList. */
-export interface CategoryRecord {
-  id: number | string
-  categoryName: string
-}
+export type CategoryRecord = Static<typeof CategoryRecordSchema>
 
 /** A good of POST /bd/product-category/productList. */
-export interface CategoryGood {
-  id: number | string
-  name: string
-  fileUrl: string
-  salesQuantity: number
-  commonRebate?: number | null
-  vipPrice: number
-  originPrice: number
-  source: number
-}
+export type CategoryGood = Static<typeof CategoryGoodSchema>
 
 /** One value of an option dimension (规格); `spec` is shown and sent back to resolve the SKU. */
-export interface SpecValue {
-  id: number | string
-  spec: string
-  checked?: boolean
-}
+export type SpecValue = Static<typeof SpecValueSchema>
 
-export interface ProductProp {
-  propKey: string
-  propValue: string
-}
+export type ProductProp = Static<typeof ProductPropSchema>
 
 /** The answer of POST /bd/product/productDetail. */
-export interface ProductDetail {
-  id: number | string
-  name: string
-  /** Picture paths separated by ","; the first is the main picture. */
-  productImg: string
-  priceRange?: string | null
-  minOriginPrice: number
-  commonRebate?: number | null
-  productType: number
-  source: number
-  brand?: string | null
-  place?: string | null
-  productPropList?: ProductProp[] | null
-  detail?: string | null
-  spec1?: string | null
-  spec2?: string | null
-  spec1List?: SpecValue[] | null
-  spec2List?: SpecValue[] | null
-}
+export type ProductDetail = Static<typeof ProductDetailSchema>
 
 /** The answer of POST /bd/product/product-sku. */
-export interface SkuRecord {
-  id: number | string
-  productId: number | string
-  spec1: string | null
-  spec2: string | null
-  vipPrice: number
-  originPrice: number
-  stock: number
-  supplierId: number | string
-  productType: number
-}
+export type SkuRecord = Static<typeof SkuRecordSchema>
 
 export type SkuQuery = Static<typeof SkuQuerySchema>
 

@@ -38,3 +38,39 @@ export function Paging(maxLimit: number, maxPage = MAX_PAGE) {
     limit: Type.Optional(PageSizeSchema(maxLimit)),
   }
 }
+
+/**
+ * The schema of a route's answer: the envelope around its data. The server serializes by it, so
+ * a field it does not name never leaves the server; refusals travel in the same envelope with
+ * null data.
+ */
+export function Answer<T extends TSchema>(data: T) {
+  return Type.Object({
+    code: Type.String(),
+    message: Type.String(),
+    data: Type.Union([data, Type.Null()]),
+    /** Set where a page reads the outcome by it (watch reports, card changes). */
+    success: Type.Optional(Type.Boolean()),
+  })
+}
+
+/** The answer of a route that carries no data. */
+export const NoDataAnswer = Answer(Type.Null())
+
+/** A page of a paged list. */
+export function PagedOf<T extends TSchema>(record: T) {
+  return Type.Object({ records: Type.Array(record), total: Type.Integer({ minimum: 0 }) })
+}
+
+/** A value of the schema, or null (for records and arrays; scalars use `Nullable`). */
+export function OrNull<T extends TSchema>(schema: T) {
+  return Type.Union([schema, Type.Null()])
+}
+
+/** An answer field that may be missing or null. */
+export function Maybe<T extends TSchema>(schema: T) {
+  return Type.Optional(OrNull(schema))
+}
+
+/** A record id in an answer: a number, or its text where the record names it so. */
+export const AnswerIdSchema = Type.Union([Type.Integer(), Type.String()])

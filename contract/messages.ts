@@ -1,4 +1,4 @@
-import type { MessageListBodySchema } from './messages.schema.ts'
+import type { MessageListBodySchema, UserMessageSchema } from './messages.schema.ts'
 import type { Static } from 'typebox'
 
 /** Kinds of a member's message; other values are listed as empty entries. */
@@ -25,12 +25,6 @@ export interface MessageContent {
 }
 
 /** An entry of POST /user/user-message/list; `message` is the JSON text of a MessageContent. */
-export interface UserMessage {
-  id: number | string
-  messageType: number
-  message: string
-  createdTime: string
-  updatedBy: string
-}
+export type UserMessage = Static<typeof UserMessageSchema>
 
 export type MessageListBody = Static<typeof MessageListBodySchema>

@@ -7,6 +7,14 @@ import type { Static } from 'typebox'
 import type { CheckoutItem } from './catalogue.ts'
 import type {
   AddressBodySchema,
+  AppPaySchema,
+  CartItemSchema,
+  OrderDetailVOSchema,
+  OrderHeaderSchema,
+  OrderPackageSchema,
+  PackageProductSchema,
+  TraceEntrySchema,
+  UserAddressSchema,
   AddressUpdateBodySchema,
   CartAddBodySchema,
   CartDeleteBodySchema,
@@ -41,23 +49,7 @@ export const REWARD_LIMIT_TEXT = `购买数量不能超过${REWARD_LIMIT}！`
 export const MAX_ORDER_LINES = 100
 
 /** One line of the member's cart as the server keeps it. */
-export interface CartItem {
-  id: Id
-  productId: Id
-  productSkuId: Id
-  productName: string
-  fileUrl: string
-  spec1: string
-  spec2?: string | null
-  vipPrice: number
-  originPrice: number
-  productAmount: number
-  stock: number
-  state: CartState | number
-  supplierId?: Id
-  productType?: number
-  [field: string]: unknown
-}
+export type CartItem = Static<typeof CartItemSchema>
 
 /** One good handed to order confirmation: a cart line or the SKU the selector resolved. */
 export type { CheckoutItem }
@@ -72,19 +64,7 @@ export type CartUpdateBody = Static<typeof CartUpdateBodySchema>
 export type CartDeleteBody = Static<typeof CartDeleteBodySchema>
 
 /** A delivery address of the member. */
-export interface UserAddress {
-  id?: Id | null
-  receiver: string
-  phone: string
-  /** District code followed by "000000". */
-  areaId: string
-  detailAddress: string
-  /** Region names and detailAddress, composed by the server. */
-  shippingAddress?: string
-  defaultAddress: boolean
-  mobile?: string
-  [field: string]: unknown
-}
+export type UserAddress = Static<typeof UserAddressSchema>
 
 export type AddressBody = Static<typeof AddressBodySchema>
 export type AddressUpdateBody = Static<typeof AddressUpdateBodySchema>
@@ -105,75 +85,24 @@ export type OrderListBody = Static<typeof OrderListBodySchema>
 export type OrderIdBody = Static<typeof OrderIdBodySchema>
 
 /** One line of an order. */
-export interface OrderDetailVO {
-  lineNo: number
-  productName: string
-  iconFileUrl: string
-  quantity: number
-  price: number
-  vipPrice: number
-  productAmount?: number
-  productPayAmount?: number
-  refundFee?: number
-  [field: string]: unknown
-}
+export type OrderDetailVO = Static<typeof OrderDetailVOSchema>
 
 /** One order of the member. */
-export interface OrderHeader {
-  orderId: Id
-  status: number
-  orderType: number
-  source: number
-  orderDetailVOList: OrderDetailVO[]
-  totalAmount: number
-  payAmount: number
-  expressFee: number
-  planCancelTime?: string | null
-  enableReturn: boolean
-  packageIds: Id[] | null
-  receiver: string
-  phone: string
-  detailAddress: string
-  remark?: string | null
-  name?: string | null
-  createdTime?: string | null
-  paymentTime?: string | null
-  cancelTime?: string | null
-  [field: string]: unknown
-}
+export type OrderHeader = Static<typeof OrderHeaderSchema>
 
 /** An order of the list with the minutes its countdown shows. */
 export type OrderRow = OrderHeader & { minutes: number | string }
 
 /** Answer of POST /order/order-header/alipay/app-pay. */
-export interface AppPayAnswer {
-  /** The signed order string for the phone's payment service. */
-  body: string
-}
+export type AppPayAnswer = Static<typeof AppPaySchema>
 
 export type SandboxPayBody = Static<typeof SandboxPayBodySchema>
 
 /** One entry of a package's trace. */
-export interface TraceEntry {
-  time: string
-  context: string
-}
+export type TraceEntry = Static<typeof TraceEntrySchema>
 
 /** One good of a package with the units shipped in it. */
-export interface PackageProduct {
-  iconFileUrl: string
-  productName: string
-  price: number
-  shipmentQuantity: number
-  [field: string]: unknown
-}
+export type PackageProduct = Static<typeof PackageProductSchema>
 
 /** One shipment package of an order (GET /order/order-package/{id}). */
-export interface OrderPackage {
-  logisticsCompany: string
-  nu: string
-  ischeck: boolean
-  data: TraceEntry[]
-  productList: PackageProduct[]
-  [field: string]: unknown
-}
+export type OrderPackage = Static<typeof OrderPackageSchema>

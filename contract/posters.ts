@@ -1,5 +1,5 @@
 import type { Static } from 'typebox'
-import type { PosterBodySchema } from './posters.schema.ts'
+import type { PosterBodySchema, PosterSchema } from './posters.schema.ts'
 
 /** The page a poster's QR code opens: registration, with the member's inviter code. */
 export const POSTER_PAGE = '/pages/login/tourist'
@@ -11,13 +11,4 @@ export const POSTER_QR_WIDE = 230
 export type PosterBody = Static<typeof PosterBodySchema>
 
 /** Answer of POST /poster/app/qr. */
-export interface PosterAnswer {
-  /** Store poster backgrounds; `fileUrl` is a full picture address. */
-  fileList: { fileUrl: string }[]
-  /** The QR picture as a data URL. */
-  qrCode: string
-  /** The member's own inviter code. */
-  inviterCode: string
-  /** The address the QR code holds, for copying where a picture cannot be shared. */
-  shareLink?: string
-}
+export type PosterAnswer = Static<typeof PosterSchema>

@@ -3,6 +3,10 @@
  * Amounts are yuan as JSON numbers; times are "YYYY-MM-DD HH:mm:ss" local-time texts.
  */
 
+import type { Static } from 'typebox'
+import type { MemberRecordSchema } from './accounts.schema.ts'
+import type { DictionaryEntrySchema, ReleaseAttributeSchema, UploadedFileSchema } from './system.schema.ts'
+
 /**
  * Answer codes. Only SESSION_GONE of the session-end codes is ever answered by the demo
  * server; "500" ends the client's session too, so an internal failure must never answer it.
@@ -64,37 +68,16 @@ export interface AppConfig {
 }
 
 /** The member record of GET /sys/user, GET /sys/user/detail and the password sign-in. */
-export interface MemberRecord {
-  token?: string
-  userId?: string | number
-  levelId?: number
-  inviterCode?: string
-  nickName?: string
-  headImg?: string
-  userName?: string
-  telephone?: string
-  bindingWX?: boolean | number
-  [field: string]: unknown
-}
+export type MemberRecord = Static<typeof MemberRecordSchema>
 
 /** One uploaded file of /sys/file/upload. */
-export interface UploadedFile {
-  ossFilepath: string
-  ossUrl: string
-  fileId: string | number
-}
+export type UploadedFile = Static<typeof UploadedFileSchema>
 
 /** An entry of /saas/dict/dictionary-list. */
-export interface DictionaryEntry {
-  label: string
-  value: string
-  [field: string]: unknown
-}
+export type DictionaryEntry = Static<typeof DictionaryEntrySchema>
 
 /** Answer of GET /applets-release/attribute. */
-export interface ReleaseAttribute {
-  versionNo: string
-}
+export type ReleaseAttribute = Static<typeof ReleaseAttributeSchema>
 
 /** The header by which the client names one call that changes something, the same on every resend of it. */
 export const CALL_ID_HEADER = 'x-call-id'

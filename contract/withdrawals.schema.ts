@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { IdSchema as id, Nullable, PageSchema, PageSizeSchema } from './fields.schema.ts'
+import { Answer, AnswerIdSchema, IdSchema as id, Nullable, OrNull, PagedOf, PageSchema, PageSizeSchema } from './fields.schema.ts'
 import { WithdrawalStatus } from './withdrawals.ts'
 const text = (maxLength: number) => Nullable(Type.String({ maxLength }))
 
@@ -49,3 +49,59 @@ export const WithdrawalSettleBodySchema = Type.Object({
   status: Type.Union([Type.Literal(WithdrawalStatus.PAID), Type.Literal(WithdrawalStatus.REJECTED)]),
   rejectReason: Type.Optional(Type.String({ maxLength: 200 })),
 })
+
+
+/** A bank card whole, for the card form only (GET /user/withdrawal-bank/{id}). */
+export const BankCardSchema = Type.Object({
+  id: Type.Optional(AnswerIdSchema),
+  bank: OrNull(Type.String()),
+  bankAccount: OrNull(Type.String()),
+  cardholder: OrNull(Type.String()),
+  idCard: OrNull(Type.String()),
+  phone: OrNull(Type.String()),
+  smsCode: Type.Optional(OrNull(Type.String())),
+})
+
+/**
+ * A card as the list and the cash-out page show it: the card number masked by the server, and no
+ * identity number at all, so neither can leave the server whole through a list.
+ */
+export const ListedCardSchema = Type.Object({
+  id: AnswerIdSchema,
+  bank: OrNull(Type.String()),
+  /** Masked; its last four characters are the card's. */
+  bankAccount: OrNull(Type.String()),
+  cardholder: OrNull(Type.String()),
+  phone: OrNull(Type.String()),
+})
+
+/** An element of GET /view/band. */
+export const BankNameSchema = Type.Object({ bandName: Type.String() })
+
+/** GET /sys/user/cash-out: the withdrawable total and the amounts offered (yuan), withdrawals a day, the fee rate as a fraction. */
+export const CashOutInfoSchema = Type.Object({
+  settledTotalAmount: Type.Number(),
+  withdrawalAmountList: Type.Array(Type.Number()),
+  cashTimes: Type.Integer(),
+  serviceCharge: Type.Number(),
+})
+
+/** An element of POST /sys/user/lstWithdrawalOrder; `bankAccount` is masked. */
+export const WithdrawalRecordSchema = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  bank: Type.String(),
+  bankAccount: Type.String(),
+  status: Type.Integer(),
+  withdrawalAmount: Type.Number(),
+  commission: Type.Number(),
+  createdTime: Type.String(),
+  rejectReason: Type.String(),
+})
+
+export const BankNamesAnswerSchema = Answer(Type.Array(BankNameSchema))
+export const CardListAnswerSchema = Answer(Type.Array(ListedCardSchema))
+export const CardAnswerSchema = Answer(BankCardSchema)
+export const CashOutAnswerSchema = Answer(CashOutInfoSchema)
+/** The one-time submit token, as a text. */
+export const SubmitTokenAnswerSchema = Answer(Type.String())
+export const WithdrawalPageAnswerSchema = Answer(PagedOf(WithdrawalRecordSchema))

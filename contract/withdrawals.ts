@@ -5,6 +5,11 @@
 import type { Static } from 'typebox'
 import type {
   BankCardBodySchema,
+  BankCardSchema,
+  BankNameSchema,
+  CashOutInfoSchema,
+  ListedCardSchema,
+  WithdrawalRecordSchema,
   WithdrawalBodySchema,
   WithdrawalListBodySchema,
   WithdrawalSettleBodySchema,
@@ -12,32 +17,16 @@ import type {
 } from './withdrawals.schema.ts'
 
 /** A bank card of /user/withdrawal-bank. */
-export interface BankCard {
-  id?: number | string
-  bank: string | null
-  bankAccount: string | null
-  cardholder: string | null
-  idCard: string | null
-  phone: string | null
-  smsCode?: string | null
-}
+export type BankCard = Static<typeof BankCardSchema>
+
+/** A card of the list and the cash-out page: masked, without the identity number. */
+export type ListedCard = Static<typeof ListedCardSchema>
 
 /** An element of GET /view/band. */
-export interface BankName {
-  bandName: string
-}
+export type BankName = Static<typeof BankNameSchema>
 
 /** GET /sys/user/cash-out. */
-export interface CashOutInfo {
-  /** Withdrawable total, yuan. */
-  settledTotalAmount: number
-  /** The amounts offered, yuan, in display order. */
-  withdrawalAmountList: number[]
-  /** Withdrawals allowed per day. */
-  cashTimes: number
-  /** Fee rate as a fraction (0.01 is 1 %). */
-  serviceCharge: number
-}
+export type CashOutInfo = Static<typeof CashOutInfoSchema>
 
 /** States of a withdrawal. */
 export const WithdrawalStatus = {
@@ -50,17 +39,7 @@ export const WithdrawalStatus = {
 export const WITHDRAWAL_LIST_LIMIT = 20
 
 /** An element of POST /sys/user/lstWithdrawalOrder. */
-export interface WithdrawalRecord {
-  id?: number
-  bank: string
-  /** Masked card number; its last four characters are the card's. */
-  bankAccount: string
-  status: number
-  withdrawalAmount: number
-  commission: number
-  createdTime: string
-  rejectReason: string
-}
+export type WithdrawalRecord = Static<typeof WithdrawalRecordSchema>
 
 export type BankCardBody = Static<typeof BankCardBodySchema>
 export type WithdrawalVcodeBody = Static<typeof WithdrawalVcodeBodySchema>

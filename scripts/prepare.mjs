@@ -68,20 +68,26 @@ function newestMtime(target) {
 /** Why dist/ must be rebuilt, or null when it is newer than every client source. */
 export function clientBuildProblem() {
   const index = path.join(root, 'dist', 'index.html')
+  const consoleIndex = path.join(root, 'dist', 'console', 'index.html')
   if (!fs.existsSync(index)) return 'dist/index.html is missing'
-  const built = fs.statSync(index).mtimeMs
-  for (const source of ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'scripts/vite-app-shell.ts', 'package-lock.json']) {
+  if (!fs.existsSync(consoleIndex)) return 'dist/console/index.html is missing'
+  const built = Math.min(fs.statSync(index).mtimeMs, fs.statSync(consoleIndex).mtimeMs)
+  for (const source of ['src', 'console', 'contract', 'public', 'index.html', 'vite.config.ts', 'vite.console.config.ts', 'scripts/vite-app-shell.ts', 'package-lock.json']) {
     if (newestMtime(path.join(root, source)) > built) return `${source} changed since the last build`
   }
   return null
 }
 
-/** Builds the client with vite when dist/ is missing or older than its sources. */
+/**
+ * Builds the member client and then the staff console (dist/console) with vite when dist/ is
+ * missing or older than their sources. The member build empties dist/, so both always go together.
+ */
 export function ensureClientBuilt() {
   const problem = clientBuildProblem()
   if (!problem) return
-  say(`Building the client (${problem})…`)
+  say(`Building the client and the console (${problem})…`)
   if (run(npx, ['vite', 'build']) !== 0) throw new Error('Building the client failed; see the vite output above.')
+  if (run(npx, ['vite', 'build', '-c', 'vite.console.config.ts']) !== 0) throw new Error('Building the console failed; see the vite output above.')
 }
 
 function onPath(name) {

@@ -4,11 +4,15 @@ import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import { ensureFirstAdmin } from './console/bootstrap.ts'
+import { consoleApi } from './console/index.ts'
+import { consoleWebRoutes } from './console/web.ts'
 import { createRepositories, type AppContext } from './context.ts'
 import { generateRsaKeys, loadOrCreateRsaKeys, type RsaKeys } from './crypto/rsa.ts'
 import { openDatabase, type Db } from './db/database.ts'
 import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { requireAnswerSchemas } from './http/answers.ts'
 import { registerHostCheck } from './http/host.ts'
 import { registerRateLimits } from './http/limits.ts'
 import { registerReplays } from './http/replay.ts'
@@ -40,6 +44,7 @@ import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
 import { withdrawalSandboxRoutes } from './sandbox/withdrawals.ts'
 import { createSecurity } from './security/index.ts'
+import { createServices } from './services/index.ts'
 import { seedMessages } from './seed/messages.ts'
 import { seedEarnings } from './seed/earnings.ts'
 import { seedOrders } from './seed/orders.ts'
@@ -59,6 +64,8 @@ export interface BuildOptions {
   /** Skip the demo seed (tests of an empty database). */
   seed?: boolean
   now?: () => number
+  /** Where one-time notices go (the generated console password); main prints them. */
+  announce?: (text: string) => void
   /** How long a statement waits for another process's write lock (tests shorten it). */
   busyTimeoutMs?: number
   logger?: FastifyServerOptions['logger']
@@ -88,6 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     seedMessages(db, settings.demoMobile, now())
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
+  ensureFirstAdmin(db, settings, now, options.announce ?? (() => {}))
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -100,10 +108,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // First, so the request limits exist when the context is made.
   await registerRateLimits(app)
 
+  const repos = createRepositories(db, now, settings.afterSalesDays * 24 * 3600_000)
   const ctx: AppContext = {
     settings,
     db,
-    repos: createRepositories(db, now, settings.afterSalesDays * 24 * 3600_000),
+    repos,
+    services: createServices(db, repos, now),
     keys: options.keys ?? (options.memoryDb ? generateRsaKeys() : loadOrCreateRsaKeys(settings.dataDir)),
     sms: options.sms ?? createSmsSink({ now, perMinute: settings.limits.smsPerMinute }),
     security: createSecurity(app, db, settings.limits, now),
@@ -112,11 +122,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
   }
   ctx.repos.members.pruneSessions()
+  ctx.repos.staff.pruneSessions({ idleMs: settings.console.idleMs, absoluteMs: settings.console.absoluteMs })
   // An in-memory database knows no uploads, so only a real one can tell strays.
   if (!options.memoryDb) await sweepUploads(uploadsDir, (relative) => ctx.repos.files.known(relative))
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
+  requireAnswerSchemas(app)
   registerHostCheck(app)
   registerSecurityHeaders(app, clientStyleHashes(settings.clientDir), settings.chatServiceHost ? [settings.chatServiceHost] : [])
   registerErrorHandling(app)
@@ -154,6 +166,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api' },
   )
+  await app.register(consoleApi, { prefix: '/console/api' })
+  await app.register(consoleWebRoutes)
   if (settings.sandbox) await app.register(sandboxPayRoutes)
   // These sign anyone in as any member, ship any order, move after-sales requests and withdrawals
   // and show every member's requests: never part of a server people can reach.

@@ -16,7 +16,11 @@ import { dictionaryRepository } from './repos/dictionary.ts'
 import { filesRepository } from './repos/files.ts'
 import { membersRepository, type MemberRow } from './repos/members.ts'
 import { messagesRepository } from './repos/messages.ts'
+import { auditRepository } from './repos/audit.ts'
+import { staffRepository } from './repos/staff.ts'
+import { consoleRepository } from './repos/console.ts'
 import type { SmsSink } from './sandbox/sms.ts'
+import type { Services } from './services/index.ts'
 import type { Security } from './security/index.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
@@ -41,6 +45,9 @@ export function createRepositories(db: Db, now: () => number, afterSalesMs?: num
     withdrawals: withdrawalsRepository(db, earnings, now),
     team: teamRepository(db, now, earnings),
     messages,
+    staff: staffRepository(db, now),
+    audit: auditRepository(db, now),
+    console: consoleRepository(db, now),
   }
 }
 
@@ -51,6 +58,8 @@ export interface AppContext {
   settings: Settings
   db: Db
   repos: Repositories
+  /** State moves shared by the console and the test tools. */
+  services: Services
   keys: RsaKeys
   sms: SmsSink
   /** Attempt locks, request limits and the seen password blocks. */

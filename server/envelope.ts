@@ -1,14 +1,22 @@
-import { Codes, type ApiEnvelope } from '../contract/types.ts'
+import { Codes } from '../contract/types.ts'
 
 export { Codes }
 
+/** The envelope as the server writes it (the answer schemas of `contract/` say the same). */
+export interface Envelope<T> {
+  code: string
+  message: string
+  data: T | null
+  success?: boolean
+}
+
 /** A success envelope. */
-export function ok<T>(data: T | null = null, message = '操作成功'): ApiEnvelope<T> {
+export function ok<T>(data: T | null = null, message = '操作成功'): Envelope<T> {
   return { code: Codes.OK, message, data }
 }
 
 /** A refusal envelope. */
-export function fail(code: string, message: string): ApiEnvelope<null> {
+export function fail(code: string, message: string): Envelope<null> {
   return { code, message, data: null }
 }
 

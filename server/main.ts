@@ -4,6 +4,7 @@ import { loadSettings } from './settings.ts'
 const settings = loadSettings()
 const app = await buildApp({
   settings,
+  announce: (text) => process.stdout.write(`\n${text}\n`),
   logger: {
     level: process.env.LOG_LEVEL ?? 'warn',
     // Request logs carry method and URL only; headers (token) and bodies (passwords) never.
@@ -28,7 +29,8 @@ try {
   process.stdout.write(
     `\nCorvessa甄选 demo server listening on ${address}\n` +
       `Open it in a phone-sized browser window (375 × 812).\n` +
-      `Demo account: ${settings.demoMobile} / ${settings.demoPassword}\n\n`,
+      `Demo account: ${settings.demoMobile} / ${settings.demoPassword}\n` +
+      `Staff console: ${address}/console/\n\n`,
   )
 } catch (error) {
   app.log.error(error)

@@ -1,13 +1,14 @@
 import { expect, test } from 'vitest'
-import { toCents, yuan } from './money.ts'
+import { toCents, yuan, yuanText } from './money.ts'
 
 test.each([
-  [1990, 19.9],
-  [7, 0.07],
-  [0, 0],
-  [100000, 1000],
-])('yuan(%i) is %d', (cents, expected) => {
+  [1990, 19.9, '19.90'],
+  [7, 0.07, '0.07'],
+  [0, 0, '0.00'],
+  [100000, 1000, '1000.00'],
+])('yuan(%i) is %d, as a text %s', (cents, expected, text) => {
   expect(yuan(cents)).toBe(expected)
+  expect(yuanText(cents)).toBe(text)
 })
 
 test.each([

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { cents } from './money.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts'
 
 /** Everything the demo server reads from its environment, read once at start. */
@@ -36,8 +37,20 @@ export interface Settings {
   afterSalesDays: number
   /** Abuse limits; each counts per client address, per number or per member as named. */
   limits: Limits
+  /** The staff console. */
+  console: ConsoleSettings
   /** How long sockets and requests may take, and how many sockets one client may hold. */
   sockets: SocketLimits
+}
+
+export interface ConsoleSettings {
+  /** The first administrator, created at start when no staff member has this name; empty: see `ensureFirstAdmin`. */
+  user: string
+  password: string
+  /** A staff session ends after this long without a request… */
+  idleMs: number
+  /** …and this long after sign-in at the latest. */
+  absoluteMs: number
 }
 
 export interface SocketLimits {
@@ -168,13 +181,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       unpaidOrders: integer(env, 'UNPAID_ORDERS', 10, 1, 10_000),
       unpaidUnitsPerSku: integer(env, 'UNPAID_UNITS_PER_SKU', 200, 1, 1_000_000),
       unpaidLines: integer(env, 'UNPAID_LINES', 30, 1, 100_000),
-      unpaidValueCents: integer(env, 'UNPAID_VALUE_YUAN', 10_000, 1, 100_000_000) * 100,
+      unpaidValueCents: cents(integer(env, 'UNPAID_VALUE_YUAN', 10_000, 1, 100_000_000)),
       droppedOrders: integer(env, 'DROPPED_ORDERS', 3, 1, 1000),
       shortPayWindowMs: integer(env, 'SHORT_PAY_MINUTES', 5, 1, 30) * 60_000,
       uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
       recentSignInMs: integer(env, 'RECENT_SIGN_IN_MINUTES', 10, 1, 1440) * 60_000,
       replayBytes: integer(env, 'REPLAY_MEMORY_MB', 32, 1, 4096) * 1024 * 1024,
       replayBytesPerMember: integer(env, 'REPLAY_MEMBER_KB', 1024, 32, 1_048_576) * 1024,
+    },
+    console: {
+      user: text(env, 'CONSOLE_USER', ''),
+      password: env.CONSOLE_PASSWORD ?? '',
+      idleMs: integer(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 1440) * 60_000,
+      absoluteMs: integer(env, 'CONSOLE_SESSION_HOURS', 12, 1, 720) * 3_600_000,
     },
     sockets: {
       idleMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
@@ -199,5 +218,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new Error(`SHOP_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${settings.timeZone}"`)
   }
   if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters')
+  const staff = settings.console
+  if (staff.user !== '' && !/^[A-Za-z0-9_.-]{3,32}$/.test(staff.user)) {
+    throw new Error(`CONSOLE_USER must be 3 to 32 letters, digits or . _ -, got "${staff.user}"`)
+  }
+  if (staff.user !== '' && staff.password.length < 8) throw new Error('CONSOLE_PASSWORD must have at least 8 characters when CONSOLE_USER is set')
+  if (staff.user === '' && staff.password !== '') throw new Error('CONSOLE_PASSWORD is set but CONSOLE_USER is not')
+  if (staff.idleMs > staff.absoluteMs) throw new Error('CONSOLE_IDLE_MINUTES must not exceed CONSOLE_SESSION_HOURS')
   return settings
 }

@@ -1,31 +1,18 @@
 // The shop's clock. Every time text the server writes and every day or month it cuts is in the
 // shop's time zone, whatever zone the process runs in (cloud hosts usually run in UTC).
 
+import { wallTimeIn, zonedTimeIn, zoneFormatter, type WallTime } from '../contract/time.ts'
 import { DEFAULT_TIME_ZONE } from '../contract/types.ts'
 
 export { DEFAULT_TIME_ZONE }
 
 let zone = DEFAULT_TIME_ZONE
-let formatter = makeFormatter(zone)
-
-function makeFormatter(timeZone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  })
-}
 
 /** Whether `name` is a time zone this runtime knows (an IANA name such as "Asia/Shanghai"). */
 export function isTimeZone(name: string): boolean {
   if (!name) return false
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name })
+    zoneFormatter(name)
     return true
   } catch {
     return false
@@ -35,9 +22,8 @@ export function isTimeZone(name: string): boolean {
 /** Sets the shop's zone for the whole process (the server has one shop). */
 export function setShopTimeZone(name: string): void {
   if (!isTimeZone(name)) throw new Error(`unknown time zone "${name}"`)
-  formatter = makeFormatter(name)
   // The runtime's spelling ("asia/shanghai" → "Asia/Shanghai"), as config.json hands it on.
-  zone = formatter.resolvedOptions().timeZone
+  zone = zoneFormatter(name).resolvedOptions().timeZone
 }
 
 /** The shop's zone, as config.json hands it to the client. */
@@ -45,22 +31,11 @@ export function shopTimeZone(): string {
   return zone
 }
 
-/** Wall-clock fields of `ms` in the shop's zone (month 1 to 12). */
-export interface WallTime {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
+export type { WallTime }
 
+/** Wall-clock fields of `ms` in the shop's zone (month 1 to 12). */
 export function wallTime(ms: number): WallTime {
-  const f: Record<string, number> = {}
-  for (const part of formatter.formatToParts(new Date(ms))) {
-    if (part.type !== 'literal') f[part.type] = Number(part.value)
-  }
-  return { year: f.year!, month: f.month!, day: f.day!, hour: f.hour!, minute: f.minute!, second: f.second! }
+  return wallTimeIn(zone, ms)
 }
 
 /**
@@ -68,19 +43,7 @@ export function wallTime(ms: number): WallTime {
  * last day of the month before). A time skipped by a clock change lands just after it.
  */
 export function zonedTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
-  const wanted = Date.UTC(year, month - 1, day, hour, minute, second)
-  const offsetAt = (ms: number) => {
-    const w = wallTime(ms)
-    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000
-  }
-  const before = offsetAt(wanted)
-  const first = wanted - before
-  const after = offsetAt(first)
-  if (after === before) return first
-  const retry = wanted - after
-  // Next to a clock change: the offset that holds at its own instant, or, for a time the change
-  // skipped, the instant just after it.
-  return offsetAt(retry) === after ? retry : Math.max(first, retry)
+  return zonedTimeIn(zone, year, month, day, hour, minute, second)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

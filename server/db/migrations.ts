@@ -512,4 +512,56 @@ export const migrations: Migration[] = [
       CREATE INDEX seen_password_blocks_expiry ON seen_password_blocks(expires_at);
     `,
   },
+  {
+    version: 60,
+    name: 'console: staff, staff sessions, audit log, settlement details',
+    sql: `
+      -- Shop staff, apart from members. role: admin (everything) or service (orders and after-sales).
+      CREATE TABLE staff (
+        id            INTEGER PRIMARY KEY,
+        username      TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        display_name  TEXT NOT NULL,
+        role          TEXT NOT NULL CHECK (role IN ('admin', 'service')),
+        password_hash TEXT NOT NULL,
+        active        INTEGER NOT NULL DEFAULT 1,
+        created_at    INTEGER NOT NULL
+      );
+
+      -- Tokens only as hashes; a session ends when idle too long or at its absolute end.
+      CREATE TABLE staff_sessions (
+        token_hash   TEXT PRIMARY KEY,
+        staff_id     INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        created_at   INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        expires_at   INTEGER NOT NULL
+      );
+      CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+
+      -- Every change staff make, with the state before and after (JSON). Never changed afterwards.
+      CREATE TABLE audit_log (
+        id          INTEGER PRIMARY KEY,
+        at          INTEGER NOT NULL,
+        staff_id    INTEGER NOT NULL,
+        staff_name  TEXT NOT NULL,
+        action      TEXT NOT NULL,
+        target_type TEXT NOT NULL,
+        target_id   TEXT NOT NULL,
+        summary     TEXT NOT NULL DEFAULT '',
+        before_json TEXT,
+        after_json  TEXT
+      );
+      CREATE INDEX audit_log_at ON audit_log(at);
+      CREATE INDEX audit_log_target ON audit_log(target_type, target_id);
+      CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
+      CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
+
+      -- Who paid a withdrawal out and the bank's transfer reference.
+      ALTER TABLE withdrawals ADD COLUMN transfer_ref TEXT NOT NULL DEFAULT '';
+      CREATE INDEX withdrawals_status ON withdrawals(status, created_at);
+      CREATE INDEX orders_status ON orders(status, created_at);
+      CREATE INDEX return_orders_status ON return_orders(status, created_at);
+    `,
+  },
 ]

@@ -3,6 +3,7 @@ import { CALL_ID_HEADER } from '../../contract/types.ts'
 import { ApiError, Codes, fail } from '../envelope.ts'
 import { TOO_MANY_REQUESTS } from './limits.ts'
 import { tokenOf } from '../plugins/member.ts'
+import { ExpiringMap } from '../security/expiring-map.ts'
 
 /** How long an answer is kept for a resend of its call. */
 export const REPLAY_MS = 10 * 60_000
@@ -20,7 +21,6 @@ interface Entry {
   status: number
   body: string
   bytes: number
-  expiresAt: number
 }
 
 export interface ReplayOptions {
@@ -40,12 +40,14 @@ export type Reservation = { entry: Entry; fresh: boolean } | 'member-full' | 'fu
  * not carried out and may be sent again later.
  */
 export class ReplayStore {
-  /** In the order they were made; all share one window, so the lapsed ones are at the front. */
-  private readonly entries = new Map<string, Entry>()
+  /** Unbounded in count: the bytes bound them, and a lapsed entry gives its bytes back. */
+  private readonly entries: ExpiringMap<Entry>
   private readonly perGroup = new Map<string, number>()
   private total = 0
 
-  constructor(private readonly options: ReplayOptions) {}
+  constructor(private readonly options: ReplayOptions) {
+    this.entries = new ExpiringMap<Entry>(options.now, Infinity, (entry) => this.charge(entry.group, -entry.bytes))
+  }
 
   get bytes(): number {
     return this.total
@@ -61,7 +63,7 @@ export class ReplayStore {
 
   /** The kept answer of a call, if any. */
   find(key: string): Entry | undefined {
-    this.sweep()
+    this.entries.sweep()
     return this.entries.get(key)
   }
 
@@ -106,8 +108,8 @@ export class ReplayStore {
   }
 
   private add(group: string, key: string, fields: Pick<Entry, 'done' | 'status' | 'body' | 'bytes'>): Entry {
-    const entry: Entry = { group, ...fields, expiresAt: this.options.now() + (this.options.windowMs ?? REPLAY_MS) }
-    this.entries.set(key, entry)
+    const entry: Entry = { group, ...fields }
+    this.entries.set(key, entry, this.options.now() + (this.options.windowMs ?? REPLAY_MS))
     this.charge(group, entry.bytes)
     return entry
   }
@@ -117,15 +119,6 @@ export class ReplayStore {
     const left = this.bytesOf(group) + bytes
     if (left <= 0) this.perGroup.delete(group)
     else this.perGroup.set(group, left)
-  }
-
-  private sweep(): void {
-    const at = this.options.now()
-    for (const [key, entry] of this.entries) {
-      if (entry.expiresAt > at) break
-      this.entries.delete(key)
-      this.charge(entry.group, -entry.bytes)
-    }
   }
 }
 

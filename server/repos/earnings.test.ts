@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { testApp, type TestApp } from '../test-support.ts'
-import { DYNAMIC_SHARE, MALL, PENDING, RECOMMEND, REFUNDED, SETTLED } from './earnings.ts'
+import { FLOW_REFUNDED, FLOW_SETTLED, FLOW_UNSETTLED } from '../../contract/earnings.ts'
+import { DYNAMIC_SHARE, MALL, RECOMMEND } from './earnings.ts'
 import { zonedTime } from '../time.ts'
 
 let t: TestApp
@@ -60,8 +61,8 @@ describe('earnings model', () => {
     expect(orders.markPaid(row(finished))).toBe(true)
     expect(orders.markPaid(row(finished))).toBe(false)
     expect(flows(finished)).toEqual([
-      { member_id: buyer, kind: MALL, amount_cents: 300, state: PENDING },
-      { member_id: inviter, kind: RECOMMEND, amount_cents: 90, state: PENDING },
+      { member_id: buyer, kind: MALL, amount_cents: 300, state: FLOW_UNSETTLED },
+      { member_id: inviter, kind: RECOMMEND, amount_cents: 90, state: FLOW_UNSETTLED },
     ])
     expect(earnings().settledBalanceCents(buyer)).toBe(0)
     db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(finished)
@@ -69,10 +70,10 @@ describe('earnings model', () => {
     expect(earnings().tavrinBalanceX100(buyer)).toBe(24 * 100)
     clock += 7 * DAY - 1
     expect(earnings().settledBalanceCents(buyer)).toBe(0)
-    expect(flows(finished).map((f) => (f as { state: number }).state)).toEqual([PENDING, PENDING])
+    expect(flows(finished).map((f) => (f as { state: number }).state)).toEqual([FLOW_UNSETTLED, FLOW_UNSETTLED])
     clock += 1
     expect(earnings().settledBalanceCents(buyer)).toBe(300)
-    expect(flows(finished).map((f) => (f as { state: number }).state)).toEqual([SETTLED, SETTLED])
+    expect(flows(finished).map((f) => (f as { state: number }).state)).toEqual([FLOW_SETTLED, FLOW_SETTLED])
     expect(earnings().settledBalanceCents(inviter)).toBe(90)
     expect(earnings().tavrinBalanceX100(buyer)).toBe(24 * 100)
 
@@ -80,7 +81,7 @@ describe('earnings model', () => {
     db().prepare('UPDATE orders SET order_type = 2 WHERE id = ?').run(cancelled)
     orders.markPaid(row(cancelled))
     expect(orders.cancel(row(cancelled))).toBe(true)
-    expect(flows(cancelled).map((f) => (f as { state: number }).state)).toEqual([REFUNDED, REFUNDED])
+    expect(flows(cancelled).map((f) => (f as { state: number }).state)).toEqual([FLOW_REFUNDED, FLOW_REFUNDED])
     expect(earnings().settledBalanceCents(buyer)).toBe(300)
 
     // A member without an inviter earns mall profit only; an unpaid order earns nothing.
@@ -145,8 +146,8 @@ describe('earnings model', () => {
     db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(id)
     orders.confirmReceipt(row(id))
     expect(flows(id)).toEqual([
-      { member_id: buyer, kind: MALL, amount_cents: 700, state: PENDING },
-      { member_id: inviter, kind: RECOMMEND, amount_cents: 210, state: PENDING },
+      { member_id: buyer, kind: MALL, amount_cents: 700, state: FLOW_UNSETTLED },
+      { member_id: inviter, kind: RECOMMEND, amount_cents: 210, state: FLOW_UNSETTLED },
     ])
     expect(earnings().tavrinBalanceX100(buyer)).toBe(2500)
 
@@ -165,8 +166,8 @@ describe('earnings model', () => {
     earnings().returnRefunded(part)
     earnings().returnRefunded(part)
     expect(flows(id)).toEqual([
-      { member_id: buyer, kind: MALL, amount_cents: 100, state: PENDING },
-      { member_id: inviter, kind: RECOMMEND, amount_cents: 30, state: PENDING },
+      { member_id: buyer, kind: MALL, amount_cents: 100, state: FLOW_UNSETTLED },
+      { member_id: inviter, kind: RECOMMEND, amount_cents: 30, state: FLOW_UNSETTLED },
     ])
     // Still inside the after-sales window: nothing of it is withdrawable yet.
     expect(earnings().settledBalanceCents(buyer)).toBe(0)
@@ -175,7 +176,7 @@ describe('earnings model', () => {
     // Tavrin from elsewhere stays: the last refund takes back only what the order still owes.
     earnings().creditTask(buyer, { ref: 't', profitCents: 0, tavrin: 40 })
     earnings().returnRefunded(refund(first))
-    expect(flows(id).map((f) => (f as { state: number }).state)).toEqual([REFUNDED, REFUNDED])
+    expect(flows(id).map((f) => (f as { state: number }).state)).toEqual([FLOW_REFUNDED, FLOW_REFUNDED])
     expect(earnings().settledBalanceCents(buyer)).toBe(0)
     expect(earnings().tavrinBalanceX100(buyer)).toBe(4000)
   })

@@ -1,6 +1,7 @@
 import { MessageType, type MessageContent, type UserMessage } from '../../contract/messages.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
+import { yuanText } from '../money.ts'
 import { localText } from '../time.ts'
 
 interface MessageRow {
@@ -29,8 +30,6 @@ export interface CancelledOrder {
   payCents: number
   lines: { productName: string; quantity: number; priceCents: number }[]
 }
-
-const yuanText = (cents: number) => (cents / 100).toFixed(2)
 
 /** The message of an order cancelled at `at` for `reason`: its goods, amounts and times. */
 export function cancellationMessage(order: CancelledOrder, reason: string, at: number): NewMessage {

@@ -37,7 +37,7 @@ export interface OrderRow {
   received_at: number | null
 }
 
-interface LineRow {
+export interface LineRow {
   id: number
   order_id: number
   line_no: number
@@ -80,6 +80,35 @@ export interface NewOrder {
   remark: string | null
   inviterCode: string | null
   lines: NewOrderLine[]
+}
+
+export interface ParcelRow {
+  id: number
+  order_id: number
+  logistics_company: string
+  nu: string
+  ischeck: number
+  trace: string
+  created_at: number
+}
+
+export interface NewParcel {
+  company: string
+  trackingNo: string
+  /** Newest first, as the logistics page shows it. */
+  trace: TraceEntry[]
+  lines: { orderLineId: number; quantity: number }[]
+}
+
+/** A stored trace (newest first); a broken one reads as none. */
+export function parseTrace(text: string): TraceEntry[] {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (Array.isArray(parsed)) return parsed.map((e: { time?: unknown; context?: unknown }) => ({ time: String(e.time ?? ''), context: String(e.context ?? '') }))
+  } catch {
+    // falls through
+  }
+  return []
 }
 
 /** Thrown inside a placing when a SKU no longer has the units. */
@@ -134,6 +163,7 @@ function toLine(row: LineRow): OrderDetailVO {
 export function ordersRepository(db: Db, now: () => number, earnings: EarningsRepository, messages?: MessagesRepository) {
   const byNo = db.prepare<[number, string], OrderRow>('SELECT * FROM orders WHERE member_id = ? AND order_no = ?')
   const anyByNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
+  const anyById = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const noTaken = db.prepare<[string], number>('SELECT 1 FROM orders WHERE order_no = ?').pluck()
   const pageAll = db.prepare<[number, number, number], OrderRow>(
     'SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -182,6 +212,15 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
   const insertPackage = db.prepare(
     'INSERT INTO order_packages (order_id, logistics_company, nu, ischeck, trace, created_at) VALUES (?, ?, ?, 0, ?, ?)',
   )
+  const parcelRow = db.prepare<[number], ParcelRow>('SELECT * FROM order_packages WHERE id = ?')
+  const parcelsOf = db.prepare<[number], ParcelRow>('SELECT * FROM order_packages WHERE order_id = ? ORDER BY id')
+  const parcelLinesOf = db.prepare<[number], { order_line_id: number; line_no: number; product_name: string; shipment_quantity: number }>(
+    `SELECT pl.order_line_id, ol.line_no, ol.product_name, pl.shipment_quantity
+       FROM package_lines pl JOIN order_lines ol ON ol.id = pl.order_line_id WHERE pl.package_id = ? ORDER BY ol.line_no`,
+  )
+  // Written only when the trace is still the one read, so two staff adding lines at once keep both or refuse one.
+  const setTrace = db.prepare('UPDATE order_packages SET trace = ?, ischeck = ? WHERE id = ? AND ischeck = 0 AND trace = ?')
+  const setTracking = db.prepare('UPDATE order_packages SET logistics_company = ?, nu = ? WHERE id = ? AND ischeck = 0 AND nu = ?')
   const labels = db.prepare<[number], string>('SELECT label_names FROM products WHERE id = ?').pluck()
   const insertPackageLine = db.prepare('INSERT INTO package_lines (package_id, order_line_id, shipment_quantity) VALUES (?, ?, ?)')
   const ownPackage = db.prepare<[number, number], { id: number; logistics_company: string; nu: string; ischeck: number; trace: string }>(
@@ -252,6 +291,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
   return {
     find: (memberId: number, orderNo: string) => byNo.get(memberId, orderNo),
     findAny: (orderNo: string) => anyByNo.get(orderNo),
+    findById: (id: number) => anyById.get(id),
     header,
     lines: (orderId: number) => linesOf.all(orderId),
 
@@ -259,13 +299,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
     package(memberId: number, packageId: number): OrderPackage | undefined {
       const row = ownPackage.get(packageId, memberId)
       if (!row) return undefined
-      let trace: TraceEntry[] = []
-      try {
-        const parsed: unknown = JSON.parse(row.trace)
-        if (Array.isArray(parsed)) trace = parsed.map((e: { time?: unknown; context?: unknown }) => ({ time: String(e.time ?? ''), context: String(e.context ?? '') }))
-      } catch {
-        // A broken trace shows as none.
-      }
+      const trace = parseTrace(row.trace)
       return {
         packageId: row.id,
         logisticsCompany: row.logistics_company,
@@ -372,12 +406,35 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       return true
     }),
 
-    /** Ships a paid order in one package holding all its lines. */
-    ship: db.transaction((row: OrderRow, company: string, trackingNo: string, trace: unknown[]): boolean => {
+    /**
+     * Ships a paid order in the given parcels, all or nothing; false when the order was no longer
+     * paid (shipped or closed meanwhile). The caller checks that the parcels hold every unit.
+     */
+    shipParcels: db.transaction((row: OrderRow, parcels: NewParcel[]): number[] | false => {
       if (markShipped.run(row.id).changes === 0) return false
-      const packageId = Number(insertPackage.run(row.id, company, trackingNo, JSON.stringify(trace), now()).lastInsertRowid)
-      for (const line of linesOf.all(row.id)) insertPackageLine.run(packageId, line.id, line.quantity)
-      return true
+      const at = now()
+      return parcels.map((parcel) => {
+        const packageId = Number(insertPackage.run(row.id, parcel.company, parcel.trackingNo, JSON.stringify(parcel.trace), at).lastInsertRowid)
+        for (const line of parcel.lines) insertPackageLine.run(packageId, line.orderLineId, line.quantity)
+        return packageId
+      })
     }),
+
+    /** A parcel as the shop keeps it, whoever's order it belongs to. */
+    parcel: (packageId: number) => parcelRow.get(packageId),
+    parcels: (orderId: number) => parcelsOf.all(orderId),
+    parcelLines: (packageId: number) => parcelLinesOf.all(packageId),
+    parseTrace,
+
+    /** Puts a trace line on top of an unsigned parcel's trace, and marks it signed for if asked; false once signed. */
+    addTrace(packageId: number, entry: TraceEntry, signed: boolean): boolean {
+      const row = parcelRow.get(packageId)
+      if (!row || row.ischeck === 1) return false
+      return setTrace.run(JSON.stringify([entry, ...parseTrace(row.trace)]), signed ? 1 : 0, packageId, row.trace).changes > 0
+    },
+
+    /** Corrects an unsigned parcel's carrier and number; false once signed or when the number is no longer `previousNo`. */
+    correctTracking: (packageId: number, company: string, trackingNo: string, previousNo: string) =>
+      setTracking.run(company, trackingNo, packageId, previousNo).changes > 0,
   }
 }

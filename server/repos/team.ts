@@ -1,4 +1,5 @@
 import {
+  FLOW_SETTLED,
   RANK_DIRECT,
   RANK_INDIRECT,
   SORT_DIRECT,
@@ -14,7 +15,8 @@ import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { addDays, dayStart, localText, monthStart, nextDay } from '../time.ts'
-import { maskMobile, type EarningsRepository } from './earnings.ts'
+import { maskMobile } from '../mobile.ts'
+import { tavrinPoints, type EarningsRepository } from './earnings.ts'
 
 interface TeamRow {
   id: number
@@ -76,7 +78,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
     )
     .pluck()
   const settledCommission = db
-    .prepare<[number], number>('SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND state = 2')
+    .prepare<[number], number>(`SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND state = ${FLOW_SETTLED}`)
     .pluck()
 
   const inScope = (memberId: number, rank: number | null) => team.all(memberId, memberId).filter((r) => rank == null || r.rank === rank)
@@ -137,7 +139,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
           levelId: f.row.level_id,
           inviterName: displayName(f.row.inviter_id),
           upgradeTime: localText(f.row.created_at),
-          adCoupon: earnings.tavrinBalanceX100(f.row.id) / 100,
+          adCoupon: tavrinPoints(earnings.tavrinBalanceX100(f.row.id)),
           todayProfit: yuan(earnings.earnedIn(f.row.id, today, nextDay(today))),
           monthProfit: yuan(earnings.earnedIn(f.row.id, month, nextDay(today))),
           thirtyProfit: yuan(f.sales30),
@@ -159,7 +161,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
         overAllPercentage: level === 0 ? (boughtMemberGoods.get(memberId) ? 1 : 0) : 1,
         v1Percentage: level === 0 ? 0 : share(directAtLeast.get(memberId, 1) ?? 0, targets.k1Amount),
         v2Percentage: level === 2 ? share(directAtLeast.get(memberId, 2) ?? 0, targets.k2Amount) : 0,
-        settlementAmountPercent: level === 0 ? 0 : share((settledCommission.get(memberId) ?? 0) / 100, targets.closingCommission),
+        settlementAmountPercent: level === 0 ? 0 : share(yuan(settledCommission.get(memberId) ?? 0), targets.closingCommission),
         promotionDataVO: targets,
       }
     },

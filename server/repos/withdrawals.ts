@@ -1,7 +1,7 @@
-import type { BankCard, CashOutInfo, WithdrawalRecord } from '../../contract/withdrawals.ts'
+import type { BankCard, CashOutInfo, ListedCard, WithdrawalRecord } from '../../contract/withdrawals.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
 import type { Paged } from '../../contract/types.ts'
-import { maskCardNumber, maskIdCard } from '../bank-card.ts'
+import { maskCardNumber } from '../bank-card.ts'
 import { hashToken, newToken } from '../crypto/tokens.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
@@ -41,6 +41,15 @@ interface WithdrawalRow {
   created_at: number
 }
 
+export interface WithdrawalOrderRow extends WithdrawalRow {
+  member_id: number
+  card_id: number | null
+  counted: number
+  local_date: string
+  transfer_ref: string
+  settled_at: number | null
+}
+
 export interface CardInput {
   bank: string
   bankAccount: string
@@ -62,9 +71,9 @@ function fullCard(row: CardRow): BankCard {
   return { id: row.id, bank: row.bank, bankAccount: row.bank_account, cardholder: row.cardholder, idCard: row.id_card, phone: row.phone }
 }
 
-/** The card as lists show it: the numbers masked, the last four digits kept. */
-function maskedCard(row: CardRow): BankCard {
-  return { ...fullCard(row), bankAccount: maskCardNumber(row.bank_account), idCard: maskIdCard(row.id_card) }
+/** The card as lists show it: the card number masked (its last four digits kept), no identity number. */
+function maskedCard(row: CardRow): ListedCard {
+  return { id: row.id, bank: row.bank, bankAccount: maskCardNumber(row.bank_account), cardholder: row.cardholder, phone: row.phone }
 }
 
 function toRecord(row: WithdrawalRow): WithdrawalRecord {
@@ -117,8 +126,9 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
   )
   const total = db.prepare<[number], number>('SELECT count(*) FROM withdrawals WHERE member_id = ?').pluck()
   const settle = db.prepare(
-    'UPDATE withdrawals SET status = ?, reject_reason = ?, settled_at = ? WHERE id = ? AND status = ?',
+    'UPDATE withdrawals SET status = ?, reject_reason = ?, transfer_ref = ?, settled_at = ? WHERE id = ? AND status = ?',
   )
+  const byId = db.prepare<[number], WithdrawalOrderRow>('SELECT * FROM withdrawals WHERE id = ?')
   const owner = db.prepare<[number], number>('SELECT member_id FROM withdrawals WHERE id = ?').pluck()
 
   const rules = WITHDRAWAL_RULES
@@ -222,19 +232,22 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
       return { records: page.all(memberId, limit, (pageNo - 1) * limit).map(toRecord), total: total.get(memberId) ?? 0 }
     },
 
+    /** A withdrawal order as the shop keeps it. */
+    find: (id: number) => byId.get(id),
+
     /**
-     * Pays out (2) or refuses (3) a pending withdrawal; a refusal gives the amount back. A payout
-     * asked for while the member's balance is below 0 (a refund took back profit already drawn)
-     * is refused instead, so the debt is settled from it. The status the withdrawal ended in, or
-     * false when it was not pending.
+     * Pays out (2, with the bank's transfer reference) or refuses (3) a pending withdrawal; a
+     * refusal gives the amount back. A payout asked for while the member's balance is below 0 (a
+     * refund took back profit already drawn) is refused instead, so the debt is settled from it.
+     * The status the withdrawal ended in, or false when it was not pending.
      */
-    settle: db.transaction((id: number, status: 2 | 3, reason: string): false | 2 | 3 => {
+    settle: db.transaction((id: number, status: 2 | 3, reason: string, reference = ''): false | 2 | 3 => {
       const at = now()
       const memberId = owner.get(id)
       if (memberId === undefined) return false
       const final = status === WithdrawalStatus.PAID && availableCents(memberId) < 0 ? REJECTED : status
       const why = final === status ? reason : DEBT_REASON
-      if (settle.run(final, final === REJECTED ? why : '', at, id, PENDING).changes === 0) return false
+      if (settle.run(final, final === REJECTED ? why : '', final === REJECTED ? '' : reference, at, id, PENDING).changes === 0) return false
       if (final === REJECTED) earnings.returnWithdrawal(memberId, withdrawalRef(id), at)
       return final
     }),

@@ -197,6 +197,35 @@ describe('password recovery', () => {
   })
 })
 
+describe('one-time credentials lapse', () => {
+  test.each([
+    ['a reset token', 10 * 60_000, '重置凭证已失效，请重新获取验证码'],
+    ['a WeChat login code', 5 * 60_000, '微信登录凭证已失效，请重试'],
+  ])('%s is refused once its lifetime has passed', async (what, lifetime, message) => {
+    let now = Date.now()
+    const lines: string[] = []
+    await start({ now: () => now, sms: createSmsSink({ write: (line) => lines.push(line), now: () => now }) })
+    t.smsLines = lines
+    const use = async () => {
+      if (what === 'a reset token') {
+        const code = await smsCode('/user/find-pwd/vcode', DEMO)
+        const { data: findPwdToken } = await call('POST', '/user/find-pwd/check-vcode', { code, telephone: DEMO })
+        return () => call('POST', '/user/find-pwd/set-pwd', { findPwdToken, telephone: DEMO, password: encrypt('new-pass-1') })
+      }
+      const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechat/login', payload: { openid: 'wx-late' } })
+      const code = res.json().data.code as string
+      return () => call('POST', `/wx/user/${t.settings.appId}/codeLogin`, { code, inviterCode: '' })
+    }
+    const fresh = await use()
+    now += lifetime - 1
+    expect((await fresh()).code).toBe('200')
+    now += 2 * 60_000
+    const late = await use()
+    now += lifetime
+    expect(await late()).toMatchObject({ code: '400', message })
+  })
+})
+
 describe('account security', () => {
   test('a password change keeps this session and ends the others', async () => {
     await start()

@@ -5,33 +5,33 @@ import {
   CodeCheckBodySchema,
   CodeLoginBodySchema,
   FindPwdSetBodySchema,
+  LoginAnswerSchema,
   LoginBodySchema,
   LoginVcodeBodySchema,
   RegisterBodySchema,
+  ResetTokenAnswerSchema,
+  TokenAnswerEnvelopeSchema,
+  TrueAnswerSchema,
   VcodeBodySchema,
   WechatLoginBodySchema,
 } from '../../contract/accounts.schema.ts'
 import { LOGIN_TYPE, type TokenAnswer } from '../../contract/accounts.ts'
+import { NoDataAnswer } from '../../contract/fields.schema.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../crypto/password.ts'
 import { openPasswordCipher } from '../crypto/rsa.ts'
 import { hashToken, newToken } from '../crypto/tokens.ts'
 import { badRequest, ok } from '../envelope.ts'
+import { checkMobile } from '../mobile.ts'
 import { tokenOf } from '../plugins/member.ts'
 import { memberRecord } from '../repos/accounts.ts'
 import type { SmsPurpose } from '../sandbox/sms.ts'
+import { ExpiringMap } from '../security/expiring-map.ts'
+import { checkCode, CODE_SENT, sendCode, WRONG_CODE } from '../services/sms-codes.ts'
 
-const MOBILE = /^1\d{10}$/
 const appParams = Type.Object({ appId: Type.String({ maxLength: 64 }) })
 export const MIN_PASSWORD_LENGTH = 6
 export const RESET_TOKEN_LIFETIME_MS = 10 * 60_000
-
-/** Refuses a malformed number before anything else is looked at. */
-export function checkMobile(mobile: string): string {
-  const value = mobile.trim()
-  if (!MOBILE.test(value)) throw badRequest('请输入正确手机号')
-  return value
-}
 
 /** The password in an encrypted block, or null for a block that is malformed or was sent before. */
 export function openPasswordBlock(app: FastifyInstance, cipher: string): string | null {
@@ -55,25 +55,9 @@ export function typedInviterCode(text: string | undefined): string {
   return (text ?? '').trim().toUpperCase()
 }
 
-export const WRONG_CODE = '验证码错误或已过期'
 /** What a number gets instead of a code it cannot use: the person holding it learns why. */
 export const NOT_REGISTERED_NOTICE = '该手机号尚未注册Corvessa甄选，请先注册后再登录'
 export const REGISTERED_NOTICE = '该手机号已注册Corvessa甄选，请直接登录；忘记密码可在登录页找回'
-
-/**
- * Routes that send codes take `smsPerClient` as a preHandler; the sink limits per number and
- * overall. With `notice` the number gets that text instead of a code, and the answer is the same,
- * so the answer never tells whether a number is registered.
- */
-export function sendCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose, notice?: string) {
-  const sent = app.ctx.sms.sendCode(mobile, purpose, notice)
-  if (!sent.ok) throw badRequest(sent.message)
-  return ok(null, '验证码已发送')
-}
-
-export function checkCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose, code: string): void {
-  if (!code || !app.ctx.sms.verifyCode(mobile, purpose, code.trim())) throw badRequest(WRONG_CODE)
-}
 
 /**
  * Sign-in (password, SMS code, WeChat), registration, password recovery and sign-out.
@@ -86,11 +70,11 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const { logins, passwordPerClient, codePerClient, smsPerClient } = app.ctx.security
   const smsRoute = { preHandler: smsPerClient }
   // One-time reset tokens, kept only as hashes, each bound to one number.
-  const resets = new Map<string, { memberId: number; mobile: string; expiresAt: number }>()
+  const resets = new ExpiringMap<{ memberId: number; mobile: string }>(app.ctx.now)
 
   // Only after its code: an unknown number and a wrong code answer alike.
   const memberWithCode = (mobile: string, purpose: SmsPurpose, code: string) => {
-    checkCode(app, mobile, purpose, code)
+    checkCode(app.ctx, mobile, purpose, code)
     const member = members.findByMobile(mobile)
     if (!member) throw badRequest(WRONG_CODE)
     return member
@@ -106,7 +90,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/login',
-    { schema: { body: LoginBodySchema } },
+    { schema: { body: LoginBodySchema, response: { 200: LoginAnswerSchema } } },
     async (request) => {
       const { loginType } = request.body
       const mobile = checkMobile(request.body.mobile)
@@ -134,19 +118,21 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/login/vcode', { schema: { body: LoginVcodeBodySchema }, ...smsRoute }, async (request) => {
+  app.post('/user/login/vcode', { schema: { body: LoginVcodeBodySchema, response: { 200: NoDataAnswer } }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
-    return sendCode(app, mobile, 'login', members.findByMobile(mobile) ? undefined : NOT_REGISTERED_NOTICE)
+    sendCode(app.ctx, mobile, 'login', members.findByMobile(mobile) ? undefined : NOT_REGISTERED_NOTICE)
+    return ok(null, CODE_SENT)
   })
 
-  app.post('/user/reg/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
+  app.post('/user/reg/vcode', { schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
-    return sendCode(app, mobile, 'register', members.findByMobile(mobile) ? REGISTERED_NOTICE : undefined)
+    sendCode(app.ctx, mobile, 'register', members.findByMobile(mobile) ? REGISTERED_NOTICE : undefined)
+    return ok(null, CODE_SENT)
   })
 
   app.post(
     '/user/registe',
-    { schema: { body: RegisterBodySchema }, preHandler: codePerClient },
+    { schema: { body: RegisterBodySchema, response: { 200: TrueAnswerSchema } }, preHandler: codePerClient },
     async (request) => {
       const mobile = checkMobile(request.body.mobile)
       const code = typedInviterCode(request.body.inviterCode)
@@ -156,7 +142,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       if (!request.body.validateCode) throw badRequest('请输入验证码')
       // The code is checked after the form, so a refusal of the form does not use it up, and before
       // the number: a registered number gets no code, so its refusal tells nothing more.
-      checkCode(app, mobile, 'register', request.body.validateCode)
+      checkCode(app.ctx, mobile, 'register', request.body.validateCode)
       if (members.findByMobile(mobile)) throw badRequest('该手机号已注册，请直接登录')
       const passwordHash = await hashPassword(password)
       // Another registration of the number may have finished while the hash was made.
@@ -166,33 +152,32 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/find-pwd/vcode', { schema: { body: VcodeBodySchema }, ...smsRoute }, async (request) => {
+  app.post('/user/find-pwd/vcode', { schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } }, ...smsRoute }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
-    return sendCode(app, mobile, 'resetPassword', members.findByMobile(mobile) ? undefined : NOT_REGISTERED_NOTICE)
+    sendCode(app.ctx, mobile, 'resetPassword', members.findByMobile(mobile) ? undefined : NOT_REGISTERED_NOTICE)
+    return ok(null, CODE_SENT)
   })
 
   app.post(
     '/user/find-pwd/check-vcode',
-    { schema: { body: CodeCheckBodySchema }, preHandler: codePerClient },
+    { schema: { body: CodeCheckBodySchema, response: { 200: ResetTokenAnswerSchema } }, preHandler: codePerClient },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const member = memberWithCode(mobile, 'resetPassword', request.body.code)
-      const now = app.ctx.now()
-      for (const [key, entry] of resets) if (entry.expiresAt <= now) resets.delete(key)
       const token = newToken()
-      resets.set(hashToken(token), { memberId: member.id, mobile, expiresAt: now + RESET_TOKEN_LIFETIME_MS })
+      resets.set(hashToken(token), { memberId: member.id, mobile }, app.ctx.now() + RESET_TOKEN_LIFETIME_MS)
       return ok<string>(token)
     },
   )
 
   app.post(
     '/user/find-pwd/set-pwd',
-    { schema: { body: FindPwdSetBodySchema } },
+    { schema: { body: FindPwdSetBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const key = hashToken(request.body.findPwdToken)
       const reset = resets.get(key)
-      if (!reset || reset.mobile !== mobile || reset.expiresAt <= app.ctx.now()) {
+      if (!reset || reset.mobile !== mobile) {
         throw badRequest('重置凭证已失效，请重新获取验证码')
       }
       const password = readPassword(app, request.body.password)
@@ -206,7 +191,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/:appId/login',
-    { schema: { params: appParams, body: WechatLoginBodySchema } },
+    { schema: { params: appParams, body: WechatLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } } },
     async (request) => {
       checkAppId(request.params.appId)
       const { encryptedData, iv } = request.body
@@ -232,7 +217,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/wx/user/:appId/codeLogin',
-    { schema: { params: appParams, body: CodeLoginBodySchema } },
+    { schema: { params: appParams, body: CodeLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } } },
     async (request) => {
       checkAppId(request.params.appId)
       const member = accounts.findByOpenid(openidOf(request.body.code))
@@ -241,7 +226,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/user/logout', { preHandler: app.requireMember }, async (request) => {
+  app.post('/user/logout', { preHandler: app.requireMember, schema: { response: { 200: NoDataAnswer } } }, async (request) => {
     members.endSession(tokenOf(request))
     return ok(null, '已退出登录')
   })

@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { IdTextSchema } from '../../contract/fields.schema.ts'
-import { AddressBodySchema, AddressUpdateBodySchema } from '../../contract/orders.schema.ts'
+import { IdTextSchema, NoDataAnswer } from '../../contract/fields.schema.ts'
+import { AddressBodySchema, AddressListAnswerSchema, AddressUpdateBodySchema } from '../../contract/orders.schema.ts'
 import type { AddressBody, UserAddress } from '../../contract/orders.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
@@ -32,11 +32,11 @@ export async function addressRoutes(fastify: FastifyInstance): Promise<void> {
   const repo = () => app.ctx.repos.addresses
   const guard = { preHandler: app.requireMember }
 
-  app.get('/user/user-address', guard, async (request) => ok<UserAddress[]>(repo().list(currentMember(request).id)))
+  app.get('/user/user-address', { ...guard, schema: { response: { 200: AddressListAnswerSchema } } }, async (request) => ok<UserAddress[]>(repo().list(currentMember(request).id)))
 
   app.post(
     '/user/user-address',
-    { ...guard, schema: { body: AddressBodySchema } },
+    { ...guard, schema: { body: AddressBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       const { input, region } = checked(request.body)
@@ -48,7 +48,7 @@ export async function addressRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.put(
     '/user/user-address',
-    { ...guard, schema: { body: AddressUpdateBodySchema } },
+    { ...guard, schema: { body: AddressUpdateBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       const { input, region } = checked(request.body)
@@ -59,7 +59,7 @@ export async function addressRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.delete(
     '/user/user-address/:id',
-    { ...guard, schema: { params: Type.Object({ id: IdTextSchema }) } },
+    { ...guard, schema: { params: Type.Object({ id: IdTextSchema }), response: { 200: NoDataAnswer } } },
     async (request) => {
       if (!repo().remove(currentMember(request).id, Number(request.params.id))) throw badRequest('地址不存在')
       return ok(null, '删除成功')

@@ -1,10 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Source } from '../../contract/catalogue.ts'
+import { NoDataAnswer } from '../../contract/fields.schema.ts'
 import {
   CartAddBodySchema,
   CartDeleteBodySchema,
   CartListBodySchema,
+  CartPageAnswerSchema,
   CartUpdateBodySchema,
 } from '../../contract/orders.schema.ts'
 import type { CartItem } from '../../contract/orders.ts'
@@ -23,7 +25,7 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/bd/shopping-cart/add',
-    { ...guard, schema: { body: CartAddBodySchema } },
+    { ...guard, schema: { body: CartAddBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       const { productAmount, productId, productSkuId } = request.body
@@ -39,7 +41,7 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/bd/shopping-cart/list',
-    { ...guard, schema: { body: CartListBodySchema } },
+    { ...guard, schema: { body: CartListBodySchema, response: { 200: CartPageAnswerSchema } } },
     async (request) => {
       const { page = 1, limit = 20 } = request.body ?? {}
       return ok<Paged<CartItem>>(cart().list(currentMember(request).id, page, limit))
@@ -48,7 +50,7 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/bd/shopping-cart/update',
-    { ...guard, schema: { body: CartUpdateBodySchema } },
+    { ...guard, schema: { body: CartUpdateBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       const lines = request.body.map((l) => ({ id: Number(l.id), productAmount: Number(l.productAmount), state: Number(l.state) }))
@@ -65,7 +67,7 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/bd/shopping-cart/delete',
-    { ...guard, schema: { body: CartDeleteBodySchema } },
+    { ...guard, schema: { body: CartDeleteBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       cart().remove(currentMember(request).id, request.body.shoppingCartId.map(Number))
       return ok(null, '删除成功')

@@ -2,6 +2,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import {
+  BannerListAnswerSchema,
+  CategoryGoodsAnswerSchema,
+  CategoryListAnswerSchema,
+  NoticeAnswerSchema,
+  NoticePageAnswerSchema,
+  ProductDetailAnswerSchema,
+  ProductPageAnswerSchema,
+  SkuAnswerSchema,
   CategoryGoodsQuerySchema,
   ProductDetailQuerySchema,
   ProductQuerySchema,
@@ -29,7 +37,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/bd/product',
-    { schema: { body: ProductQuerySchema } },
+    { schema: { body: ProductQuerySchema, response: { 200: ProductPageAnswerSchema } } },
     async (request) => {
       const { page = 1, limit = 20, facadeType, productType } = request.body ?? {}
       // Every level sees the same goods; levelId is accepted for the contract's sake.
@@ -39,18 +47,18 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/bd/product/search',
-    { schema: { body: ProductSearchQuerySchema } },
+    { schema: { body: ProductSearchQuerySchema, response: { 200: ProductPageAnswerSchema } } },
     async (request) => {
       const { page = 1, limit = 20, name = '', sortType = '0' } = request.body ?? {}
       return ok(catalogue().search(name, SORTS[sortType] ?? 'default', page, limit))
     },
   )
 
-  app.get('/bd/product-category/productCategoryList', async () => ok(catalogue().categories()))
+  app.get('/bd/product-category/productCategoryList', { schema: { response: { 200: CategoryListAnswerSchema } } }, async () => ok(catalogue().categories()))
 
   app.post(
     '/bd/product-category/productList',
-    { schema: { body: CategoryGoodsQuerySchema } },
+    { schema: { body: CategoryGoodsQuerySchema, response: { 200: CategoryGoodsAnswerSchema } } },
     async (request) => {
       const { id: categoryId, page = 1, limit = 20 } = request.body
       return ok(catalogue().categoryGoods(Number(categoryId), page, limit))
@@ -59,7 +67,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/bd/product/productDetail',
-    { schema: { body: ProductDetailQuerySchema } },
+    { schema: { body: ProductDetailQuerySchema, response: { 200: ProductDetailAnswerSchema } } },
     async (request) => {
       const imgUrl = `${publicOrigin(request, app.ctx.settings)}/uploads/`
       const detail = catalogue().detail(Number(request.body.productId), (html) => expandImgUrl(html, imgUrl))
@@ -70,7 +78,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/bd/product/product-sku',
-    { schema: { body: SkuQuerySchema } },
+    { schema: { body: SkuQuerySchema, response: { 200: SkuAnswerSchema } } },
     async (request) => {
       const { productId, spec1 = null, spec2 = null } = request.body
       const sku = catalogue().sku(Number(productId), spec1, spec2)
@@ -79,18 +87,18 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/bd/banner', async () => ok(catalogue().banners()))
+  app.get('/bd/banner', { schema: { response: { 200: BannerListAnswerSchema } } }, async () => ok(catalogue().banners()))
 
   // Pictures in a notice body name the picture host by placeholder.
   const withPictures = (request: FastifyRequest, notice: NoticeRecord): NoticeRecord =>
     notice.notice ? { ...notice, notice: expandImgUrl(notice.notice, publicOrigin(request, app.ctx.settings) + '/uploads/') } : notice
 
-  app.get('/bd/notice/latestSysNotice', async (request) => {
+  app.get('/bd/notice/latestSysNotice', { schema: { response: { 200: NoticeAnswerSchema } } }, async (request) => {
     const notice = catalogue().latestNotice()
     return ok(notice ? withPictures(request, notice) : null)
   })
 
-  app.post('/bd/notice/sysNoticeList', { schema: { body: NoticeListBodySchema } }, async (request) => {
+  app.post('/bd/notice/sysNoticeList', { schema: { body: NoticeListBodySchema, response: { 200: NoticePageAnswerSchema } } }, async (request) => {
     const { page = 1, limit = 20 } = request.body ?? {}
     const { records, total } = catalogue().notices(page, limit)
     return ok<Paged<NoticeRecord>>({ records: records.map((n) => withPictures(request, n)), total })
@@ -98,7 +106,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/bd/notice/:id',
-    { schema: { params: Type.Object({ id: IdTextSchema }) } },
+    { schema: { params: Type.Object({ id: IdTextSchema }), response: { 200: NoticeAnswerSchema } } },
     async (request) => {
       const notice = catalogue().notice(Number(request.params.id))
       if (!notice) throw new ApiError(Codes.NOT_FOUND, '公告不存在')

@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { MessageListBodySchema } from '../../contract/messages.schema.ts'
+import { MessageListAnswerSchema, MessageListBodySchema } from '../../contract/messages.schema.ts'
 import type { UserMessage } from '../../contract/messages.ts'
-import { PosterBodySchema } from '../../contract/posters.schema.ts'
+import { PosterAnswerSchema, PosterBodySchema } from '../../contract/posters.schema.ts'
 import type { PosterAnswer } from '../../contract/posters.ts'
 import type { Paged } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
@@ -26,12 +26,12 @@ export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const guard = { preHandler: app.requireMember }
 
-  app.post('/user/user-message/list', { ...guard, schema: { body: MessageListBodySchema } }, async (request) => {
+  app.post('/user/user-message/list', { ...guard, schema: { body: MessageListBodySchema, response: { 200: MessageListAnswerSchema } } }, async (request) => {
     const { page = 1, limit = 20 } = request.body ?? {}
     return ok<Paged<UserMessage>>(app.ctx.repos.messages.list(currentMember(request).id, page, limit))
   })
 
-  app.post('/poster/app/qr', { ...guard, schema: { body: PosterBodySchema } }, async (request) => {
+  app.post('/poster/app/qr', { ...guard, schema: { body: PosterBodySchema, response: { 200: PosterAnswerSchema } } }, async (request) => {
     const { appId, page, qrWide, scene } = request.body
     if (appId !== app.ctx.settings.appId) throw badRequest('应用标识有误')
     const productId = scene === null || scene === undefined ? null : Number(scene)

@@ -201,6 +201,30 @@ describe('profit drill-down', () => {
   })
 })
 
+describe('what the answers carry', () => {
+  test('a buyer’s own number shows whole, a team member’s only in part', async () => {
+    const own = await allFlows('/sys/user/mall-profit')
+    const team = await allFlows('/sys/user/recommend-profit')
+    expect(new Set(own.map((r) => r.telephone))).toEqual(new Set(['13800138000']))
+    expect(team.length).toBeGreaterThan(0)
+    expect(team.every((r) => /^1\d{2}\*{4}\d{4}$/.test(r.telephone!))).toBe(true)
+  })
+
+  test('the Tavrin balance is what the log adds up to, released at the member’s level speed', async () => {
+    const first = await data('POST', '/ad-coupon-log/user/ad-coupon-list', { page: 1, limit: 100 })
+    const entries = [...first.adCouponLogList.records]
+    for (let page = 2; entries.length < first.adCouponLogList.total; page++) {
+      entries.push(...(await data('POST', '/ad-coupon-log/user/ad-coupon-list', { page, limit: 100 })).adCouponLogList.records)
+    }
+    const signed = (e: { opType: number; adCoupon: number }) => (e.opType === 1 ? cents(e.adCoupon) : -cents(e.adCoupon))
+    expect(cents(first.adCoupon)).toBe(entries.reduce((s, e) => s + signed(e), 0))
+    expect(cents(first.totalAdCoupon)).toBe(sum(entries.filter((e) => e.opType === 1), (e) => e.adCoupon))
+    expect(cents(first.totalReleaseAdCoupon)).toBe(sum(entries.filter((e) => e.remark === 'Tavrin释放'), (e) => e.adCoupon))
+    expect(first.totalReleaseAdCoupon).toBeGreaterThan(0)
+    expect(first.ratio).toBe(0.005)
+  })
+})
+
 describe('only the member’s own data', () => {
   test('a stranger sees none of the demo member’s figures, and the demo member none of theirs', async () => {
     const other = stranger()

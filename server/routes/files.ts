@@ -6,6 +6,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
+import { UploadAnswerSchema } from '../../contract/system.schema.ts'
 import type { UploadedFile } from '../../contract/types.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { publicOrigin } from '../http/origin.ts'
@@ -101,7 +102,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     else arriving.set(memberId, total)
   }
 
-  app.post('/sys/file/upload', { preHandler: app.requireMember }, async (request) => {
+  app.post('/sys/file/upload', { preHandler: app.requireMember, schema: { response: { 200: UploadAnswerSchema } } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请选择要上传的文件')
     const member = currentMember(request)
     // Only what requests hold counts, with the bytes on their way.

@@ -3,24 +3,26 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   ChangePasswordBodySchema,
   CodeCheckBodySchema,
+  MemberAnswerSchema,
   ProfileUpdateSchema,
   VcodeBodySchema,
 } from '../../contract/accounts.schema.ts'
 import type { ProfileUpdate } from '../../contract/accounts.ts'
+import { NoDataAnswer } from '../../contract/fields.schema.ts'
 import type { MemberRecord } from '../../contract/types.ts'
 import { hashPassword, verifyPassword } from '../crypto/password.ts'
 import { hashToken } from '../crypto/tokens.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { currentMember, requireRecentSignIn, tokenOf } from '../plugins/member.ts'
+import { checkMobile, maskMobile } from '../mobile.ts'
 import { memberRecord } from '../repos/accounts.ts'
 import { checkText } from '../security/text.ts'
-import { checkCode, checkMobile, readPassword, sendCode } from './accounts.ts'
+import { checkCode, CODE_SENT, sendCode } from '../services/sms-codes.ts'
+import { readPassword } from './accounts.ts'
 
 const MAX_NAME = 30
 export const SIGN_IN_AGAIN = '为了账号安全，请重新登录后再修改手机号'
 
-/** Masks a number for a notice: 138****8000. */
-export const maskedMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
 /** The signed-in member's own record, profile, number and password. */
 export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
@@ -32,8 +34,8 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const recentSignIn = (request: FastifyRequest) => requireRecentSignIn(app, request, SIGN_IN_AGAIN)
 
   const record = (id: number) => ok<MemberRecord>(memberRecord(members.findById(id)!))
-  app.get('/sys/user', auth, async (request) => record(currentMember(request).id))
-  app.get('/sys/user/detail', auth, async (request) => record(currentMember(request).id))
+  app.get('/sys/user', { ...auth, schema: { response: { 200: MemberAnswerSchema } } }, async (request) => record(currentMember(request).id))
+  app.get('/sys/user/detail', { ...auth, schema: { response: { 200: MemberAnswerSchema } } }, async (request) => record(currentMember(request).id))
 
   // A field sent back as it is stored is no change: the avatar change returns the whole record,
   // and a newcomer's full name is still empty.
@@ -49,7 +51,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   // The whole record may come back (the avatar change sends it); only these fields are taken.
   app.put(
     '/sys/user',
-    { ...auth, schema: { body: ProfileUpdateSchema } },
+    { ...auth, schema: { body: ProfileUpdateSchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       // The schema bounds the fields; their content is checked here.
@@ -75,36 +77,37 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/wx/common/sendSMS',
-    { preHandler: [app.requireMember, smsPerClient], schema: { body: VcodeBodySchema } },
+    { preHandler: [app.requireMember, smsPerClient], schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       recentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
-      return sendCode(app, mobile, 'changeMobile')
+      sendCode(app.ctx, mobile, 'changeMobile')
+      return ok(null, CODE_SENT)
     },
   )
 
   app.post(
     '/sys/user/update-telephone',
-    { ...auth, schema: { body: CodeCheckBodySchema } },
+    { ...auth, schema: { body: CodeCheckBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       recentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
       numberFree(member.id, mobile, member.mobile)
-      checkCode(app, mobile, 'changeMobile', request.body.code)
+      checkCode(app.ctx, mobile, 'changeMobile', request.body.code)
       accounts.setMobile(member.id, mobile)
       accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
       // The old number hears of it, so a takeover does not go unnoticed.
-      app.ctx.sms.notify?.(member.mobile, `您的账号已更换绑定手机号为${maskedMobile(mobile)}，如非本人操作请立即联系客服`)
+      app.ctx.sms.notify?.(member.mobile, `您的账号已更换绑定手机号为${maskMobile(mobile)}，如非本人操作请立即联系客服`)
       return ok(null, '手机号修改成功')
     },
   )
 
   app.post(
     '/sys/user/change-password',
-    { preHandler: [app.requireMember, passwordPerClient], schema: { body: ChangePasswordBodySchema } },
+    { preHandler: [app.requireMember, passwordPerClient], schema: { body: ChangePasswordBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       const key = String(member.id)

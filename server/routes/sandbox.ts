@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { createJournal } from '../sandbox/journal.ts'
+import { Type } from 'typebox'
+import { createJournal, JournalAnswerSchema } from '../sandbox/journal.ts'
 
 /**
  * The request journal under /sandbox, only with TEST_TOOLS (it shows every member's requests). GET /sandbox/requests lists the recent
@@ -23,11 +24,11 @@ export function registerSandbox(app: FastifyInstance): void {
     })
   })
 
-  app.get<{ Querystring: { path?: string } }>('/sandbox/requests', async (request) => {
+  app.get<{ Querystring: { path?: string } }>('/sandbox/requests', { schema: { response: { 200: JournalAnswerSchema } } }, async (request) => {
     const wanted = request.query.path
     return journal.list().filter((entry) => !wanted || entry.url.split('?')[0] === wanted)
   })
-  app.delete('/sandbox/requests', async (_request, reply) => {
+  app.delete('/sandbox/requests', { schema: { response: { 204: Type.Null() } } }, async (_request, reply) => {
     journal.clear()
     return reply.code(204).send()
   })

@@ -4,8 +4,17 @@ import { fileURLToPath } from 'node:url'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { IdTextSchema } from '../../contract/fields.schema.ts'
-import { FinishTaskBodySchema, TaskListBodySchema, WatchAddBodySchema, WatchOpenBodySchema } from '../../contract/tasks.schema.ts'
+import { IdTextSchema, NoDataAnswer } from '../../contract/fields.schema.ts'
+import {
+  DailyTaskAnswerSchema,
+  FinishTaskBodySchema,
+  TaskListBodySchema,
+  TaskPageAnswerSchema,
+  WatchAddBodySchema,
+  WatchListAnswerSchema,
+  WatchOpenBodySchema,
+  WatchVerdictAnswerSchema,
+} from '../../contract/tasks.schema.ts'
 import { REGAL_EXPIRED, TASK_LIST_LIMIT, type WatchVerdict } from '../../contract/tasks.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
 import { currentMember } from '../plugins/member.ts'
@@ -50,32 +59,32 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
 
   app.post(
     '/ny-task/list',
-    { ...guard, schema: { body: TaskListBodySchema } },
+    { ...guard, schema: { body: TaskListBodySchema, response: { 200: TaskPageAnswerSchema } } },
     async (request) => {
       const body = request.body ?? {}
       return ok(repo().list(currentMember(request).id, body.page ?? 1, body.limit ?? TASK_LIST_LIMIT))
     },
   )
 
-  app.get('/ny-user-task/user/daily-task', guard, async (request) => {
+  app.get('/ny-user-task/user/daily-task', { ...guard, schema: { response: { 200: DailyTaskAnswerSchema } } }, async (request) => {
     const member = currentMember(request)
     return ok(repo().daily(member.id, regalFlag(member)))
   })
 
-  app.put('/ny-user-task/:id/receive-task', { ...guard, schema: { params: idParams } }, async (request) => {
+  app.put('/ny-user-task/:id/receive-task', { ...guard, schema: { params: idParams, response: { 200: NoDataAnswer } } }, async (request) => {
     const member = currentMember(request)
     if (regalFlag(member) === REGAL_EXPIRED) throw badRequest('您的任务权益已经到期，请购买权益卡或升级')
     if (repo().receive(member.id, Number(request.params.id)) === 'unknown') throw new ApiError(Codes.NOT_FOUND, '任务不存在')
     return ok(null, '领取成功')
   })
 
-  app.get('/rw-video-watch-log/:id/list', { ...guard, schema: { params: idParams } }, async (request) => {
+  app.get('/rw-video-watch-log/:id/list', { ...guard, schema: { params: idParams, response: { 200: WatchListAnswerSchema } } }, async (request) => {
     const entries = repo().entries(currentMember(request).id, Number(request.params.id))
     if (!entries) throw new ApiError(Codes.NOT_FOUND, '任务不存在')
     return ok(entries)
   })
 
-  app.post('/rw-video-watch-log/open', { ...guard, schema: { body: WatchOpenBodySchema } }, async (request) => {
+  app.post('/rw-video-watch-log/open', { ...guard, schema: { body: WatchOpenBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     const { userTaskId, videoFileId } = request.body
     if (!repo().open(currentMember(request).id, Number(userTaskId), Number(videoFileId))) {
       throw new ApiError(Codes.NOT_FOUND, '视频不存在')
@@ -83,7 +92,7 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
     return ok(null, '开始观看')
   })
 
-  app.post('/rw-video-watch-log/add', { ...guard, schema: { body: WatchAddBodySchema } }, async (request) => {
+  app.post('/rw-video-watch-log/add', { ...guard, schema: { body: WatchAddBodySchema, response: { 200: WatchVerdictAnswerSchema } } }, async (request) => {
     const { userTaskId, videoFileId, watchTime } = request.body
     const seconds = typeof watchTime === 'number' && Number.isFinite(watchTime) ? Math.max(0, Math.floor(watchTime)) : null
     const { result, taskFinished } = repo().report(currentMember(request).id, Number(userTaskId), Number(videoFileId), seconds)
@@ -100,7 +109,7 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post('/ny-user-task/finish-task', { ...guard, schema: { body: FinishTaskBodySchema } }, async (request) => {
+  app.post('/ny-user-task/finish-task', { ...guard, schema: { body: FinishTaskBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     switch (repo().finish(currentMember(request).id, Number(request.body.userTaskId))) {
       case 'finished':
         return verdict(true, '任务完成')

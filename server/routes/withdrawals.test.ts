@@ -77,13 +77,25 @@ describe('bank cards', () => {
   test('a bound card is listed masked, read whole for editing, and edited with a fresh code', async () => {
     expect(await bind()).toMatchObject({ code: '200', success: true })
     const [listed] = await cards()
-    expect(listed).toMatchObject({ bank: '招商银行', bankAccount: '**** **** **** 0128', idCard: '110***********002X', phone: card.phone })
+    expect(listed).toEqual({ id: listed!.id, bank: '招商银行', bankAccount: '**** **** **** 0128', cardholder: card.cardholder, phone: card.phone })
     const whole = (await call('GET', `/user/withdrawal-bank/${listed.id}`)).data
     expect(whole).toMatchObject({ bankAccount: card.bankAccount, idCard: card.idCard })
 
     expect((await call('POST', '/user/withdrawal-bank/add', { ...whole, bank: '中国银行', smsCode: '000000' })).code).toBe('400')
     expect((await call('POST', '/user/withdrawal-bank/add', { ...whole, bank: '中国银行', smsCode: CODE })).code).toBe('200')
     expect(await cards()).toMatchObject([{ id: listed.id, bank: '中国银行' }])
+  })
+
+  test('a list answers only what its answer schema names, whatever the repository hands over', async () => {
+    await bind()
+    const repo = t.app.ctx.repos.withdrawals
+    const listed = repo.cards.bind(repo)
+    // As if a later change let the whole numbers slip into the list's records.
+    repo.cards = (memberId) => listed(memberId).map((c) => ({ ...c, idCard: card.idCard, wholeAccount: card.bankAccount }))
+    const [first] = await cards()
+    expect(Object.keys(first!).sort()).toEqual(['bank', 'bankAccount', 'cardholder', 'id', 'phone'])
+    expect(JSON.stringify(first)).not.toContain(card.idCard)
+    expect(JSON.stringify(first)).not.toContain(card.bankAccount)
   })
 
   test.each([

@@ -1,22 +1,29 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { IdTextSchema } from '../../contract/fields.schema.ts'
+import { IdTextSchema, NoDataAnswer } from '../../contract/fields.schema.ts'
 import {
   BankCardBodySchema,
   BankCardDeleteBodySchema,
+  BankNamesAnswerSchema,
+  CardAnswerSchema,
+  CardListAnswerSchema,
+  CashOutAnswerSchema,
+  SubmitTokenAnswerSchema,
   WithdrawalBodySchema,
   WithdrawalListBodySchema,
+  WithdrawalPageAnswerSchema,
   WithdrawalVcodeBodySchema,
 } from '../../contract/withdrawals.schema.ts'
 import type { BankCardBody, BankName } from '../../contract/withdrawals.ts'
 import { isBankMobile, isCardNumber, isIdCardNumber } from '../bank-card.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
+import { checkMobile } from '../mobile.ts'
 import { currentMember, requireRecentSignIn } from '../plugins/member.ts'
 import type { CardInput } from '../repos/withdrawals.ts'
 import { checkText } from '../security/text.ts'
+import { checkCode, CODE_SENT, sendCode } from '../services/sms-codes.ts'
 import { requestWithdrawal } from '../services/withdrawals.ts'
-import { checkCode, checkMobile, sendCode } from './accounts.ts'
 
 const idParams = Type.Object({ id: IdTextSchema })
 export const CARD_SIGN_IN_AGAIN = '为了账号安全，请重新登录后再绑定或修改银行卡'
@@ -54,33 +61,34 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
   const codeGuard = { preHandler: [app.requireMember, app.ctx.security.smsPerClient] }
   const banks = () => app.ctx.repos.dictionary.list(BANK_DICTIONARY).map((entry) => entry.label)
 
-  app.get('/view/band', async () => ok<BankName[]>(banks().map((bandName) => ({ bandName }))))
+  app.get('/view/band', { schema: { response: { 200: BankNamesAnswerSchema } } }, async () => ok<BankName[]>(banks().map((bandName) => ({ bandName }))))
 
-  app.get('/user/withdrawal-bank/list', guard, async (request) => ok(repo().cards(currentMember(request).id)))
+  app.get('/user/withdrawal-bank/list', { ...guard, schema: { response: { 200: CardListAnswerSchema } } }, async (request) => ok(repo().cards(currentMember(request).id)))
 
   // Where the member's money can go: a stolen session may neither change it nor read the whole
   // numbers, which only the edit form needs.
   const cardProof = (request: FastifyRequest) => requireRecentSignIn(app, request, CARD_SIGN_IN_AGAIN)
 
-  app.get('/user/withdrawal-bank/:id', { ...guard, schema: { params: idParams } }, async (request) => {
+  app.get('/user/withdrawal-bank/:id', { ...guard, schema: { params: idParams, response: { 200: CardAnswerSchema } } }, async (request) => {
     cardProof(request)
     const card = repo().card(currentMember(request).id, Number(request.params.id))
     if (!card) throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
     return ok(card)
   })
 
-  app.post('/user/withdrawal/bind-cad/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema } }, async (request) => {
+  app.post('/user/withdrawal/bind-cad/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     cardProof(request)
-    return sendCode(app, checkMobile(request.body.telephone), 'bindCard')
+    sendCode(app.ctx, checkMobile(request.body.telephone), 'bindCard')
+    return ok(null, CODE_SENT)
   })
 
-  app.post('/user/withdrawal-bank/add', { ...guard, schema: { body: BankCardBodySchema } }, async (request) => {
+  app.post('/user/withdrawal-bank/add', { ...guard, schema: { body: BankCardBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     const member = currentMember(request)
     cardProof(request)
     const input = cardInput(request.body, banks())
     const id = request.body.id == null || request.body.id === '' ? null : Number(request.body.id)
     if (id !== null && !repo().cardRow(member.id, id)) throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
-    checkCode(app, input.phone, 'bindCard', trimmed(request.body.smsCode))
+    checkCode(app.ctx, input.phone, 'bindCard', request.body.smsCode)
     if (id === null) repo().addCard(member.id, input)
     else repo().updateCard(member.id, id, input)
     // The member's own number hears of it, so a card slipped in by someone else does not go unnoticed.
@@ -95,7 +103,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
 
   app.delete(
     '/user/withdrawal-bank/:id',
-    { ...guard, schema: { params: idParams, body: BankCardDeleteBodySchema } },
+    { ...guard, schema: { params: idParams, body: BankCardDeleteBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       if (!repo().removeCard(currentMember(request).id, Number(request.params.id))) {
         throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
@@ -104,24 +112,25 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/sys/user/cash-out', guard, async (request) => ok(repo().cashOut(currentMember(request).id)))
+  app.get('/sys/user/cash-out', { ...guard, schema: { response: { 200: CashOutAnswerSchema } } }, async (request) => ok(repo().cashOut(currentMember(request).id)))
 
   // Only to numbers of the member's own cards: a withdrawal code goes where the bank sends money.
-  app.post('/user/withdrawal/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema } }, async (request) => {
+  app.post('/user/withdrawal/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     if (!repo().isCardPhone(currentMember(request).id, mobile)) throw badRequest('请输入银行卡预留的手机号')
-    return sendCode(app, mobile, 'withdrawal')
+    sendCode(app.ctx, mobile, 'withdrawal')
+    return ok(null, CODE_SENT)
   })
 
-  app.post('/sys/user/submitToken', guard, async (request) => ok(repo().issueToken(currentMember(request).id)))
+  app.post('/sys/user/submitToken', { ...guard, schema: { response: { 200: SubmitTokenAnswerSchema } } }, async (request) => ok(repo().issueToken(currentMember(request).id)))
 
-  app.post('/sys/user/withdrawal', { ...guard, schema: { body: WithdrawalBodySchema } }, async (request) => {
+  app.post('/sys/user/withdrawal', { ...guard, schema: { body: WithdrawalBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     const refusal = requestWithdrawal(app.ctx, currentMember(request).id, request.body)
     if (refusal) throw badRequest(refusal)
     return ok(null, '提现申请已提交')
   })
 
-  app.post('/sys/user/lstWithdrawalOrder', { ...guard, schema: { body: WithdrawalListBodySchema } }, async (request) =>
+  app.post('/sys/user/lstWithdrawalOrder', { ...guard, schema: { body: WithdrawalListBodySchema, response: { 200: WithdrawalPageAnswerSchema } } }, async (request) =>
     ok(repo().records(currentMember(request).id, request.body.page, request.body.limit)),
   )
 }

@@ -1,11 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { MessageType } from '../../contract/messages.ts'
+import { ReturnOrderAnswerSchema } from '../../contract/after-sales.schema.ts'
 import { badRequest, ok } from '../envelope.ts'
-import type { ReturnRow } from '../repos/after-sales.ts'
-import { refundAfterSale } from '../services/after-sales.ts'
-import { localText } from '../time.ts'
+import { Refused } from '../services/refused.ts'
 
 const DEFAULT_REASON = '凭证不足，请补充商品问题图片后重新申请'
 const REVIEWER = '售后客服'
@@ -14,35 +12,18 @@ const STEPS = ['approved', 'refunded', 'refused', 'cancelled'] as const
 type Step = (typeof STEPS)[number]
 
 /**
- * POST /sandbox/after-sales/move { returnOrderId, to }: plays the shop's side of a request, so
- * every state can be seen. A pending request is approved, refused (with `reason`, and a message to
- * the member) or cancelled; an approved one refunded.
+ * POST /sandbox/after-sales/move { returnOrderId, to }: plays the shop's side of a request through
+ * the console's own moves, so every state can be seen. A pending request is approved, refused
+ * (with `reason`, and a message to the member) or cancelled; an approved one refunded.
  */
 export async function afterSalesSandboxRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const repo = () => app.ctx.repos.afterSales
-  const refuse = (row: ReturnRow, reason: string) =>
-    app.ctx.db.transaction(() => {
-      if (!repo().refuse(row)) return false
-      const first = repo().record(row).productList[0]
-      app.ctx.repos.messages.add(row.member_id, {
-        messageType: MessageType.rejected,
-        updatedBy: REVIEWER,
-        content: {
-          content: '售后申请未通过',
-          orderId: String(repo().record(row).orderId),
-          productName: first?.productName ?? '',
-          createdTime: localText(app.ctx.now())!,
-          rejectReason: reason,
-        },
-      })
-      return true
-    })()
-  const moves: Record<Step, (row: ReturnRow, reason: string) => boolean> = {
-    approved: (row) => repo().approve(row),
-    refunded: (row) => refundAfterSale(app.ctx, row.id).ok,
-    refused: refuse,
-    cancelled: (row) => repo().cancel(row),
+  const service = () => app.ctx.services.afterSales
+  const moves: Record<Step, (returnNo: string, reason: string) => unknown> = {
+    approved: (no) => service().approve(no),
+    refunded: (no) => service().refund(no),
+    refused: (no, reason) => service().refuse(no, reason, REVIEWER),
+    cancelled: (no) => service().cancel(no),
   }
 
   app.post(
@@ -54,13 +35,20 @@ export async function afterSalesSandboxRoutes(fastify: FastifyInstance): Promise
           to: Type.Unsafe<Step>({ type: 'string', enum: [...STEPS] }),
           reason: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
         }),
+        response: { 200: ReturnOrderAnswerSchema },
       },
     },
     async (request) => {
-      const row = repo().findAny(request.body.returnOrderId)
+      const repo = app.ctx.repos.afterSales
+      const row = repo.findAny(request.body.returnOrderId)
       if (!row) throw badRequest('售后单不存在')
-      if (!moves[request.body.to](row, request.body.reason ?? DEFAULT_REASON)) throw badRequest('售后单当前状态不能进行该操作')
-      return ok(repo().record(repo().findAny(row.return_no)!))
+      try {
+        moves[request.body.to](row.return_no, request.body.reason ?? DEFAULT_REASON)
+      } catch (error) {
+        if (error instanceof Refused) throw badRequest('售后单当前状态不能进行该操作')
+        throw error
+      }
+      return ok(repo.record(repo.findAny(row.return_no)!))
     },
   )
 }

@@ -1,15 +1,22 @@
+import { Type, type Static } from 'typebox'
+
 /** One API request as the sandbox journal keeps it. */
-export interface JournalEntry {
-  at: number
-  method: string
-  url: string
+export const JournalEntrySchema = Type.Object({
+  at: Type.Number(),
+  method: Type.String(),
+  url: Type.String(),
   /** The platform header as received ('' when absent). */
-  platform: string
+  platform: Type.String(),
   /** Whether a non-empty token header came along; the token itself is never kept. */
-  withToken: boolean
+  withToken: Type.Boolean(),
   /** The JSON body with password-, token- and code-like fields blanked; null for other bodies. */
-  body: unknown
-}
+  body: Type.Unknown(),
+})
+
+export type JournalEntry = Static<typeof JournalEntrySchema>
+
+/** GET /sandbox/requests answers the entries themselves, not an envelope. */
+export const JournalAnswerSchema = Type.Array(JournalEntrySchema)
 
 // SMS codes travel as validateCode (sign-in, registration, recovery) as well as code.
 const SECRET_FIELD = /pass|pwd|token|^(v|sms|validate|verify)?code$/i

@@ -1,9 +1,10 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { SandboxPayBodySchema } from '../../contract/orders.schema.ts'
+import { SandboxPayAnswerSchema, SandboxPayBodySchema } from '../../contract/orders.schema.ts'
 import { ORDER_STATUS } from '../../contract/orders.ts'
 import { ApiError, Codes, badRequest, ok } from '../envelope.ts'
+import { toCents, yuanText } from '../money.ts'
 import type { OrderRow } from '../repos/orders.ts'
 import { localText } from '../time.ts'
 
@@ -29,7 +30,7 @@ function signature(key: Buffer, unsigned: string): string {
 export function signOrderString(app: FastifyInstance, order: OrderRow, subject: string): string {
   const biz = {
     out_trade_no: order.order_no,
-    total_amount: (order.pay_cents / 100).toFixed(2),
+    total_amount: yuanText(order.pay_cents),
     subject,
     product_code: 'QUICK_MSECURITY_PAY',
     timeout_express: '30m',
@@ -63,8 +64,8 @@ export function verifyOrderString(app: FastifyInstance, orderInfo: string): { or
   const biz = new URLSearchParams(unsigned).get('biz_content')
   try {
     const content = JSON.parse(biz ?? '') as { out_trade_no?: unknown; total_amount?: unknown }
-    const amountCents = Math.round(Number(content.total_amount) * 100)
-    if (typeof content.out_trade_no !== 'string' || !Number.isFinite(amountCents)) return null
+    const amountCents = toCents(content.total_amount)
+    if (typeof content.out_trade_no !== 'string' || amountCents === null) return null
     return { orderNo: content.out_trade_no, amountCents }
   } catch {
     return null
@@ -76,7 +77,7 @@ export async function sandboxPayRoutes(fastify: FastifyInstance): Promise<void> 
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const orders = () => app.ctx.repos.orders
 
-  app.post('/sandbox/pay/pay', { schema: { body: SandboxPayBodySchema } }, async (request) => {
+  app.post('/sandbox/pay/pay', { schema: { body: SandboxPayBodySchema, response: { 200: SandboxPayAnswerSchema } } }, async (request) => {
     const trade = verifyOrderString(app, request.body.orderInfo)
     if (!trade) throw new ApiError(Codes.FORBIDDEN, '订单信息校验失败')
     orders().closeExpired()
@@ -89,7 +90,7 @@ export async function sandboxPayRoutes(fastify: FastifyInstance): Promise<void> 
     return ok({ resultStatus: '9000' }, '支付成功')
   })
 
-  app.post('/sandbox/pay/cancel', { schema: { body: SandboxPayBodySchema } }, async (request) => {
+  app.post('/sandbox/pay/cancel', { schema: { body: SandboxPayBodySchema, response: { 200: SandboxPayAnswerSchema } } }, async (request) => {
     if (!verifyOrderString(app, request.body.orderInfo)) throw new ApiError(Codes.FORBIDDEN, '订单信息校验失败')
     return ok({ resultStatus: '6001' }, '已取消支付')
   })

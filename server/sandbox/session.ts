@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { badRequest, ok } from '../envelope.ts'
-
-const MOBILE = /^1\d{10}$/
+import { MOBILE } from '../mobile.ts'
+import { TokenAnswerEnvelopeSchema } from '../../contract/accounts.schema.ts'
 
 /**
  * POST /sandbox/session { mobile }: opens a session for an existing member and answers
@@ -13,7 +13,7 @@ export async function sessionSandboxRoutes(fastify: FastifyInstance): Promise<vo
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post(
     '/sandbox/session',
-    { schema: { body: Type.Object({ mobile: Type.String({ maxLength: 20 }) }) } },
+    { schema: { body: Type.Object({ mobile: Type.String({ maxLength: 20 }) }), response: { 200: TokenAnswerEnvelopeSchema } } },
     async (request) => {
       const { mobile } = request.body
       if (!MOBILE.test(mobile)) throw badRequest('请输入正确手机号')

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { ExpiringMap } from '../security/expiring-map.ts'
+import { MOBILE } from '../mobile.ts'
 
 /** What a code is for; a code sent for one purpose never passes for another. */
 export type SmsPurpose = 'login' | 'register' | 'resetPassword' | 'changeMobile' | 'withdrawal' | 'bindCard'
@@ -38,11 +39,8 @@ export const BUSY = '短信发送繁忙，请稍后再试'
 interface Pending {
   code: string
   purpose: SmsPurpose
-  expiresAt: number
   attempts: number
 }
-
-const MOBILE = /^1\d{10}$/
 
 export function createSmsSink(options: SmsSinkOptions = {}): Required<SmsSink> & { held(): number } {
   const write = options.write ?? ((line: string) => process.stdout.write(`${line}\n`))
@@ -76,7 +74,7 @@ export function createSmsSink(options: SmsSinkOptions = {}): Required<SmsSink> &
         return { ok: true }
       }
       const code = makeCode()
-      pending.set(key(mobile, purpose), { code, purpose, expiresAt: at + CODE_LIFETIME_MS, attempts: 0 }, at + CODE_LIFETIME_MS)
+      pending.set(key(mobile, purpose), { code, purpose, attempts: 0 }, at + CODE_LIFETIME_MS)
       write(`SMS ${mobile} ${code}`)
       return { ok: true }
     },
@@ -90,11 +88,8 @@ export function createSmsSink(options: SmsSinkOptions = {}): Required<SmsSink> &
 
     verifyCode(mobile, purpose, code) {
       const entry = pending.get(key(mobile, purpose))
+      // A lapsed code is gone from the map already.
       if (!entry) return false
-      if (now() >= entry.expiresAt) {
-        pending.delete(key(mobile, purpose))
-        return false
-      }
       if (typeof code !== 'string' || code.trim() !== entry.code) {
         entry.attempts += 1
         if (entry.attempts >= MAX_ATTEMPTS) pending.delete(key(mobile, purpose))

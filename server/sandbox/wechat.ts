@@ -1,13 +1,18 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { SimulatorLoginBodySchema, SimulatorPhoneBodySchema } from '../../contract/accounts.schema.ts'
+import {
+  SimulatorLoginAnswerSchema,
+  SimulatorLoginBodySchema,
+  SimulatorPhoneAnswerSchema,
+  SimulatorPhoneBodySchema,
+} from '../../contract/accounts.schema.ts'
 import type { SimulatorPhoneGrant } from '../../contract/accounts.ts'
 import { badRequest, ok } from '../envelope.ts'
+import { ExpiringMap } from '../security/expiring-map.ts'
+import { MOBILE } from '../mobile.ts'
 
 export const LOGIN_CODE_LIFETIME_MS = 5 * 60_000
-const MOBILE = /^1\d{10}$/
-
 /**
  * The demo stand-in for the WeChat side: one-time login codes that name a simulated
  * account (openid), and phone-number grants sealed with a key only this process knows,
@@ -24,20 +29,17 @@ export interface WechatSandbox {
 
 export function createWechatSandbox(now: () => number = Date.now): WechatSandbox {
   const key = randomBytes(32)
-  const codes = new Map<string, { openid: string; expiresAt: number }>()
+  const codes = new ExpiringMap<string>(now)
   return {
     issueCode(openid) {
-      const at = now()
-      for (const [code, entry] of codes) if (entry.expiresAt <= at) codes.delete(code)
       const code = randomBytes(16).toString('hex')
-      codes.set(code, { openid, expiresAt: at + LOGIN_CODE_LIFETIME_MS })
+      codes.set(code, openid, now() + LOGIN_CODE_LIFETIME_MS)
       return code
     },
     takeCode(code) {
-      const entry = codes.get(code)
-      if (!entry) return undefined
+      const openid = codes.get(code)
       codes.delete(code)
-      return entry.expiresAt > now() ? entry.openid : undefined
+      return openid
     },
     grantPhone(mobile) {
       const iv = randomBytes(12)
@@ -71,13 +73,13 @@ export async function wechatSandboxRoutes(fastify: FastifyInstance): Promise<voi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post(
     '/sandbox/wechat/login',
-    { schema: { body: SimulatorLoginBodySchema } },
+    { schema: { body: SimulatorLoginBodySchema, response: { 200: SimulatorLoginAnswerSchema } } },
     async (request) => ok({ code: app.ctx.wechat.issueCode(request.body.openid) }),
   )
 
   app.post(
     '/sandbox/wechat/phone',
-    { schema: { body: SimulatorPhoneBodySchema } },
+    { schema: { body: SimulatorPhoneBodySchema, response: { 200: SimulatorPhoneAnswerSchema } } },
     async (request) => {
       const { openid, mobile } = request.body
       if (mobile !== undefined && !MOBILE.test(mobile)) throw badRequest('请输入正确手机号')

@@ -16,6 +16,19 @@ describe('ExpiringMap', () => {
     expect(map.size).toBe(1)
   })
 
+  test('tells of every entry that lapsed or was pushed out, and of none deleted', () => {
+    let now = 0
+    const dropped: string[] = []
+    const map = new ExpiringMap<string>(() => now, 2, (value, key) => dropped.push(`${key}=${value}`))
+    map.set('a', '1', 10)
+    map.set('b', '2', 50)
+    map.set('c', '3', 50)
+    map.delete('c')
+    now = 60
+    expect(map.get('b')).toBeUndefined()
+    expect(dropped).toEqual(['a=1', 'b=2'])
+  })
+
   test('never holds more than its maximum: the oldest set goes first', () => {
     const map = new ExpiringMap<number>(() => 0, 3)
     for (const [i, key] of ['a', 'b', 'c', 'd'].entries()) map.set(key, i, 100)

@@ -1,7 +1,8 @@
 /**
  * A map whose entries lapse at their own time and which never holds more than `max` entries
  * (the oldest go first). Entries are kept in the order they were last set, so lapsed ones are
- * found from the front.
+ * found from the front. `dropped` hears of every entry that lapsed or was pushed out (not of
+ * those deleted), so a holder can keep its own tallies.
  */
 export class ExpiringMap<V> {
   private readonly entries = new Map<string, { value: V; expiresAt: number }>()
@@ -9,13 +10,14 @@ export class ExpiringMap<V> {
   constructor(
     private readonly now: () => number,
     private readonly max = 100_000,
+    private readonly dropped?: (value: V, key: string) => void,
   ) {}
 
   get(key: string): V | undefined {
     const entry = this.entries.get(key)
     if (!entry) return undefined
     if (entry.expiresAt <= this.now()) {
-      this.entries.delete(key)
+      this.drop(key, entry.value)
       return undefined
     }
     return entry.value
@@ -40,7 +42,12 @@ export class ExpiringMap<V> {
     const at = this.now()
     for (const [key, entry] of this.entries) {
       if (this.entries.size <= this.max && entry.expiresAt > at) break
-      this.entries.delete(key)
+      this.drop(key, entry.value)
     }
+  }
+
+  private drop(key: string, value: V): void {
+    this.entries.delete(key)
+    this.dropped?.(value, key)
   }
 }

@@ -2,6 +2,7 @@ import { FacadeType, ProductType, Source } from '../../contract/catalogue.ts'
 import { hashPasswordSync } from '../crypto/password.ts'
 import type { Db } from '../db/database.ts'
 import { IMG_URL_PLACEHOLDER } from '../http/origin.ts'
+import { cents } from '../money.ts'
 import { BANNERS, CATEGORIES, DICTIONARIES, NOTICES, type GoodsTemplate, type SpecDimension } from './catalogue-data.ts'
 import { seededRandom, type Random } from './random.ts'
 
@@ -29,8 +30,8 @@ function inviterCode(random: Random): string {
 }
 
 /** Rounds a price in cents up to the next ".90" yuan, as shop prices look. */
-function shopPrice(cents: number): number {
-  return Math.ceil((cents + 10) / 100) * 100 - 10
+function shopPrice(priceCents: number): number {
+  return Math.ceil((priceCents + 10) / 100) * 100 - 10
 }
 
 interface SkuPlan {
@@ -42,7 +43,7 @@ interface SkuPlan {
 }
 
 function planSkus(goods: GoodsTemplate, random: Random, ratio: number): SkuPlan[] {
-  const base = Math.round(goods.price * 100)
+  const base = cents(goods.price)
   const combos: [number, number | null][] = []
   goods.spec1.values.forEach((_, i) => {
     if (goods.spec2) goods.spec2.values.forEach((__, j) => combos.push([i, j]))

@@ -1,7 +1,11 @@
 import type { WithdrawalBody } from '../../contract/withdrawals.ts'
-import type { AppContext } from '../context.ts'
+import { WithdrawalStatus } from '../../contract/withdrawals.ts'
+import type { AppContext, Repositories } from '../context.ts'
+import type { Db } from '../db/database.ts'
 import { centsOf } from '../money.ts'
 import { WITHDRAWAL_RULES } from '../repos/withdrawals.ts'
+import { conflict, missing } from './refused.ts'
+import { codeMatches, WRONG_CODE } from './sms-codes.ts'
 
 const REFUSALS = { count: `每日仅可提现${WITHDRAWAL_RULES.cashTimes}次`, balance: '可提现余额不足' } as const
 
@@ -25,9 +29,39 @@ export function requestWithdrawal(ctx: Pick<AppContext, 'db' | 'repos' | 'sms'>,
     if (amountCents === null || !(WITHDRAWAL_RULES.amountsCents as readonly number[]).includes(amountCents)) return '请选择提现金额'
     const early = withdrawals.refusal(memberId, amountCents)
     if (early) return REFUSALS[early]
-    const code = body.smsCode?.trim()
-    if (!code || !ctx.sms.verifyCode(card.phone, 'withdrawal', code)) return '验证码错误或已过期'
+    if (!codeMatches(ctx, card.phone, 'withdrawal', body.smsCode)) return WRONG_CODE
     const result = withdrawals.withdraw(memberId, card, amountCents)
     return result.ok ? null : REFUSALS[result.reason]
   })()
+}
+
+/** Settling withdrawals: paid out with the bank's reference, or refused with the money back. */
+export function withdrawalsService(db: Db, repos: Repositories) {
+  const withdrawals = repos.withdrawals
+
+  function pending(id: number) {
+    const row = withdrawals.find(id)
+    if (!row) throw missing('提现记录不存在')
+    if (row.status !== WithdrawalStatus.PENDING) throw conflict('该提现已处理，请刷新后查看')
+    return row
+  }
+
+  return {
+    /**
+     * Marks a pending withdrawal paid with the bank's reference. While a refund has left the
+     * member's balance below 0 it is refused instead (the returned row says so), as the repository rules.
+     */
+    pay: db.transaction((id: number, reference: string) => {
+      pending(id)
+      if (!withdrawals.settle(id, WithdrawalStatus.PAID, '', reference)) throw conflict('该提现已处理，请刷新后查看')
+      return withdrawals.find(id)!
+    }),
+
+    /** Refuses a pending withdrawal: the amount goes back to the balance, the member reads the reason in the records. */
+    refuse: db.transaction((id: number, reason: string) => {
+      pending(id)
+      if (!withdrawals.settle(id, WithdrawalStatus.REJECTED, reason)) throw conflict('该提现已处理，请刷新后查看')
+      return withdrawals.find(id)!
+    }),
+  }
 }

@@ -1,3 +1,4 @@
+import { goodsKind, kindShape } from './goods-kinds.ts'
 import { esc, FONT, gradient, svgDoc, text } from './svg.ts'
 
 /** The motif drawn for a category (index into MOTIFS by the category's sort). */
@@ -60,6 +61,12 @@ function motifColour(product: ProductArt, main: string): string {
   return product.motif === 'fruit' ? FRUIT_COLOURS[product.id % FRUIT_COLOURS.length]! : main
 }
 
+/** The good as itself when its name says what it is, else its category's motif. */
+function goodsShape(product: ProductArt, main: string): string {
+  const kind = goodsKind(product.name)
+  return kind ? kindShape(kind) : MOTIFS[product.motif](motifColour(product, main))
+}
+
 export interface ProductArt {
   id: number
   name: string
@@ -83,7 +90,7 @@ export function productPicture(product: ProductArt, view: number): string {
     `<defs>${gradient(id, [from, to])}</defs><rect width="750" height="750" fill="url(#${id})"/>` +
       `<circle cx="620" cy="120" r="150" fill="#fff" opacity="0.35"/><circle cx="110" cy="640" r="190" fill="#fff" opacity="0.25"/>` +
       `<ellipse cx="375" cy="560" rx="210" ry="26" fill="#000" opacity="0.06"/>` +
-      `<g transform="translate(375 330) rotate(${tilt}) scale(2.3) translate(-100 -100)">${MOTIFS[product.motif](motifColour(product, main))}</g>` +
+      `<g transform="translate(375 330) rotate(${tilt}) scale(2.3) translate(-100 -100)">${goodsShape(product, main)}</g>` +
       `<rect x="95" y="612" width="560" height="86" rx="43" fill="#fff" opacity="0.92"/>` +
       text(375, 668, shortName(product.name, 14), 36, '#333', 600) +
       (product.brand ? text(375, 70, product.brand, 30, main, 600) : ''),
@@ -98,7 +105,7 @@ export function detailPicture(product: ProductArt, index: number, caption: strin
     750,
     560,
     `<defs>${gradient(id, [from, to], false)}</defs><rect width="750" height="560" fill="url(#${id})"/>` +
-      `<g transform="translate(560 290) scale(1.5) translate(-100 -100)">${MOTIFS[product.motif](motifColour(product, main))}</g>` +
+      `<g transform="translate(560 290) scale(1.5) translate(-100 -100)">${goodsShape(product, main)}</g>` +
       text(60, 210, caption, 44, '#333', 700, 'start') +
       `<text x="60" y="275" font-family="${FONT}" font-size="28" fill="#666">${esc(shortName(product.name, 16))}</text>` +
       `<rect x="60" y="310" width="120" height="8" rx="4" fill="${main}"/>`,

@@ -31,7 +31,9 @@ describe('purchase body', () => {
   const figures = { totalPrice: '89.80', freightAmount: 10, remark: null, inviterCode: null }
 
   test('ordinary goods: address fields without id, shippingAddress and defaultAddress; the order fields win', () => {
-    const body = purchaseBody('ordinary', { ...address, remark: 'from the address' }, [item], figures)
+    // An address record that carries more than the form's fields: they never reach the order.
+    const stored = { ...address, remark: 'from the address' }
+    const body = purchaseBody('ordinary', stored, [item], figures)
     expect(body).toEqual({
       receiver: '林晓',
       phone: '13812345678',

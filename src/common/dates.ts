@@ -3,6 +3,7 @@
  * either may carry a time), what the pickers give, and the titles the pages show. Plain
  * functions; a text that is no date gives '' or null, never "NaN".
  */
+import { wallTimeIn, zonedTimeIn } from '@contract/time'
 import { dateFormatter } from './commom'
 import { shopTimeZone } from './config'
 
@@ -91,53 +92,8 @@ export function toDate(text?: string | null): Date | null {
  * elsewhere (or set to another zone) must read them there before comparing them with its own clock.
  */
 
-interface WallTime {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function wallTime(ms: number, zone: string): WallTime {
-  let f = formatters.get(zone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    })
-    formatters.set(zone, f)
-  }
-  const p: Record<string, number> = {}
-  for (const part of f.formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value)
-  return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour!, minute: p.minute!, second: p.second! }
-}
-
-/** The instant of a wall-clock time in `zone`; fields overflow as in `Date`. */
-function zonedTime(zone: string, year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
-  const wanted = Date.UTC(year, month - 1, day, hour, minute, second)
-  const offsetAt = (ms: number) => {
-    const w = wallTime(ms, zone)
-    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000
-  }
-  const before = offsetAt(wanted)
-  const first = wanted - before
-  const after = offsetAt(first)
-  if (after === before) return first
-  const retry = wanted - after
-  // Next to a clock change: the offset that holds at its own instant, or, for a time the change
-  // skipped, the instant just after it.
-  return offsetAt(retry) === after ? retry : Math.max(first, retry)
-}
+const wallTime = (ms: number, zone: string) => wallTimeIn(zone, ms)
+const zonedTime = zonedTimeIn
 
 const SERVER_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 

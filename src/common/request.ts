@@ -27,7 +27,7 @@ export interface ApiHost {
    * When set, a call that got no answer at all waits for this and is sent again, instead of
    * failing; the server's answers go through the table below unchanged.
    */
-  noAnswer?(): Promise<void>
+  noAnswer?(origin: unknown): Promise<void>
   /** Called as a call starts; what it returns is handed to `troubled` should the server fail that call. */
   callStarted?(): unknown
   /** The server failed a call without a word of its own (an error status, an error page, no JSON). */
@@ -80,6 +80,16 @@ export function isCallFailure(reason: unknown): boolean {
 /** The envelope a failed call failed with, if it failed with one (`catch`, failing status). */
 export function envelopeOf(reason: unknown): ApiEnvelope | undefined {
   return isEnvelope(reason) ? reason : undefined
+}
+
+/**
+ * The server's message when a `catch` call was refused by its rules (a record it does not have, one
+ * of another member), '' when the call failed otherwise (the server in trouble, no answer).
+ */
+export function refusalText(reason: unknown): string {
+  const envelope = envelopeOf(reason)
+  if (!envelope || String(envelope.code) === Codes.FAILURE) return ''
+  return String(envelope.message ?? '')
 }
 
 /** What a "200" answer brought: its data, or, when it carried none, its envelope. */
@@ -140,9 +150,12 @@ export class ApiClient {
     return this.ok('POST', path, fields ?? {}, options)
   }
 
-  /** The envelope of a "200" answer without data, null for one with data, undefined when the session ended. */
-  postEnvelope(path: string, fields?: object, options?: RequestOptions): Promise<ApiEnvelope<null> | null | undefined> {
-    return this.envelope('POST', path, fields ?? {}, options)
+  /**
+   * The envelope of a "200" answer without data, null for one with data, undefined when the session ended.
+   * `E` names an envelope whose answer schema adds fields of its own (a watch report's outcome).
+   */
+  postEnvelope<E extends ApiEnvelope<null> = ApiEnvelope<null>>(path: string, fields?: object, options?: RequestOptions): Promise<E | null | undefined> {
+    return this.envelope('POST', path, fields ?? {}, options) as Promise<E | null | undefined>
   }
 
   /** The envelope of a "200" answer without data, null for one with data, undefined when the session ended. */
@@ -218,7 +231,7 @@ export class ApiClient {
       if (showsLoading) hideLoading()
       if (!(error instanceof NoAnswerError)) throw error
       if (!host.noAnswer) throw undefined
-      await host.noAnswer()
+      await host.noAnswer(origin)
       // The same call id: if the first one did reach the server, it is not carried out twice.
       return this.request<T>(method, path, body, options, form, callId)
     }

@@ -50,7 +50,8 @@ export function useSmsCountdown(send: (mobile: string) => Promise<unknown>, seco
       const answer = await send(mobile)
       hideLoading()
       if (answer === undefined) return
-      toast('验证码已发送')
+      // Low on the screen: the middle holds the code field and the agreement line the member goes on to.
+      toast('验证码已发送', { position: 'bottom' })
       start()
     } catch {
       // The request client has shown the server's message already.

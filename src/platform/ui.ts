@@ -53,6 +53,8 @@ function setToast(call: ToastCall | null, grace = false): void {
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail'
   duration?: number
+  /** Middle of the screen by default; lower where the middle holds what the member reads next. */
+  position?: 'middle' | 'bottom'
 }
 
 let loadingShown = false
@@ -67,10 +69,10 @@ function announce(role: 'alert' | 'status'): void {
 
 export function toast(text: string, options: ToastOptions = {}): void {
   loadingShown = false
-  const { icon = 'none', duration = 2000 } = options
+  const { icon = 'none', duration = 2000, position = 'middle' } = options
   setToast(({ showToast }) => {
-    if (icon === 'none') showToast({ message: text, duration, wordBreak: 'break-word' })
-    else showToast({ type: icon, message: text, duration })
+    if (icon === 'none') showToast({ message: text, duration, position, wordBreak: 'break-word' })
+    else showToast({ type: icon, message: text, duration, position })
     announce('alert')
   })
 }
@@ -115,7 +117,6 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
       showCancelButton: showCancel,
-      confirmButtonColor: 'var(--accent)',
     })
     return true
   } catch {

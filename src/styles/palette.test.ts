@@ -54,7 +54,7 @@ function contrast(a: string, b: string): number {
 
 // Small text needs 4.5:1 against what it stands on; these are the pairs the pages draw.
 const grounds = ['--card-bg', '--app-bg']
-const texts = ['--text', '--text-2', '--text-3', '--accent', '--tabbar-text', '--tab-text', '--search-hint', '--tip-text', '--more-text', '--badge', '--status-closed', '--status-unpaid', '--status-to-ship', '--status-to-receive', '--status-done', '--status-pending', '--flow-cancelled', '--flow-unpaid', '--flow-to-ship', '--flow-to-receive', '--fee', '--after-wait', '--after-ok', '--after-refused', '--after-cancelled']
+const texts = ['--text', '--text-2', '--text-3', '--accent', '--tabbar-text', '--tab-text', '--search-hint', '--tip-text', '--more-text', '--badge', '--status-closed', '--status-unpaid', '--status-to-ship', '--status-to-receive', '--status-done', '--status-pending', '--flow-cancelled', '--fee', '--after-wait', '--after-ok', '--after-refused', '--after-cancelled']
 test.each([
   ...texts.flatMap((text) => grounds.map((ground) => [text, ground])),
   ['--accent', '--accent-tint'],

@@ -139,7 +139,7 @@ describe('a failing server', () => {
 describe('a slow server', () => {
   test('taps on a slow server add one cart line, place one order and pay it once', async () => {
     const [sku] = pickSkus(run.server.dataDir, 2, SINGLE_SKU).slice(1)
-    await api()('POST', '/bd/shopping-cart/delete', { shoppingCartId: (await api()<Paged<CartItem>>('POST', '/bd/shopping-cart/list', { page: 1, limit: 100 })).data.records.map((l) => l.shoppingCartId) })
+    await api()('POST', '/bd/shopping-cart/delete', { shoppingCartId: (await api()<Paged<CartItem>>('POST', '/bd/shopping-cart/list', { page: 1, limit: 100 })).data.records.map((l) => l.id) })
     await visit(`pages/home/goods-detail?id=${sku.productId}`)
     const detail = on('pages/home/goods-detail')
     await detail.getByRole('button', { name: '加入购物车' }).click()

@@ -157,7 +157,7 @@ export interface Phone {
   close(): Promise<void>
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH
   if (configured) return configured
   for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {

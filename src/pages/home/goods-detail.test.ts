@@ -151,6 +151,19 @@ describe('SKU sheet', () => {
     expect(headerPrice()).toBe('￥19.9')
   })
 
+  test('plus and confirm tapped while the first answer of a single value is on its way wait for it', async () => {
+    const held = heldAnswer(ok(skuFor({ productId: 1, spec1: '5斤装', spec2: null })))
+    const api = serve({ 'POST /bd/product/product-sku': held.handler })
+    await openGoods('id=1')
+    await click(button('加入购物车'))
+    const tapped = [plus(), click(button('确定'))]
+    held.release()
+    await Promise.all(tapped)
+    await flushPromises()
+    expect(toasts).toEqual(['添加成功'])
+    expect(api.called('POST /bd/shopping-cart/add').map((c) => c.body.productAmount)).toEqual([2])
+  })
+
   test('two dimensions need a value in each; tapping a chosen value clears it and keeps the price', async () => {
     const api = serve()
     await openGoods('id=2')

@@ -150,6 +150,24 @@ describe('page host', () => {
     expect(indicator()).toBe('')
   })
 
+  test.each([
+    ['#/pages/nowhere/at-all?x=1', 'pages/not-found'],
+    ['#/typo', 'pages/not-found'],
+    ['#/', 'pages/tabBar/home'],
+    ['', 'pages/tabBar/home'],
+    ['#/pages/user/order?status=2', 'pages/user/order'],
+  ])('started at the address %j, the app opens %s', (hash, path) => {
+    host.reset()
+    const fake = {
+      history: { state: null, go() {}, pushState() {}, replaceState() {} },
+      location: { hash, pathname: '/', search: '' },
+      addEventListener() {},
+      document: { addEventListener() {}, visibilityState: 'visible' },
+    }
+    host.start(fake as unknown as Window)
+    expect(host.state.stack.map((e) => e.path)).toEqual([path])
+  })
+
   test('redirect replaces the page; the browser address follows the top page', async () => {
     host.start(window)
     await settle()

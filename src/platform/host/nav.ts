@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, reactive, shallowReactive } from 'vue'
-import { ENTRY_PAGE, findPage, isTabPage } from './registry'
+import { ENTRY_PAGE, findPage, isTabPage, NOT_FOUND_PAGE } from './registry'
 import { PAGE_SCOPE, PageScope, type ShareAnswer } from './page'
 import { alive, emptyState, navigate, top, type PageEntry, type PageEvent, type StackState, type Verb } from './stack'
 import { addressPage, formatUrl, openingPage, parsePageUrl, type PageUrl } from './url'
@@ -132,7 +132,9 @@ class Host {
     const saved = win?.history.state as HistoryState | null
     this.seq = typeof saved?.seq === 'number' ? saved.seq : 0
     let first = win ? openingPage(win.location, saved) : null
-    if (!first || !findPage(first.path)) first = parsePageUrl(ENTRY_PAGE)
+    // No page named: the entry page; a page named that the app does not have: the not-found page.
+    if (!first) first = parsePageUrl(ENTRY_PAGE)
+    else if (!findPage(first.path)) first = parsePageUrl(NOT_FOUND_PAGE.path)
     this.run({ verb: first && isTabPage(first.path) ? 'switchTab' : 'relaunch', page: first }, true)
     win?.addEventListener('popstate', (event) => this.popped(event.state as HistoryState | null, win))
     win?.document.addEventListener('visibilitychange', () => this.appVisibility(win.document.visibilityState === 'visible'))
@@ -155,8 +157,9 @@ class Host {
     }
     // Forward, or an address typed by hand (a new entry): that page alone.
     this.seq = typeof target?.seq === 'number' ? target.seq : this.seq + 1
-    const page = target?.url ? parsePageUrl(target.url) : addressPage(win.location)
-    if (!page || !findPage(page.path)) return
+    let page = target?.url ? parsePageUrl(target.url) : addressPage(win.location)
+    if (!page) return
+    if (!findPage(page.path)) page = parsePageUrl(NOT_FOUND_PAGE.path)
     if (target && target.depth === depth + 1) this.run({ verb: isTabPage(page.path) ? 'switchTab' : 'open', page }, false)
     else this.run({ verb: isTabPage(page.path) ? 'switchTab' : 'relaunch', page }, true)
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { host } from './nav'
-import { isWaitingForNetwork, retryNetwork, waitForNetwork } from './offline'
+import { isLoadWaitingForNetwork, isWaitingForNetwork, retryNetwork, waitForNetwork } from './offline'
 
 const settled = async (promise: Promise<unknown>) => {
   let done = false
@@ -35,5 +35,16 @@ describe('calls waiting for the network', () => {
     retryNetwork()
     expect([await settled(below), await settled(closed)]).toEqual([true, false])
     expect(isWaitingForNetwork(search)).toBe(false)
+  })
+
+  test('only a call made before the member acted leaves the page unloaded while it waits', async () => {
+    const home = host.top!.id
+    const afterTap = waitForNetwork({ acted: true })
+    expect([isWaitingForNetwork(home), isLoadWaitingForNetwork(home)]).toEqual([true, false])
+    const loading = waitForNetwork({ acted: false })
+    expect(isLoadWaitingForNetwork(home)).toBe(true)
+    retryNetwork()
+    expect(isLoadWaitingForNetwork(home)).toBe(false)
+    expect([await settled(afterTap), await settled(loading)]).toEqual([true, true])
   })
 })

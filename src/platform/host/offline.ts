@@ -9,23 +9,36 @@ import { host } from './nav'
  */
 interface Waiter {
   page: number | undefined
+  /** Made while the page was still loading on its own (before the member acted on it). */
+  loading: boolean
   resume: () => void
 }
 
 let waiters: Waiter[] = []
 const waiting = reactive(new Map<number | undefined, number>())
+const loadingWaits = reactive(new Set<number | undefined>())
 
 function count(): void {
   waiting.clear()
-  for (const w of waiters) waiting.set(w.page, (waiting.get(w.page) ?? 0) + 1)
+  loadingWaits.clear()
+  for (const w of waiters) {
+    waiting.set(w.page, (waiting.get(w.page) ?? 0) + 1)
+    if (w.loading) loadingWaits.add(w.page)
+  }
 }
 
-/** Resolves when the call should be sent again. */
-export function waitForNetwork(): Promise<void> {
+/** Resolves when the call should be sent again; `origin` tells whether the member had acted on the page yet. */
+export function waitForNetwork(origin?: unknown): Promise<void> {
+  const loading = !!origin && !(origin as { acted?: boolean }).acted
   return new Promise((resume) => {
-    waiters.push({ page: host.top?.id, resume })
+    waiters.push({ page: host.top?.id, loading, resume })
     count()
   })
+}
+
+/** True while a call this page made as it loaded waits for the network: the page has not loaded. */
+export function isLoadWaitingForNetwork(pageId: number): boolean {
+  return loadingWaits.has(pageId)
 }
 
 /** True while a call of this page waits for the network. */

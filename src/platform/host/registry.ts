@@ -100,6 +100,9 @@ export const PAGES: readonly PageDefinition[] = (
 
 export const ENTRY_PAGE = PAGES[0].path
 
+/** Where an address that names no page of the app leads: a page of the host's own, beside the list. */
+export const NOT_FOUND_PAGE: PageDefinition = { path: 'pages/not-found', title: '页面不存在', options: {} }
+
 /** The tab bar, in order; the index is what the badge operation addresses. */
 export const TABS = [
   { path: 'pages/tabBar/home', text: '首页', icon: 'home' },
@@ -111,7 +114,7 @@ export const TABS = [
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageDefinition | undefined {
-  return byPath.get(path)
+  return byPath.get(path) ?? (path === NOT_FOUND_PAGE.path ? NOT_FOUND_PAGE : undefined)
 }
 
 export function isTabPage(path: string): boolean {
@@ -124,6 +127,7 @@ type Loader = () => Promise<{ default: Component }>
 // brings along and hands over with bundlePage; pages not written yet show the placeholder.
 const pageFiles = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/tabBar/home.vue'])
 const placeholder: Loader = () => import('./PagePlaceholder.vue')
+const notFound: Loader = () => import('./PageNotFound.vue')
 
 const overrides = new Map<string, Loader>()
 const bundled = new Map<string, Loader>()
@@ -141,5 +145,6 @@ export function overridePage(path: string, loader: Loader | null): void {
 }
 
 export function pageLoader(path: string): Loader {
+  if (path === NOT_FOUND_PAGE.path) return notFound
   return overrides.get(path) ?? bundled.get(path) ?? (pageFiles[`../../${path}.vue`] as Loader | undefined) ?? placeholder
 }

@@ -49,7 +49,8 @@ export function formatUrl(page: { path: string; search: string }): string {
 /** The page named by the address bar: "#/pages/x?y=1", or a path under /pages/. */
 export function addressPage(location: Pick<Location, 'hash' | 'pathname' | 'search'>): PageUrl | null {
   const hash = location.hash.replace(/^#\/?/, '')
-  if (hash.startsWith('pages/')) return parsePageUrl(hash)
+  // Any path in the hash names a page, one the app may not have (then the not-found page opens).
+  if (hash && !hash.startsWith('?')) return parsePageUrl(hash)
   const path = location.pathname.replace(/^.*?\/(pages\/)/, '$1')
   if (path.startsWith('pages/')) return parsePageUrl(path + (location.search ? location.search : ''))
   return null

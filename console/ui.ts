@@ -1,0 +1,28 @@
+import { ElMessage, ElMessageBox } from 'element-plus'
+// The resolver sees only template tags: the imperative widgets bring their styles here.
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/message-box/style/css'
+import { ApiFailure } from './api.ts'
+
+export function done(message: string): void {
+  ElMessage({ type: 'success', message, grouping: true })
+}
+
+export function warn(message: string): void {
+  ElMessage({ type: 'warning', message, grouping: true, duration: 5000 })
+}
+
+export function failed(error: unknown): void {
+  const message = error instanceof ApiFailure ? error.message : '操作失败，请稍后再试'
+  ElMessage({ type: 'error', message, grouping: true, duration: 4000 })
+}
+
+/** Asks before a move; resolves true on confirm, false otherwise (never rejects). */
+export async function confirm(message: string, title = '请确认'): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, title, { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' })
+    return true
+  } catch {
+    return false
+  }
+}

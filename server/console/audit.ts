@@ -1,0 +1,35 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { currentStaff } from './auth.ts'
+
+export interface AuditInput {
+  /** What was done, as "<area>.<verb>" (orders.ship, withdrawals.pay …). */
+  action: string
+  targetType: string
+  targetId: string | number
+  /** One line for the log's list, in Chinese. */
+  summary?: string
+  before?: unknown
+  after?: unknown
+}
+
+/**
+ * Runs a staff change and writes its audit entry in one transaction: either both are kept or
+ * neither. `change` returns the result and the entry to write.
+ */
+export function audited<T>(app: FastifyInstance, request: FastifyRequest, change: () => { result: T; audit: AuditInput }): T {
+  const staff = currentStaff(request)
+  return app.ctx.db.transaction(() => {
+    const { result, audit } = change()
+    app.ctx.repos.audit.add({
+      staffId: staff.id,
+      staffName: staff.username,
+      action: audit.action,
+      targetType: audit.targetType,
+      targetId: String(audit.targetId),
+      summary: audit.summary,
+      before: audit.before,
+      after: audit.after,
+    })
+    return result
+  })()
+}

@@ -1,0 +1,160 @@
+import { AFTER_SALE_STATUS } from '../../../contract/after-sales.ts'
+import { FLOW_REFUNDED, FLOW_SETTLED, FLOW_UNSETTLED } from '../../../contract/earnings.ts'
+import { ORDER_STATUS } from '../../../contract/orders.ts'
+import type { Db } from '../../db/database.ts'
+import { MALL, RECOMMEND, recommendShare, TAVRIN_KIND, tavrinX100 } from './rules.ts'
+import type { TavrinLedger } from './tavrin.ts'
+
+interface OrderFacts {
+  id: number
+  member_id: number
+  created_at: number
+  inviter_id: number | null
+}
+
+/**
+ * Order profits through the order's life (`profit_flows`): booked pending when it is paid,
+ * settled once its after-sales window after receipt has closed with no request open, brought
+ * down by a part refund, refunded with the order. The order's Tavrin goes with it.
+ */
+export function orderSettlement(db: Db, now: () => number, afterSalesMs: number, tavrin: TavrinLedger) {
+  const orderFacts = db.prepare<[number], OrderFacts>(
+    'SELECT o.id, o.member_id, o.created_at, m.inviter_id FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?',
+  )
+  // Lines paid back by an after-sales request earn nothing.
+  const lineRefunded = `EXISTS (SELECT 1 FROM return_lines rl JOIN return_orders ro ON ro.id = rl.return_id
+                                 WHERE rl.order_line_id = l.id AND ro.refunded_at IS NOT NULL)`
+  const linesSum = (column: string, which: string) =>
+    db
+      .prepare<[number, ...string[]], number>(
+        `SELECT coalesce(sum(p.${column} * l.quantity), 0) FROM order_lines l JOIN products p ON p.id = l.product_id
+          WHERE l.order_id = ? ${which}`,
+      )
+      .pluck()
+  const rebateOf = linesSum('common_rebate_cents', '')
+  const keptRebate = linesSum('common_rebate_cents', `AND NOT ${lineRefunded}`)
+  const keptCoupons = linesSum('ad_coupon', `AND NOT ${lineRefunded}`)
+  const linesCoupons = linesSum('ad_coupon', 'AND l.id IN (SELECT value FROM json_each(?))')
+  const insertFlow = db.prepare(
+    `INSERT OR IGNORE INTO profit_flows (member_id, kind, order_id, buyer_id, amount_cents, state, order_at)
+     VALUES (?, ?, ?, ?, ?, ${FLOW_UNSETTLED}, ?)`,
+  )
+  const markReceived = db.prepare('UPDATE orders SET received_at = ? WHERE id = ? AND received_at IS NULL')
+  // A request pending, or approved and not yet paid back, holds its order's profits.
+  const openRequest = `EXISTS (SELECT 1 FROM return_orders r WHERE r.order_id = o.id
+                               AND r.status IN (${AFTER_SALE_STATUS.pending}, ${AFTER_SALE_STATUS.approved}) AND r.refunded_at IS NULL)`
+  const settleDue = db.prepare<{ at: number; window: number }>(
+    `UPDATE profit_flows
+        SET state = ${FLOW_SETTLED},
+            settled_at = max(o.received_at + @window,
+              coalesce((SELECT max(h.at) FROM return_history h JOIN return_orders r ON r.id = h.return_id WHERE r.order_id = o.id), 0))
+       FROM orders o
+      WHERE o.id = profit_flows.order_id AND profit_flows.state = ${FLOW_UNSETTLED} AND o.status = ${ORDER_STATUS.complete}
+        AND o.received_at IS NOT NULL AND o.received_at <= @at - @window AND NOT ${openRequest}`,
+  )
+  const refundFlows = db.prepare(
+    `UPDATE profit_flows SET state = ${FLOW_REFUNDED}, refunded_at = ? WHERE order_id = ? AND state <> ${FLOW_REFUNDED}`,
+  )
+  const returnFacts = db.prepare<[number], { order_id: number; refunded_at: number | null }>(
+    'SELECT order_id, refunded_at FROM return_orders WHERE id = ?',
+  )
+  const returnLineIds = db.prepare<[number], number>('SELECT order_line_id FROM return_lines WHERE return_id = ?').pluck()
+  const lineCount = db.prepare<[number], number>('SELECT count(*) FROM order_lines WHERE order_id = ?').pluck()
+  const refundedLineCount = db
+    .prepare<[number], number>(
+      `SELECT count(DISTINCT rl.order_line_id) FROM return_lines rl JOIN return_orders ro ON ro.id = rl.return_id
+        WHERE ro.order_id = ? AND ro.refunded_at IS NOT NULL`,
+    )
+    .pluck()
+  const flowAmount = db
+    .prepare<[number, number], number>(`SELECT amount_cents FROM profit_flows WHERE order_id = ? AND kind = ? AND state <> ${FLOW_REFUNDED}`)
+    .pluck()
+  const insertPartRefund = db.prepare(
+    'INSERT OR IGNORE INTO profit_refunds (ref, order_id, mall_cents, recommend_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const reduceFlow = db.prepare('UPDATE profit_flows SET amount_cents = amount_cents - ? WHERE order_id = ? AND kind = ?')
+  const tavrinReturned = db
+    .prepare<[number, number], number>(
+      `SELECT coalesce(sum(points_x100), 0) FROM tavrin_log
+        WHERE member_id = ? AND kind = ${TAVRIN_KIND.purchaseRefunded} AND ref IN (SELECT 'return:' || id FROM return_orders WHERE order_id = ?)`,
+    )
+    .pluck()
+
+  function orderRefunded(orderId: number, at: number): void {
+    const order = orderFacts.get(orderId)
+    if (!order) return
+    refundFlows.run(at, orderId)
+    const ref = `order:${orderId}`
+    const granted = tavrin.entry(order.member_id, TAVRIN_KIND.purchase, ref)
+    if (!granted) return
+    // Less what part refunds took back already; what was released meanwhile is gone.
+    const owed = granted.points_x100 - (tavrinReturned.get(order.member_id, orderId) ?? 0)
+    tavrin.takeBack(order.member_id, TAVRIN_KIND.purchaseRefunded, owed, '订单退款扣回Tavrin', ref, at)
+  }
+
+  return {
+    /** A paid order: the buyer's mall profit and the inviter's recommend profit, both pending. */
+    orderPaid(orderId: number): void {
+      const order = orderFacts.get(orderId)
+      if (!order) return
+      const rebate = rebateOf.get(orderId) ?? 0
+      insertFlow.run(order.member_id, MALL, order.id, order.member_id, rebate, order.created_at)
+      if (order.inviter_id != null && order.inviter_id !== order.member_id) {
+        insertFlow.run(order.inviter_id, RECOMMEND, order.id, order.member_id, recommendShare(rebate), order.created_at)
+      }
+    },
+
+    /**
+     * A finished order: its receipt time starts the after-sales window (its profits settle when
+     * that closes), and the buyer earns the Tavrin of the lines not paid back.
+     */
+    orderFinished(orderId: number, at: number = now()): void {
+      const order = orderFacts.get(orderId)
+      if (!order) return
+      markReceived.run(at, orderId)
+      tavrin.grant(order.member_id, TAVRIN_KIND.purchase, tavrinX100(keptCoupons.get(orderId) ?? 0), '购物赠送Tavrin', `order:${orderId}`, at)
+    },
+
+    /** A refunded (or, once paid, cancelled) order: its profits count 0 and its Tavrin goes back. */
+    orderRefunded(orderId: number, at: number = now()): void {
+      orderRefunded(orderId, at)
+    },
+
+    /**
+     * An after-sales request paid back: once every line of the order is refunded the order counts
+     * as refunded; before that the refunded lines' rebate and their Tavrin come off, and the
+     * inviter keeps exactly the share of the rebate still kept. Booked once per request.
+     */
+    returnRefunded: db.transaction((returnId: number, at: number = now()): void => {
+      const request = returnFacts.get(returnId)
+      if (!request || request.refunded_at == null) return
+      const order = orderFacts.get(request.order_id)
+      if (!order) return
+      if ((refundedLineCount.get(order.id) ?? 0) >= (lineCount.get(order.id) ?? 0)) return orderRefunded(order.id, at)
+      const lines = JSON.stringify(returnLineIds.all(returnId))
+      // What the flows should hold now is what the kept lines earn, so no rounding is left behind.
+      const kept = keptRebate.get(order.id) ?? 0
+      const mallOff = Math.max(0, (flowAmount.get(order.id, MALL) ?? 0) - kept)
+      const recommendOff = Math.max(0, (flowAmount.get(order.id, RECOMMEND) ?? 0) - recommendShare(kept))
+      const ref = `return:${returnId}`
+      if (insertPartRefund.run(ref, order.id, mallOff, recommendOff, at).changes === 0) return
+      reduceFlow.run(mallOff, order.id, MALL)
+      reduceFlow.run(recommendOff, order.id, RECOMMEND)
+      if (!tavrin.entry(order.member_id, TAVRIN_KIND.purchase, `order:${order.id}`)) return
+      const wanted = tavrinX100(linesCoupons.get(order.id, lines) ?? 0)
+      tavrin.takeBack(order.member_id, TAVRIN_KIND.purchaseRefunded, wanted, '售后退款扣回Tavrin', ref, at)
+    }),
+
+    /** Settles the order profits whose after-sales window has closed with no request open. */
+    settleDue(at: number = now()): number {
+      return settleDue.run({ at, window: afterSalesMs }).changes
+    },
+
+    /** Whether a finished order's after-sales window has closed. */
+    afterSalesClosed(receivedAt: number | null, at: number = now()): boolean {
+      return receivedAt != null && receivedAt <= at - afterSalesMs
+    },
+  }
+}
+
+export type OrderSettlement = ReturnType<typeof orderSettlement>

@@ -1,0 +1,82 @@
+import { CREDIT, DEBIT, TAVRIN_RATIO_BY_LEVEL } from '../../../contract/earnings.ts'
+import type { Db } from '../../db/database.ts'
+import { dayKey, dayStart, nextDay } from '../../time.ts'
+import { TAVRIN_KIND } from './rules.ts'
+
+interface Entry {
+  op_type: number
+  kind: number
+  points_x100: number
+  created_at: number
+}
+
+const signed = (e: Entry) => (e.op_type === CREDIT ? e.points_x100 : -e.points_x100)
+
+/**
+ * The Tavrin log (`tavrin_log`, points in hundredths): grants, take-backs and the daily release
+ * at the member's level speed. Every entry is unique on its member, kind and ref.
+ */
+export function tavrinLedger(db: Db, now: () => number) {
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO tavrin_log (member_id, op_type, kind, points_x100, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const entry = db.prepare<[number, number, string], { points_x100: number }>(
+    'SELECT points_x100 FROM tavrin_log WHERE member_id = ? AND kind = ? AND ref = ?',
+  )
+  const entries = db.prepare<[number], Entry>(
+    'SELECT op_type, kind, points_x100, created_at FROM tavrin_log WHERE member_id = ? ORDER BY created_at, id',
+  )
+  const levelOf = db.prepare<[number], number>('SELECT level_id FROM members WHERE id = ?').pluck()
+
+  const balanceX100 = (memberId: number): number => entries.all(memberId).reduce((sum, e) => sum + signed(e), 0)
+  /** The member's release speed per day, by level. */
+  const ratio = (memberId: number): number => TAVRIN_RATIO_BY_LEVEL[levelOf.get(memberId) ?? 0] ?? TAVRIN_RATIO_BY_LEVEL[0]
+
+  const release = db.transaction((memberId: number, until: number): number => {
+    const log = entries.all(memberId)
+    const first = log[0]
+    if (!first) return 0
+    const speed = ratio(memberId)
+    const lastRelease = log.filter((e) => e.kind === TAVRIN_KIND.release).at(-1)
+    // A day's release is booked at its start on the balance held then; the first day with
+    // points releases nothing.
+    let day = nextDay(dayStart(lastRelease ? lastRelease.created_at : first.created_at))
+    let booked = 0
+    let guard = 0
+    while (day <= until && guard++ < 2000) {
+      const balance = log.filter((e) => e.created_at < day).reduce((s, e) => s + signed(e), 0)
+      const released = Math.floor(balance * speed)
+      if (released > 0 && insert.run(memberId, DEBIT, TAVRIN_KIND.release, released, 'Tavrin释放', dayKey(day), day).changes > 0) {
+        log.push({ op_type: DEBIT, kind: TAVRIN_KIND.release, points_x100: released, created_at: day })
+        log.sort((a, b) => a.created_at - b.created_at)
+        booked++
+      }
+      day = nextDay(day)
+    }
+    return booked
+  })
+
+  return {
+    balanceX100,
+    ratio,
+
+    /** The entry of a kind and ref, if booked. */
+    entry: (memberId: number, kind: number, ref: string) => entry.get(memberId, kind, ref),
+
+    /** Credits points once per kind and ref; false when booked already or nothing to credit. */
+    grant(memberId: number, kind: number, x100: number, remark: string, ref: string, at: number): boolean {
+      return x100 > 0 && insert.run(memberId, CREDIT, kind, x100, remark, ref, at).changes > 0
+    },
+
+    /** Debits up to `wanted` hundredths, never more than the balance holds (what was released is gone). */
+    takeBack(memberId: number, kind: number, wanted: number, remark: string, ref: string, at: number): void {
+      const back = Math.min(wanted, balanceX100(memberId))
+      if (back > 0) insert.run(memberId, DEBIT, kind, back, remark, ref, at)
+    },
+
+    /** Books the daily releases due up to `until`; returns how many days released. */
+    release: (memberId: number, until: number = now()) => release(memberId, until),
+  }
+}
+
+export type TavrinLedger = ReturnType<typeof tavrinLedger>
