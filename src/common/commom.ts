@@ -1,3 +1,4 @@
+import type { CartItem } from '@contract/orders'
 import type { Paged } from '@contract/types'
 import { setTabBarBadge } from '@/platform/host/nav'
 import { config } from './config'
@@ -106,7 +107,7 @@ export function parseUrl(query: string, key?: string): string | Record<string, s
 
 /** Refreshes the cart-count badge from the server's cart. */
 export async function quantity(): Promise<void> {
-  const page = await api.post<Paged<unknown>>('/bd/shopping-cart/list', { page: 1, limit: 1000 })
+  const page = await api.post<Paged<CartItem>>('/bd/shopping-cart/list', { page: 1, limit: 1000 })
   if (!page || !Array.isArray(page.records)) return
   setTabBarBadge(2, String(page.records.length))
 }

@@ -50,8 +50,8 @@ describe('what the caller receives', () => {
     ['data false', 200, env('200', false), {}, 'completed', false, '', false],
     ['data 0', 200, env('200', 0), {}, 'completed', 0, '', false],
     ['data empty text', 200, env('200', ''), {}, 'completed', '', '', false],
-    ['data null gives the envelope', 200, env('200', null), {}, 'completed', env('200', null), '', false],
-    ['data absent gives the envelope', 200, env('200'), {}, 'completed', env('200'), '', false],
+    ['data null completes without data', 200, env('200', null), {}, 'completed', undefined, '', false],
+    ['data absent completes without data', 200, env('200'), {}, 'completed', undefined, '', false],
     ['session end 401', 200, env('401'), {}, 'completed', undefined, '出错了', true],
     ['session end 102', 200, env('102'), {}, 'completed', undefined, '出错了', true],
     ['session end 103', 200, env('103'), { catch: true }, 'completed', undefined, '出错了', true],
@@ -145,31 +145,36 @@ describe('the typed forms of a call', () => {
   const done = (value: unknown) => ({ state: 'completed', value })
   const failed = (value: unknown) => ({ state: 'failed', value })
   // Each form sees the same answer; only what a "200" completes with differs.
-  test.each<[string, number, unknown, RequestOptions, unknown, unknown, unknown, unknown]>([
-    // name, status, body, options, plain (get/post), data (getData/postData), ok (postOk/putOk), envelope (postEnvelope)
-    ['data present', 200, env('200', { a: 1 }), {}, done({ a: 1 }), done({ a: 1 }), done(false), done(null)],
-    ['data false', 200, env('200', false), {}, done(false), done(false), done(false), done(null)],
-    ['data 0', 200, env(200, 0), {}, done(0), done(0), done(false), done(null)],
-    ['data null', 200, env('200', null), {}, done(env('200', null)), done(undefined), done(true), done(env('200', null))],
-    ['data absent, code as a number', 200, env(200), {}, done(env(200)), done(undefined), done(true), done(env(200))],
-    ['session end', 200, env('401'), { catch: true }, done(undefined), done(undefined), done(undefined), done(undefined)],
-    ['other code with catch', 200, env('600'), { catch: true }, failed(env('600')), failed(env('600')), failed(env('600')), failed(env('600'))],
-    ['other code without catch', 200, env('600'), {}, pending, pending, pending, pending],
-    ['failing status', 500, env('-1'), {}, failed(env('-1')), failed(env('-1')), failed(env('-1')), failed(env('-1'))],
-  ])('%s', async (_name, status, body, options, plain, data, ok, envelope) => {
+  test.each<[string, number, unknown, RequestOptions, unknown, unknown]>([
+    // name, status, body, options, data (get/post/put/delete), envelope (send)
+    ['data present', 200, env('200', { a: 1 }), {}, done({ a: 1 }), done(env('200', { a: 1 }))],
+    ['data false', 200, env('200', false), {}, done(false), done(env('200', false))],
+    ['data 0', 200, env(200, 0), {}, done(0), done(env(200, 0))],
+    ['data null', 200, env('200', null), {}, done(undefined), done(env('200', null))],
+    ['data absent, code as a number', 200, env(200), {}, done(undefined), done(env(200))],
+    ['session end', 200, env('401'), { catch: true }, done(undefined), done(undefined)],
+    ['other code with catch', 200, env('600'), { catch: true }, failed(env('600')), failed(env('600'))],
+    ['other code without catch', 200, env('600'), {}, pending, pending],
+    ['failing status', 500, env('-1'), {}, failed(env('-1')), failed(env('-1'))],
+  ])('%s', async (_name, status, body, options, data, envelope) => {
     answer(status, body)
     const forms: [unknown, () => Promise<unknown>][] = [
-      [plain, () => client.get('/x', options)],
-      [plain, () => client.post('/x', {}, options)],
-      [data, () => client.getData('/x', options)],
-      [data, () => client.postData('/x', {}, options)],
-      [ok, () => client.postOk('/x', {}, options)],
-      [ok, () => client.putOk('/x', {}, options)],
-      [envelope, () => client.postEnvelope('/x', {}, options)],
-      [envelope, () => client.deleteEnvelope('/x', {}, options)],
+      [data, () => client.get('/x', options)],
+      [data, () => client.post('/x', {}, options)],
+      [data, () => client.put('/x', {}, options)],
+      [data, () => client.delete('/x', {}, options)],
+      [envelope, () => client.send('POST', '/x', {}, options)],
+      [envelope, () => client.send('DELETE', '/x', {}, options)],
     ]
     for (const [expected, call] of forms) expect(await settled(call())).toEqual(expected)
-    expect(sent.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'POST', 'POST', 'PUT', 'POST', 'DELETE'])
+    expect(sent.map((r) => r.method)).toEqual(['GET', 'POST', 'PUT', 'DELETE', 'POST', 'DELETE'])
+  })
+
+  test('the catching client fails on a refusal where the plain one never completes', async () => {
+    answer(200, env('600'))
+    expect(await settled(client.catching().post('/x'))).toEqual(failed(env('600')))
+    expect(await settled(client.catching().post('/x', {}, { toast: false }))).toEqual(failed(env('600')))
+    expect(await settled(client.post('/x'))).toEqual(pending)
   })
 
   test.each<[string, unknown, unknown]>([

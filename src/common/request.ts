@@ -70,6 +70,14 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
 }
 
 /**
+ * True for the envelope of a "200" that carried no data: where a page takes only the server's
+ * plain "done" as done (an answer with data, from another server's version, is no such answer).
+ */
+export function doneWithoutData(answer: ApiEnvelope | undefined): answer is ApiEnvelope<null> {
+  return answer !== undefined && (answer.data === undefined || answer.data === null)
+}
+
+/**
  * True for what a failed call fails with (its envelope, or nothing for an answer that was no
  * envelope): the member has been told already, so a page that does not catch it broke nothing.
  */
@@ -92,84 +100,74 @@ export function refusalText(reason: unknown): string {
   return String(envelope.message ?? '')
 }
 
-/** What a "200" answer brought: its data, or, when it carried none, its envelope. */
-type Success<T> = { data: T; envelope?: undefined } | { data?: undefined; envelope: ApiEnvelope<null> }
+/** What a "200" answer brought: its envelope, and its data when it carried any. */
+interface Success<T> {
+  envelope: ApiEnvelope<T>
+  data: T | undefined
+}
 
 type Method = HttpRequest['method']
 
 /**
- * The one client of the JSON server. A call completes with `data` (or the whole
- * envelope when `data` is null or absent), completes with undefined when the
- * session has ended, fails with the answer body on a failing status or a body
- * that is no envelope, and never completes on an ordinary error code unless
- * `catch` is set.
+ * The one client of the JSON server. A call completes when the server said "200", completes with
+ * undefined when the session has ended, fails with the answer body on a failing status or a body
+ * that is no envelope, and never completes on an ordinary error code unless `catch` is set.
  *
- * `get`/`post`/`put`/`delete` are for paths whose answer carries data. Where an answer
- * may come without data, call the typed form that says what the page wants instead of
- * looking at the value: `getData`/`postData` complete with the data or undefined,
- * `postOk`/`putOk` with true for an answer without data and false for one with data,
- * `postEnvelope`/`deleteEnvelope` with the envelope of an answer without data (its `success`,
- * its `message`) and null for one with data.
- * Errors, session ends and never-completing calls are the same for every form.
+ * Two forms, named for what a "200" completes with: `get`/`post`/`put`/`delete` with the answer's
+ * data (undefined when it carried none), `send` with the whole envelope (its `message`, its
+ * `success`), for calls whose answer carries no data. Errors, session ends and never-completing
+ * calls are the same for both.
  */
 export class ApiClient {
-  constructor(private host: ApiHost | null = null) {}
+  constructor(
+    private host: ApiHost | null = null,
+    private readonly defaults: RequestOptions = {},
+  ) {}
 
   configure(host: ApiHost): void {
     this.host = host
   }
 
-  get<T = unknown>(path: string, options?: RequestOptions): Promise<T | undefined> {
-    return this.plain<T>('GET', path, undefined, options)
-  }
-
-  post<T = unknown>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.plain<T>('POST', path, fields ?? {}, options)
-  }
-
-  put<T = unknown>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.plain<T>('PUT', path, fields ?? {}, options)
-  }
-
-  delete<T = unknown>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.plain<T>('DELETE', path, fields ?? {}, options)
+  /** The answer's data; undefined when it carried none or the session ended. */
+  get<T>(path: string, options?: RequestOptions): Promise<T | undefined> {
+    return this.data<T>('GET', path, undefined, options)
   }
 
   /** The answer's data; undefined when it carried none or the session ended. */
-  async getData<T>(path: string, options?: RequestOptions): Promise<T | undefined> {
-    return (await this.request<T>('GET', path, undefined, options))?.data
+  post<T>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
+    return this.data<T>('POST', path, fields ?? {}, options)
   }
 
   /** The answer's data; undefined when it carried none or the session ended. */
-  async postData<T>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return (await this.request<T>('POST', path, fields ?? {}, options))?.data
+  put<T>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
+    return this.data<T>('PUT', path, fields ?? {}, options)
   }
 
-  /** True for a "200" answer without data, false for one with data, undefined when the session ended. */
-  postOk(path: string, fields?: object, options?: RequestOptions): Promise<boolean | undefined> {
-    return this.ok('POST', path, fields ?? {}, options)
+  /** The answer's data; undefined when it carried none or the session ended. */
+  delete<T>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
+    return this.data<T>('DELETE', path, fields ?? {}, options)
   }
 
   /**
-   * The envelope of a "200" answer without data, null for one with data, undefined when the session ended.
+   * The envelope of a "200" answer, whatever data it carries (its message, its `success`); undefined
+   * when the session ended. For calls whose answer has no data: a page learns that they were done.
    * `E` names an envelope whose answer schema adds fields of its own (a watch report's outcome).
    */
-  postEnvelope<E extends ApiEnvelope<null> = ApiEnvelope<null>>(path: string, fields?: object, options?: RequestOptions): Promise<E | null | undefined> {
-    return this.envelope('POST', path, fields ?? {}, options) as Promise<E | null | undefined>
+  async send<E extends ApiEnvelope = ApiEnvelope<null>>(method: Method, path: string, fields?: object, options?: RequestOptions): Promise<E | undefined> {
+    const success = await this.request(method, path, method === 'GET' ? undefined : (fields ?? {}), options)
+    return success?.envelope as E | undefined
   }
 
-  /** The envelope of a "200" answer without data, null for one with data, undefined when the session ended. */
-  deleteEnvelope(path: string, fields?: object, options?: RequestOptions): Promise<ApiEnvelope<null> | null | undefined> {
-    return this.envelope('DELETE', path, fields ?? {}, options)
+  /**
+   * This client with `catch` on by default: a refused call fails with its envelope instead of never
+   * completing, so a task that awaits it ends there. The submit guard hands it to its tasks.
+   */
+  catching(): ApiClient {
+    return new ApiClient(this.host, { catch: true })
   }
 
-  /** True for a "200" answer without data, false for one with data, undefined when the session ended. */
-  putOk(path: string, fields?: object, options?: RequestOptions): Promise<boolean | undefined> {
-    return this.ok('PUT', path, fields ?? {}, options)
-  }
-
-  /** Multipart upload of one file under the form field `file.name`. */
-  async upload<T = unknown>(path: string, file: FileDescription, options?: RequestOptions): Promise<T | undefined> {
+  /** Multipart upload of one file under the form field `file.name`; the answer's data as `post` gives it. */
+  async upload<T>(path: string, file: FileDescription, options?: RequestOptions): Promise<T | undefined> {
     const form = new FormData()
     let blob = file.file
     if (!blob && file.filePath) {
@@ -181,32 +179,22 @@ export class ApiClient {
     }
     if (!blob) return Promise.reject(undefined)
     form.append(file.name, blob, file.fileName ?? (blob instanceof File ? blob.name : 'upload'))
-    return this.plain<T>('POST', path, undefined, options, form)
+    return this.data<T>('POST', path, undefined, options, form)
   }
 
-  private async plain<T>(method: Method, path: string, body: unknown, options?: RequestOptions, form?: FormData) {
-    const success = await this.request<T>(method, path, body, options, form)
-    return (success ? (success.envelope ?? success.data) : undefined) as T | undefined
-  }
-
-  private async envelope(method: Method, path: string, body: unknown, options?: RequestOptions) {
-    const success = await this.request(method, path, body, options)
-    return success && (success.envelope ?? null)
-  }
-
-  private async ok(method: Method, path: string, body: unknown, options?: RequestOptions): Promise<boolean | undefined> {
-    const success = await this.request(method, path, body, options)
-    return success && success.envelope !== undefined
+  private async data<T>(method: Method, path: string, body: unknown, options?: RequestOptions, form?: FormData): Promise<T | undefined> {
+    return (await this.request<T>(method, path, body, options, form))?.data
   }
 
   private async request<T>(
     method: Method,
     path: string,
     body: unknown,
-    options: RequestOptions = {},
+    given: RequestOptions = {},
     form?: FormData,
     callId = method === 'GET' ? undefined : newCallId(),
   ): Promise<Success<T> | undefined> {
+    const options = { ...this.defaults, ...given }
     const host = this.host
     if (!host) throw new Error('ApiClient used before configure')
     const showsLoading = options.loading === true || options.pageLoading === true
@@ -246,9 +234,8 @@ export class ApiClient {
       }
       const code = String(answer.code)
       if (code === Codes.OK) {
-        return answer.data !== undefined && answer.data !== null
-          ? { data: withoutHoles(answer.data) as T }
-          : { envelope: answer as ApiEnvelope<null> }
+        const data = answer.data === undefined || answer.data === null ? undefined : (withoutHoles(answer.data) as T)
+        return { envelope: answer as ApiEnvelope<T>, data }
       }
       if (options.toast !== false) say(answer.message)
       if (SESSION_END_CODES.includes(code)) {

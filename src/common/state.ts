@@ -53,7 +53,7 @@ export function login(record: MemberRecord): void {
 
 /** Signs out at the server; only a success clears the member and opens the login page. */
 export async function logout(): Promise<void> {
-  await api.post('/user/logout')
+  await api.send('POST', '/user/logout')
   appState.userInfo = {}
   storage.remove(KEYS.userInfo)
   storage.remove(KEYS.token)

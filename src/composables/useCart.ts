@@ -4,7 +4,7 @@ import { open, setTabBarBadge, usePullDownStop } from '@/platform/host/nav'
 import { toast } from '@/platform/ui'
 import { pageLink } from '@/common/links'
 import { totalText } from '@/common/money'
-import { api } from '@/common/request'
+import { api, doneWithoutData } from '@/common/request'
 import { usePagedList } from './usePagedList'
 import { useSubmitGuard } from './useSubmitGuard'
 
@@ -42,7 +42,7 @@ export function useCart() {
   }
 
   function update(lines: CartLine[], options?: { catch: true }): Promise<unknown> {
-    return api.post('/bd/shopping-cart/update', lines, options)
+    return api.send('POST', '/bd/shopping-cart/update', lines, options)
   }
 
   function hanldSelect(line: CartLine): void {
@@ -104,8 +104,8 @@ export function useCart() {
   /** Sends the pending delete; resolves true once the cart was reloaded, false when refused or already under way. */
   async function confirmDelete(): Promise<boolean> {
     let done = false
-    await run(async () => {
-      if (!(await api.postOk('/bd/shopping-cart/delete', { shoppingCartId: shoppingCartId.value }, { catch: true }))) return
+    await run(async (api) => {
+      if (!doneWithoutData(await api.send('POST', '/bd/shopping-cart/delete', { shoppingCartId: shoppingCartId.value }))) return
       await getList(1)
       done = true
     })

@@ -97,8 +97,8 @@ export function useCheckout(kind: CheckoutKind) {
       inviterCode: state.inviterCode,
     })
     const path = kind === 'reward' ? '/order/order-header/jl-purchase' : '/order/order-header/purchase'
-    return run(async () => {
-      const answer = await api.post<{ orderId?: string | number }>(path, body, { catch: true })
+    return run(async (api) => {
+      const answer = await api.post<{ orderId?: string | number }>(path, body)
       if (!answer || answer.orderId == null || answer.orderId === '') return
       open(pageLink('/pages/payment/pay', { orderId: answer.orderId, totalPrice: state.totalPrice, carIds: cartIdsOf(state.list) }))
     })

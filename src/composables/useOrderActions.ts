@@ -4,7 +4,6 @@ import { confirm, toast } from '@/platform/ui'
 import { config } from '@/common/config'
 import { pageLink } from '@/common/links'
 import type { OrderAction } from '@/common/orders'
-import { api } from '@/common/request'
 import { useSubmitGuard } from './useSubmitGuard'
 
 /** What the order buttons do, for the order list and the order detail; `reload` runs after a change. */
@@ -12,19 +11,19 @@ export function useOrderActions(reload: () => void) {
   const { run: guard } = useSubmitGuard()
 
   function hanldConfirm(order: OrderHeader): Promise<void> {
-    return guard(async () => {
+    return guard(async (api) => {
       if (!(await confirm({ title: '提示', content: '确定已收货？' }))) return
-      await api.post(`/order/order-header/confirmDelivery/${order.orderId}`, {}, { catch: true })
+      await api.send('POST', `/order/order-header/confirmDelivery/${order.orderId}`, {})
       reload()
     })
   }
 
   function hanldCancel(order: OrderHeader): Promise<void> {
-    return guard(async () => {
+    return guard(async (api) => {
       if (!(await confirm({ title: '提示', content: '确定取消该订单吗？' }))) return
       const body = { cancelReason: null, lineNo: null, orderId: order.orderId }
-      const answer = await api.post<unknown>(`/order/order-header/cancel/${encodeURIComponent(config().appId)}`, body, { catch: true })
-      if (typeof answer === 'string') toast(answer)
+      const answer = await api.post<string>(`/order/order-header/cancel/${encodeURIComponent(config().appId)}`, body)
+      if (answer) toast(answer)
       reload()
     })
   }
