@@ -1,6 +1,25 @@
 // Home, goods detail and category on a cheap phone: 4× CPU slowdown and a slow 4G line.
-// Usage: npx vite build && node scripts/bench-home.mjs [runs] [first-load]
-// Starts the demo server on a free port with a fresh data folder and prints the medians.
+// Usage: npx vite build && node scripts/bench-home.mjs [runs] [all | first-load | compare] [earlier build]
+// Starts the demo server on a free port with a fresh data folder and prints the medians. "compare"
+// (also the last part of "all") puts this build beside an earlier one (a dist folder or a .tgz of one;
+// the 2026-12-24 build by default). BENCH_CLIENT=<dist folder> runs the other figures on another build.
+//
+// Measured on this machine (shared with other builds and test runs, so ±200 ms is noise), the
+// home tab's first calls sent by the early script while the entry script downloads, side by side
+// ("compare", median of 5 and 4, demo server behind the slow 4G line):
+//   first sale row ("马上抢")          2026-12-24 build 2349 ms → this 1167 ms (0.50×); other runs
+//                                     0.48× and 0.52×; the build before this pass 2164 → 1298 ms (0.60×)
+//   layout shift with empty answers    0.308 (2026-12-24), 0.314 (before) → 0.000, also 1.5 s late
+//   app files on the line              by the load event 71.6 → 70.9 KB, once idle 109.2 → 105.9 KB
+//                                     (npm run size: 72.2 → 71.3 KB with the 1.8 KB early script)
+//   API at once (first-load, median of 3), before → after: largest paint 1868 → 1328 ms; the
+//   home tab's own frame 1123 → 1252 ms (it now comes with its rows); repeat visit from the
+//   service worker: first paint 236 → 208 ms, own content 778 → 624 ms (the early script waits
+//   for the first paint when it is in before it, as from the worker's cache).
+//   Step by step: answers in flight with config.json (1.34 s → 1.31 s; the entry script then held
+//   them); a first page of 20 rows drawn 3 first (−275 ms); no notice bar widget (−2.3 KB); the
+//   icons beside texts asked for after the first paint (each SVG picture is a document built on
+//   the main thread, ~20 ms apiece at 4×: −150 to −250 ms).
 //
 // Measured on this machine (median of 9; the first paint comes in two clusters, ~235 and ~300 ms,
 // so take many runs), before → after the first-load pass (API answering at once):
@@ -43,12 +62,20 @@
 //   goods detail: layout shift                  0.077 → 0.000 (rich-text pictures keep their shape)
 //   category: switch between categories         238 → 215 ms, no long task
 //   category chunk no longer pulls the SKU sheet (5.8 KB gz) at start; home first load 72.8 → 72.6 KB gz
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { chromium } from 'playwright-core'
-import { median, startServer } from './bench-server.mjs'
+import { median, root, startServer } from './bench-server.mjs'
 
 const runs = Number(process.argv[2] ?? 3)
 // "first-load": only the first-load figures (API at once), not the rows, scrolling, detail and category.
-const firstLoadOnly = process.argv[3] === 'first-load'
+// "compare": only the side-by-side figures against an earlier build (see compareBuilds).
+const mode = process.argv[3] ?? 'all'
+const firstLoadOnly = mode === 'first-load'
+// The earlier build to compare with: a dist folder, or a .tgz holding one (ours-dist/ inside).
+const AGAINST = process.argv[4] ?? process.env.BENCH_AGAINST ?? path.join(root, '..', '..', 'shared', 'baselines', 'home-2026-12-24.tgz')
 const SLOWDOWN = 4
 // A slow 4G line: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -214,13 +241,29 @@ const largestPaint = (page) =>
 
 const HOME_OWN = '[data-page="pages/tabBar/home"] .home__tab--on'
 
+// Installed before any page script: the frame in which the home tab's own sale tabs are first
+// on the screen, kept in window.__own. (Asking the page only after its first paint would read the
+// moment the page got round to answering, when its thread is busy just after that paint.)
+function watchOwnContent(selector) {
+  window.__own = 0
+  const seen = () => [...document.querySelectorAll(selector)].some((el) => el.textContent.trim() && el.getBoundingClientRect().height > 0 && el.getBoundingClientRect().top < innerHeight)
+  const observer = new MutationObserver(() => {
+    if (window.__own || !seen()) return
+    observer.disconnect()
+    requestAnimationFrame(() => (window.__own = performance.now()))
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+}
+const ownContent = (page) => page.waitForFunction(() => window.__own, null, { timeout: 60_000, polling: 100 }).then((handle) => handle.jsonValue())
+
 // Cold visit with the API answering at once, a tap on the first good, then a repeat visit.
 async function firstLoad(browser, baseUrl) {
   const { context, page, cdp } = await newPage(browser)
+  await context.addInitScript(watchOwnContent, HOME_OWN)
   await instantApi(context)
   await page.goto(`${baseUrl}/#/pages/tabBar/home`)
   const fcp = await firstPaint(page)
-  const own = await visibleAt(page, HOME_OWN)
+  const own = await ownContent(page)
   const lcp = await largestPaint(page)
   // The idle prefetch and the service worker's install get their quiet moment, as on a phone.
   await page.waitForLoadState('networkidle')
@@ -253,13 +296,139 @@ async function firstLoad(browser, baseUrl) {
   await page.close()
   await repeat.goto(`${baseUrl}/#/pages/tabBar/home`)
   const repeatFcp = await firstPaint(repeat)
-  const repeatOwn = await visibleAt(repeat, HOME_OWN)
+  const repeatOwn = await ownContent(repeat)
   const fromWorker = await repeat.evaluate(() => !!navigator.serviceWorker?.controller)
   await context.close()
   return { fcp, own, lcp, tap, repeatFcp, repeatOwn, worker, fromWorker }
 }
 
-const server = await startServer({ bare: true })
+// Marks the moment the first sale row's buy button ("马上抢") is on the screen, whatever the build's markup.
+function watchSaleRow() {
+  window.__sale = 0
+  const shown = () => {
+    const found = document.evaluate("//*[normalize-space(text())='马上抢']", document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
+    for (let i = 0; i < found.snapshotLength; i++) {
+      const box = found.snapshotItem(i).getBoundingClientRect()
+      if (box.width > 0 && box.height > 0) return true
+    }
+    return false
+  }
+  const observer = new MutationObserver(() => {
+    if (window.__sale || !shown()) return
+    observer.disconnect()
+    requestAnimationFrame(() => (window.__sale = performance.now()))
+  })
+  observer.observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+// The home tab's answers, empty: no banner, no notice, no goods; `late` ms after they were asked for.
+async function emptyAnswers(context, late) {
+  const answer = (data) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: '200', message: 'ok', data }) })
+  const after = (data) => async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, late))
+    await route.fulfill(answer(data))
+  }
+  await context.route('**/api/bd/banner', after([]))
+  await context.route('**/api/bd/notice/latestSysNotice', after(null))
+  await context.route('**/api/bd/product', after({ records: [], total: 0 }))
+}
+
+// Bytes over the line (as sent, compressed) by the load event and once the page is idle: the app's
+// own files (HTML, scripts, styles, config.json, icons) apart from the answers and pictures.
+const lineBytes = (page) =>
+  page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0]
+    const data = (entry) => /\/(api|uploads|static)\//.test(new URL(entry.name).pathname)
+    const sum = (entries) => entries.reduce((total, entry) => total + (entry.transferSize || 0), 0)
+    const all = [nav, ...performance.getEntriesByType('resource')]
+    const byLoad = all.filter((entry) => entry.responseEnd <= nav.loadEventStart)
+    return {
+      filesByLoad: sum(byLoad.filter((entry) => !data(entry))),
+      files: sum(all.filter((entry) => !data(entry))),
+      data: sum(all.filter(data)),
+      requests: all.map((entry) => new URL(entry.name).pathname),
+    }
+  })
+
+// One cold visit of the home tab with the demo server behind the throttled line.
+async function saleVisit(browser, baseUrl, { empty = false, late = 0 } = {}) {
+  const { context, page } = await newPage(browser)
+  await context.addInitScript(watchSaleRow)
+  if (empty) await emptyAnswers(context, late)
+  await page.goto(`${baseUrl}/`)
+  let sale = 0
+  if (!empty) sale = await page.waitForFunction(() => window.__sale, null, { timeout: 60_000, polling: 100 }).then((handle) => handle.jsonValue())
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(1500)
+  const cls = await page.evaluate(() => window.__cls)
+  const bytes = await lineBytes(page)
+  await context.close()
+  return { sale, cls, ...bytes }
+}
+
+/** A dist folder for the build to compare with, unpacked into a temporary folder when it is an archive. */
+function unpack(source) {
+  if (!source.endsWith('.tgz') && !source.endsWith('.tar.gz')) return { dir: source, done: () => {} }
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-against-'))
+  execFileSync('tar', ['-xzf', source, '-C', temp])
+  const inner = fs.readdirSync(temp).find((name) => fs.existsSync(path.join(temp, name, 'index.html')))
+  return { dir: inner ? path.join(temp, inner) : temp, done: () => fs.rmSync(temp, { recursive: true, force: true }) }
+}
+
+/**
+ * This build and an earlier one side by side in one run, each from a demo server of its own (the
+ * same seed and settings, so the same config.json and answers), visited in turn on the same line:
+ * the time to the first sale row, layout shift with data and with empty answers, bytes.
+ */
+async function compareBuilds(browser, against) {
+  const earlier = unpack(against)
+  const servers = { this: await startServer(), earlier: await startServer({ client: earlier.dir }) }
+  try {
+    const rows = { this: [], earlier: [] }
+    for (let run = 0; run < runs; run++) {
+      // Alternate which build goes first, so neither always meets a warmer machine.
+      const order = run % 2 ? ['earlier', 'this'] : ['this', 'earlier']
+      for (const name of order) {
+        const full = await saleVisit(browser, servers[name].baseUrl)
+        // Empty answers as fast as the line gives them, and a good second late (after the tab is up).
+        const empty = await saleVisit(browser, servers[name].baseUrl, { empty: true })
+        const emptyLate = await saleVisit(browser, servers[name].baseUrl, { empty: true, late: 1500 })
+        rows[name].push({ sale: full.sale, cls: full.cls, emptyCls: empty.cls, emptyLateCls: emptyLate.cls, filesByLoad: full.filesByLoad, files: full.files, data: full.data, requests: full.requests })
+        console.log(
+          `run ${run + 1} ${name.padEnd(7)}: first sale row ${full.sale.toFixed(0)} ms, CLS ${full.cls.toFixed(3)} (empty answers ${empty.cls.toFixed(3)}, 1.5 s late ${emptyLate.cls.toFixed(3)}), ` +
+            `files ${(full.filesByLoad / 1024).toFixed(1)} KB by load, ${(full.files / 1024).toFixed(1)} KB idle; answers and pictures ${(full.data / 1024).toFixed(1)} KB`,
+        )
+      }
+    }
+    const m = (name, key) => median(rows[name].map((r) => r[key]))
+    const calls = (name, tail) => rows[name][0].requests.filter((p) => p.endsWith(tail)).length
+    console.log(`\nside by side, median of ${runs} at ${SLOWDOWN}× CPU slowdown, demo server behind slow 4G; earlier build: ${against}`)
+    for (const name of ['earlier', 'this']) {
+      console.log(
+        `  ${name.padEnd(7)}: first sale row ${m(name, 'sale').toFixed(0)} ms; CLS ${m(name, 'cls').toFixed(3)}, with empty answers ${m(name, 'emptyCls').toFixed(3)} (1.5 s late ${m(name, 'emptyLateCls').toFixed(3)}); ` +
+          `files ${(m(name, 'filesByLoad') / 1024).toFixed(1)} KB by load, ${(m(name, 'files') / 1024).toFixed(1)} KB once idle; ` +
+          `requests config/product/banner/notice ${calls(name, '/config.json')}/${calls(name, '/bd/product')}/${calls(name, '/bd/banner')}/${calls(name, '/latestSysNotice')}`,
+      )
+    }
+    console.log(`  ratio (this / earlier), first sale row: ${(m('this', 'sale') / m('earlier', 'sale')).toFixed(2)}×`)
+  } finally {
+    servers.this.stop()
+    servers.earlier.stop()
+    earlier.done()
+  }
+}
+
+if (mode === 'compare') {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
+  try {
+    await compareBuilds(browser, AGAINST)
+  } finally {
+    await browser.close()
+  }
+  process.exit(0)
+}
+
+const server = await startServer({ bare: true, client: process.env.BENCH_CLIENT })
 let browser
 try {
   const list = await (
@@ -313,6 +482,8 @@ try {
     console.log(`  home: start requests product/banner/notice   ${homes[0].startRequests}`)
     console.log(`  goods detail: content visible   ${m(details, 'content').toFixed(0)} ms, layout shift ${m(details, 'cls').toFixed(3)}`)
     console.log(`  category: switch to the second category   ${m(categories, 'ms').toFixed(0)} ms, longest task ${m(categories, 'longest').toFixed(0)} ms`)
+    console.log('')
+    await compareBuilds(browser, AGAINST)
   }
 } finally {
   await browser?.close()

@@ -12,13 +12,17 @@ export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(v
 
 export const BARE_PAGE = '<!doctype html><title>bare</title><p>Corvessa甄选</p>'
 
-/** `bare`: serve a copy of the build with a one-line page beside it (bare.html), the floor for a first paint. */
-export function startServer({ bare = false } = {}) {
+/**
+ * `bare`: serve a copy of the build with a one-line page beside it (bare.html), the floor for a first paint.
+ * `client`: the built client to serve instead of dist/ (another build, to compare).
+ */
+export function startServer({ bare = false, client } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-bench-'))
   const clientEnv = {}
+  if (client) clientEnv.CLIENT_DIR = client
   if (bare) {
     const clientDir = path.join(dataDir, 'client')
-    fs.cpSync(path.join(root, 'dist'), clientDir, { recursive: true })
+    fs.cpSync(client ?? path.join(root, 'dist'), clientDir, { recursive: true })
     fs.writeFileSync(path.join(clientDir, 'bare.html'), BARE_PAGE)
     clientEnv.CLIENT_DIR = clientDir
   }

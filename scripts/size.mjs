@@ -1,6 +1,6 @@
 // Size budget of the home tab's first load: index.html (with the frame it paints inline), the
-// entry chunk (which carries the home tab), everything it imports statically, and their CSS,
-// gzip-compressed. Fails past the budget.
+// scripts it asks for (the entry chunk, which carries the home tab, and the early script),
+// everything the entry imports statically, and their CSS, gzip-compressed. Fails past the budget.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -31,6 +31,9 @@ walk(entry)
 // The entry usually carries the home tab; when it is a chunk of its own, that chunk counts too.
 const home = Object.keys(manifest).find((k) => k.endsWith('src/pages/tabBar/home.vue'))
 if (home) walk(home)
+
+// Scripts index.html asks for beside the entry (the early script that sends the first calls).
+for (const [, src] of readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script\b[^>]*\bsrc="\.?\/?([^"]+)"/g)) files.add(src)
 
 let total = 0
 const rows = []

@@ -1,6 +1,9 @@
-// Build steps for the first paint: preload hints for the home tab when it is a chunk of its own,
-// the entry style sheet out of the way of the painted frame, and the neutral-frame variants of
-// index.html.
+// Build steps for the first paint: the early script (the home tab's first calls sent while the
+// entry script downloads), preload hints for the home tab when it is a chunk of its own, the entry
+// style sheet out of the way of the painted frame, and the neutral-frame variants of index.html.
+import { createHash } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import { rolldown } from 'rolldown'
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
@@ -15,6 +18,22 @@ export const SHELL_VARIANTS = {
 } as const
 
 const HOME_SHELL_CLASS = 'class="shell shell--home"'
+
+const EARLY_ENTRY = fileURLToPath(new URL('../src/early/index.ts', import.meta.url))
+
+/**
+ * The early script as one small classic script of its own: no imports to wait for, nothing
+ * shared with the entry's chunks, so it runs the moment it has arrived.
+ */
+async function buildEarlyScript(alias: Record<string, string>): Promise<string> {
+  const bundle = await rolldown({ input: EARLY_ENTRY, platform: 'browser', resolve: { alias }, logLevel: 'warn' })
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true, codeSplitting: false })
+    return output[0].code
+  } finally {
+    await bundle.close()
+  }
+}
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
@@ -39,12 +58,21 @@ function closure(bundle: OutputBundle, start: OutputChunk): { js: Set<string>; c
 
 export function appShell(): Plugin {
   let base = './'
+  const alias: Record<string, string> = {}
+  let earlyFile = ''
   return {
     name: 'corvessa-app-shell',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       base = config.base
+      for (const entry of config.resolve.alias) if (typeof entry.find === 'string') alias[entry.find] = entry.replacement
+    },
+    async buildStart() {
+      if (this.environment?.name && this.environment.name !== 'client') return
+      const code = await buildEarlyScript(alias)
+      earlyFile = `assets/early-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName: earlyFile, source: code })
     },
     transformIndexHtml: {
       order: 'post',
@@ -53,6 +81,8 @@ export function appShell(): Plugin {
         const entry = ctx.chunk
         if (!bundle || !entry) return html
         const tags: HtmlTagDescriptor[] = []
+        // Asked for at once with the entry script and run as soon as it is in (async), ahead of it.
+        if (earlyFile) tags.push({ tag: 'script', attrs: { src: base + earlyFile, async: true, fetchpriority: 'high' }, injectTo: 'head' })
         // When the home tab is a chunk of its own, the page host imports it lazily; without these
         // it would be asked for only once the entry has run. (The entry usually carries it.)
         const home = chunks(bundle).find((c) => c.facadeModuleId?.endsWith(HOME_MODULE))

@@ -2,6 +2,7 @@ import './styles/app.css'
 // Vant's base sheet stays in the app's own, after it, as when the widgets came with the entry.
 import 'vant/es/style/base.css'
 import { ConfigError, loadConfig } from '@/common/config'
+import { adoptEarlyStart, earlyConfig } from '@/platform/early'
 import { addressPage } from '@/platform/host/nav'
 import { bundlePage, ENTRY_PAGE, findPage, pageLoader } from '@/platform/host/registry'
 import { adaptShell, applyAppStyles, removeShell } from '@/platform/host/shell'
@@ -25,6 +26,9 @@ function showConfigError(error: unknown): void {
   removeShell(document)
 }
 
+// What the early script asked for before this script arrived (config.json, the home tab's first calls).
+adoptEarlyStart(window)
+
 // The home tab opens nearly every visit: it comes in the entry chunk, not in a second wave of requests.
 bundlePage(ENTRY_PAGE, HomePage)
 
@@ -37,7 +41,7 @@ adaptShell(document, firstPage)
 pageLoader(firstPage)().catch(() => {})
 
 const styled = applyAppStyles(document)
-loadConfig().then(
+loadConfig(fetch, earlyConfig()).then(
   (config) => styled.then(() => startApp(config, document.getElementById('app')!)),
   (error) => styled.then(() => showConfigError(error)),
 )

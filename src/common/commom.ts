@@ -2,6 +2,7 @@ import type { CartItem } from '@contract/orders'
 import type { Paged } from '@contract/types'
 import { setTabBarBadge } from '@/platform/host/nav'
 import { config } from './config'
+import { imageUrl } from './image-url'
 import { api } from './request'
 
 /** The local default avatar. */
@@ -16,10 +17,7 @@ export function SplicingUrl(path?: string | null): string {
 
 /** Address of a picture; paths of the outside picture service go to externalUrl. */
 export function Img(path?: string | null): string {
-  if (!path) return ''
-  if (path.includes('http')) return path
-  if (path.includes('openapi&channel')) return config().externalUrl + path
-  return config().imgUrl + path
+  return path ? imageUrl(path, config()) : ''
 }
 
 /** Address of one of the app's own static pictures, e.g. "/login/bk.png". */

@@ -67,8 +67,18 @@ export function shopTimeZone(): string {
   return current?.timeZone ?? DEFAULT_TIME_ZONE
 }
 
-/** Reads config.json beside index.html; throws ConfigError when it is missing or incomplete. */
-export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
+/**
+ * Reads config.json beside index.html; throws ConfigError when it is missing or incomplete.
+ * `early`: the file as the early script already read it; when that failed, it is read again here.
+ */
+export async function loadConfig(fetchImpl: typeof fetch = fetch, early?: Promise<unknown>): Promise<AppConfig> {
+  if (early) {
+    const raw = await early.then(
+      (value) => ({ value }),
+      () => undefined,
+    )
+    if (raw) return (current = parseConfig(raw.value))
+  }
   let response: Response
   try {
     response = await fetchImpl('config.json', { cache: 'no-store' })

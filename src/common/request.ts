@@ -1,6 +1,7 @@
-import { CALL_ID_HEADER, Codes, SESSION_END_CODES, type ApiEnvelope } from '@contract/types'
+import { Codes, SESSION_END_CODES, type ApiEnvelope } from '@contract/types'
 import { http, NoAnswerError, type FileDescription, type HttpRequest } from '@/platform/http'
 import { hideLoading, loading, toast } from '@/platform/ui'
+import { callHeaders, newCallId, REQUEST_TIMEOUT } from './call-shape'
 
 /** Per-request options of the client. */
 export interface RequestOptions {
@@ -33,19 +34,13 @@ export interface ApiHost {
   troubled?(origin: unknown): void
 }
 
-export const REQUEST_TIMEOUT = 60000
+export { REQUEST_TIMEOUT }
 export const UPLOAD_TIMEOUT = 60000
 const LOADING_TEXT = '正在加载中...'
 
 /** The call that never completes: its continuation never runs, and nothing holds it. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
-}
-
-function newCallId(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** Shown when the server failed without a message of its own: a 5xx, an error page, no JSON. */
@@ -212,7 +207,7 @@ export class ApiClient {
       const response = await http({
         url: host.baseURL + path,
         method,
-        headers: { token: host.token(), platform: '3', ...(callId ? { [CALL_ID_HEADER]: callId } : {}) },
+        headers: callHeaders(host.token(), callId),
         body,
         form,
         timeout: form ? UPLOAD_TIMEOUT : REQUEST_TIMEOUT,

@@ -4,14 +4,10 @@ import { relaunch } from '@/platform/host/nav'
 import { getText, storage } from '@/platform/storage'
 import { config } from './config'
 import { api } from './request'
+import { KEYS } from './storage-keys'
 
 /** Storage keys that outlive a restart. */
-export const KEYS = {
-  token: 'token',
-  userInfo: 'userInfo',
-  shareInviterCode: 'shareInviterCode',
-  userInviterCode: 'userInviterCode',
-} as const
+export { KEYS }
 
 export interface AppStateFields {
   examineShow: boolean

@@ -2,6 +2,7 @@
  * Web requests on fetch: a time-out per request, JSON bodies, and multipart upload
  * of one file. Never throws for an answer; only a missing answer rejects.
  */
+import { takeEarlyAnswer } from './early'
 
 export interface HttpRequest {
   url: string
@@ -69,6 +70,11 @@ export const fetchTransport: HttpTransport = async (request) => {
   if (request.form && request.onUploadProgress && typeof XMLHttpRequest !== 'undefined') {
     return xhrUpload(request, request.onUploadProgress)
   }
+  return fetchAnswer(request)
+}
+
+/** One request on fetch, without upload progress. */
+export async function fetchAnswer(request: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), request.timeout)
   const headers: Record<string, string> = { ...request.headers }
@@ -97,9 +103,14 @@ export const fetchTransport: HttpTransport = async (request) => {
 
 let transport: HttpTransport = fetchTransport
 
-/** The transport in use; tests put a scripted one in its place. */
+/**
+ * The transport in use; tests put a scripted one in its place. A call that the early script
+ * already sent gets that answer instead, and goes out itself only when that one failed.
+ */
 export function http(request: HttpRequest): Promise<HttpResponse> {
-  return transport(request)
+  const early = takeEarlyAnswer(request)
+  if (!early) return transport(request)
+  return early.then((answer) => answer ?? transport(request))
 }
 
 export function setTransport(next: HttpTransport): void {

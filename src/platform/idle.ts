@@ -37,3 +37,9 @@ export function whenNetworkQuiet(task: () => void, { quietMs = 1000, maxMs = 100
   }
   check()
 }
+
+/** Runs `task` just after the next frame has been painted: for work that should not hold that frame back. */
+export function afterNextPaint(task: () => void, win: Window = window): void {
+  if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.setTimeout(task, 0))
+  else win.setTimeout(task, 0)
+}

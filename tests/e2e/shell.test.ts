@@ -76,6 +76,52 @@ describe('the frame painted from the HTML alone', () => {
   })
 
   test.each([
+    ['come back empty', { status: 200, empty: true }],
+    ['fail', { status: 502, empty: false }],
+  ])('home answers that %s after the tab is up: the stand-ins give way without a layout shift', async (_case, { status, empty }) => {
+    const context = await phone!.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, serviceWorkers: 'block' })
+    await context.addInitScript(() => {
+      type Shift = { value: number; hadRecentInput: boolean }
+      type Observer = new (callback: (list: { getEntries(): Shift[] }) => void) => { observe(options: { type: string; buffered: boolean }): void }
+      const g = globalThis as unknown as { __cls: number; PerformanceObserver: Observer }
+      g.__cls = 0
+      new g.PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (!entry.hadRecentInput) g.__cls += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    let release: () => void = () => {}
+    const answered = new Promise<void>((resolve) => (release = resolve))
+    const envelope = (data: unknown) => JSON.stringify({ code: '200', message: 'ok', data })
+    const bodies: Record<string, string> = {
+      '/api/bd/banner': envelope([]),
+      '/api/bd/notice/latestSysNotice': envelope(null),
+      '/api/bd/product': envelope({ records: [], total: 0 }),
+    }
+    for (const [path, body] of Object.entries(bodies)) {
+      await context.route(`**${path}`, async (route) => {
+        await answered
+        await route.fulfill(empty ? { status, contentType: 'application/json', body } : { status, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' })
+      })
+    }
+    const p = await context.newPage()
+    await p.goto(`${server.baseUrl}/#/pages/tabBar/home`)
+    const root = p.locator('[data-page="pages/tabBar/home"]')
+    await root.locator('.ghost-banner').waitFor()
+    await expect.poll(() => p.locator('#app-shell').count()).toBe(0)
+    // Past the half second after the load in which the browser counts no shift.
+    await p.waitForTimeout(700)
+    release()
+    await expect.poll(() => root.locator('.ghost-banner, .ghost-rows').count()).toBe(0)
+    if (!empty) await p.getByTestId('load-failed-notice').waitFor()
+    await p.waitForTimeout(600)
+    expect(await p.evaluate(() => (globalThis as unknown as { __cls: number }).__cls)).toBeLessThan(0.02)
+    // The badges and the sale tabs now stand where the carousel did.
+    const promises = await boxes(p, { top: '.home__top', promises: '.home__promises' })
+    expect(promises.promises![1]).toBe(promises.top![1])
+    await context.close()
+  })
+
+  test.each([
     ['a page', '/pages/home/goods-detail?id=1', { bar: true, home: false, tabBar: false }],
     ['a tab page', '/pages/tabBar/cart', { bar: true, home: false, tabBar: true }],
     ['the home tab', '/pages/tabBar/home', { bar: false, home: true, tabBar: true }],

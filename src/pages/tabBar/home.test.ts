@@ -4,6 +4,7 @@ import type { ProductSummary } from '@contract/catalogue'
 import { host, open, goBack } from '@/platform/host/nav'
 import { mountPage } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
+import { forgetEarlyScript, json, runEarlyScript } from '@/test/early'
 
 beforeAll(() => import('./home.vue'), 30000)
 
@@ -106,6 +107,18 @@ describe('home tab', () => {
     expect(document.body.textContent).not.toContain('没有更多了')
   })
 
+  test('a whole first page draws the first rows at once and every row just after', async () => {
+    scriptApi({
+      'POST /bd/product': () => ok({ records: Array.from({ length: 20 }, (_, i) => good(i + 1)), total: 20 }),
+      'GET /bd/banner': () => ok([]),
+      'GET /bd/notice/latestSysNotice': () => ok(null),
+    })
+    page = await mountPage('pages/tabBar/home')
+    expect(rows().length).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(rows()).toHaveLength(20))
+    expect(rows()[19].textContent).toContain('好物20')
+  })
+
   test('rows of a later page count down to the same midnight as the first', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     // 10:00 in the shop's zone (Asia/Shanghai), whatever the phone's.
@@ -164,5 +177,86 @@ describe('home tab', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('home tab opening on answers the early script asked for', () => {
+  afterEach(forgetEarlyScript)
+
+  const own = () =>
+    scriptApi({
+      'POST /bd/product': () => ok({ records: [good(9)], total: 1 }),
+      'GET /bd/banner': () => ok([{ fileUrl: 'banner/own.svg', jumpUrl: '' }]),
+      'GET /bd/notice/latestSysNotice': () => ok({ id: 9, name: '自己的通知' }),
+    })
+  const earlyAnswers = {
+    'POST /bd/product': () => json(ok({ records: [good(1), good(2)], total: 2 })),
+    'GET /bd/banner': () => json(ok([{ fileUrl: 'banner/1.svg', jumpUrl: '' }])),
+    'GET /bd/notice/latestSysNotice': () => json(ok({ id: 45, name: '春节物流通知' })),
+  }
+
+  test('shows them at mount and sends none of its opening calls again; later calls are its own', async () => {
+    const early = await runEarlyScript(earlyAnswers)
+    const api = own()
+    page = await mountPage('pages/tabBar/home')
+    expect(early.sent.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /bd/product', 'GET /bd/banner', 'GET /bd/notice/latestSysNotice'])
+    expect(early.sent[0].body).toEqual({ facadeType: 5, levelId: null, productType: 2, limit: 20, page: 1 })
+    expect(api.calls).toEqual([])
+    expect(rows().map((r) => r.querySelector('.meter-row__name')?.textContent)).toEqual(['好物1', '好物2'])
+    expect(document.querySelector<HTMLImageElement>('.home__banner-img')?.src).toBe('https://img.test/banner/1.svg')
+    expect(document.querySelector('.home__notice')?.textContent).toContain('春节物流通知')
+    // The first screen's pictures were asked for with their answers.
+    expect([...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => l.href)).toEqual(
+      expect.arrayContaining(['https://img.test/banner/1.svg', 'https://img.test/goods/1-1.svg']),
+    )
+
+    host.scope(host.top!).fire('pullDownRefresh')
+    await flushPromises()
+    expect(api.called('POST /bd/product')).toHaveLength(1)
+    expect(api.called('GET /bd/banner')).toHaveLength(1)
+  })
+
+  test.each([
+    ['got no answer', () => Promise.reject(new TypeError('offline'))],
+    ['failed on the server', () => json({ message: 'Bad Gateway' }, 502)],
+  ])('an early goods list that %s is asked for again, and that answer counts', async (_case, answer) => {
+    await runEarlyScript({ ...earlyAnswers, 'POST /bd/product': answer })
+    const api = own()
+    page = await mountPage('pages/tabBar/home')
+    expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /bd/product'])
+    expect(api.calls[0].body).toEqual({ facadeType: 5, levelId: null, productType: 2, limit: 20, page: 1 })
+    expect(rows().map((r) => r.querySelector('.meter-row__name')?.textContent)).toEqual(['好物9'])
+    expect(document.querySelector('.home__notice')?.textContent).toContain('春节物流通知')
+  })
+
+  test('an early answer that comes after the mount is shown when it comes, and not asked for again', async () => {
+    let release: (response: Response) => void = () => {}
+    const held = new Promise<Response>((resolve) => (release = resolve))
+    await runEarlyScript({ ...earlyAnswers, 'POST /bd/product': () => held })
+    const api = own()
+    page = await mountPage('pages/tabBar/home')
+    expect(rows()).toHaveLength(0)
+    expect(document.querySelector('.ghost-rows')).not.toBeNull()
+    release(json(ok({ records: [good(3)], total: 1 })))
+    await vi.waitFor(() => expect(rows()).toHaveLength(1))
+    expect(document.querySelector('.ghost-rows')).toBeNull()
+    expect(api.calls).toEqual([])
+  })
+
+  test('a signed-in member\'s early calls carry the token, and a session that ended meanwhile asks again', async () => {
+    localStorage.setItem('token', 'tok-early')
+    const early = await runEarlyScript(earlyAnswers)
+    expect(early.sent.every((c) => c.headers.token === 'tok-early' && c.headers.platform === '3')).toBe(true)
+    localStorage.removeItem('token')
+    const api = own()
+    page = await mountPage('pages/tabBar/home')
+    expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /bd/product', 'GET /bd/banner', 'GET /bd/notice/latestSysNotice'])
+    expect(rows().map((r) => r.querySelector('.meter-row__name')?.textContent)).toEqual(['好物9'])
+    // Answers nobody took at the opening are never handed to a later call.
+    localStorage.setItem('token', 'tok-early')
+    host.scope(host.top!).fire('pullDownRefresh')
+    await flushPromises()
+    expect(api.called('POST /bd/product')).toHaveLength(2)
+    expect(rows().map((r) => r.querySelector('.meter-row__name')?.textContent)).toEqual(['好物9'])
   })
 })

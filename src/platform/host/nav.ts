@@ -2,7 +2,7 @@ import { getCurrentInstance, inject, reactive, shallowReactive } from 'vue'
 import { ENTRY_PAGE, findPage, isTabPage, NOT_FOUND_PAGE } from './registry'
 import { PAGE_SCOPE, PageScope, type ShareAnswer } from './page'
 import { alive, emptyState, navigate, top, type PageEntry, type PageEvent, type StackState, type Verb } from './stack'
-import { formatUrl, parsePageUrl, type PageUrl } from './url'
+import { addressPage, formatUrl, openingPage, parsePageUrl, type PageUrl } from './url'
 
 /** Hooks run on every page show before the page's own (the shared page behaviour). */
 type ShowHook = (scope: PageScope) => void
@@ -130,10 +130,8 @@ class Host {
     this.history = win?.history ?? null
     this.leave = (steps) => win?.history.go(-steps)
     const saved = win?.history.state as HistoryState | null
-    let first: PageUrl | null = null
     this.seq = typeof saved?.seq === 'number' ? saved.seq : 0
-    if (saved && typeof saved.url === 'string') first = parsePageUrl(saved.url)
-    else if (win) first = addressPage(win.location)
+    let first = win ? openingPage(win.location, saved) : null
     // No page named: the entry page; a page named that the app does not have: the not-found page.
     if (!first) first = parsePageUrl(ENTRY_PAGE)
     else if (!findPage(first.path)) first = parsePageUrl(NOT_FOUND_PAGE.path)
@@ -202,15 +200,7 @@ class Host {
   }
 }
 
-/** The page named by the address bar: "#/pages/x?y=1", or a path under /pages/. */
-export function addressPage(location: Location): PageUrl | null {
-  const hash = location.hash.replace(/^#\/?/, '')
-  // Any path in the hash names a page, one the app may not have (then the not-found page opens).
-  if (hash && !hash.startsWith('?')) return parsePageUrl(hash)
-  const path = location.pathname.replace(/^.*?\/(pages\/)/, '$1')
-  if (path.startsWith('pages/')) return parsePageUrl(path + (location.search ? location.search : ''))
-  return null
-}
+export { addressPage }
 
 export const host = new Host()
 

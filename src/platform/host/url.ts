@@ -45,3 +45,23 @@ export function parsePageUrl(url: string, from?: string): PageUrl {
 export function formatUrl(page: { path: string; search: string }): string {
   return page.search ? `${page.path}?${page.search}` : page.path
 }
+
+/** The page named by the address bar: "#/pages/x?y=1", or a path under /pages/. */
+export function addressPage(location: Pick<Location, 'hash' | 'pathname' | 'search'>): PageUrl | null {
+  const hash = location.hash.replace(/^#\/?/, '')
+  // Any path in the hash names a page, one the app may not have (then the not-found page opens).
+  if (hash && !hash.startsWith('?')) return parsePageUrl(hash)
+  const path = location.pathname.replace(/^.*?\/(pages\/)/, '$1')
+  if (path.startsWith('pages/')) return parsePageUrl(path + (location.search ? location.search : ''))
+  return null
+}
+
+/**
+ * The page a start opens, before the registry has its say: the one the current history entry
+ * saved (a reload, a return into the app), else the one the address names; null for none.
+ */
+export function openingPage(location: Pick<Location, 'hash' | 'pathname' | 'search'>, saved: unknown): PageUrl | null {
+  const url = saved && typeof saved === 'object' ? (saved as { url?: unknown }).url : undefined
+  if (typeof url === 'string') return parsePageUrl(url)
+  return addressPage(location)
+}

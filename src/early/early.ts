@@ -1,0 +1,68 @@
+/**
+ * Runs before the app's code has arrived (a small script of its own, asked for by index.html
+ * beside the entry script): reads config.json and, when the app opens on the home tab, sends that
+ * tab's first calls, and starts the first screen's pictures as soon as their answers name them.
+ * The app takes all of it over as it starts (platform/early.ts); nothing here shows anything.
+ */
+import type { BannerRecord, ProductSummary } from '@contract/catalogue'
+import type { AppConfig, Paged } from '@contract/types'
+import { callKey, EARLY_START, type EarlyStart } from '@/platform/early'
+import { fetchAnswer, type HttpResponse } from '@/platform/http'
+import { openingPage } from '@/platform/host/url'
+import { getText } from '@/platform/storage'
+import { callHeaders, newCallId, REQUEST_TIMEOUT } from '@/common/call-shape'
+import { HOME_BANNER_URL, HOME_LIST_URL, HOME_PAGE, homeFirstCalls } from '@/common/home-calls'
+import { imageUrl } from '@/common/image-url'
+import { KEYS } from '@/common/storage-keys'
+
+/** A picture of the first screen, asked for now at the priority its element will have. */
+function preloadPicture(href: string): void {
+  if (!href) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}
+
+function firstPicture(path: string, response: HttpResponse, config: AppConfig): void {
+  const data = (response.data as { data?: unknown } | undefined)?.data
+  let file: string | null | undefined
+  if (path === HOME_BANNER_URL && Array.isArray(data)) file = (data[0] as BannerRecord | undefined)?.fileUrl
+  if (path === HOME_LIST_URL && data && Array.isArray((data as Paged<unknown>).records)) file = ((data as Paged<ProductSummary>).records[0])?.fileUrl
+  if (typeof file === 'string') preloadPicture(imageUrl(file, config))
+}
+
+/** Reads config.json and sends the first page's calls, leaving the promises on `win` for the app. */
+export function startEarly(win: Window & { [EARLY_START]?: EarlyStart | false }): void {
+  // The app already runs (this script came late): it reads and asks for everything itself.
+  if (EARLY_START in win) return
+  const config = fetch('config.json', { cache: 'no-store' }).then((response) => {
+    if (!response.ok) throw new Error(`config.json: HTTP ${response.status}`)
+    return response.json() as Promise<unknown>
+  })
+  const answers: EarlyStart['answers'] = {}
+  win[EARLY_START] = { config, answers }
+  const first = openingPage(win.location, win.history.state)
+  if (first && first.path !== HOME_PAGE) return
+  const token = getText(KEYS.token)
+  for (const call of homeFirstCalls()) {
+    config.then((raw) => {
+      const settings = raw as AppConfig
+      if (typeof settings?.baseURL !== 'string' || !settings.baseURL) throw new Error('config.json: no baseURL')
+      const url = settings.baseURL + call.path
+      const key = callKey(call.method, url, call.body, token)
+      const sent = fetchAnswer({
+        url,
+        method: call.method,
+        headers: callHeaders(token, call.method === 'GET' ? undefined : newCallId()),
+        body: call.body,
+        timeout: REQUEST_TIMEOUT,
+      })
+      answers[key] = sent
+      sent.then((response) => firstPicture(call.path, response, settings)).catch(() => {})
+    }).catch(() => {})
+  }
+}
+
