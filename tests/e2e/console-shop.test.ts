@@ -140,7 +140,7 @@ describe('the shop run from the console, seen in the app', { timeout: 120_000 },
     await confirmBox()
     await expect.poll(() => row.innerText()).toContain('已发布')
     await go('pages/tabBar/home')
-    await expect.poll(() => top('pages/tabBar/home').locator('.van-notice-bar').innerText()).toContain('端午节发货安排')
+    await expect.poll(() => top('pages/tabBar/home').locator('.home__notice-text').innerText()).toContain('端午节发货安排')
   })
 
   test('a message to the member shows on the messages page', async () => {
