@@ -44,7 +44,7 @@ async function openList(records: OrderHeader[], url = 'pages/user/order') {
   return api
 }
 const rows = () => [...document.querySelectorAll('[data-testid=order-row]')]
-const buttons = (row: Element) => [...row.querySelectorAll('.order__btn')].map((b) => b.textContent?.trim())
+const buttons = (row: Element) => [...row.querySelectorAll('.order-action')].map((b) => b.textContent?.trim())
 
 describe('order list', () => {
   test('the buttons of each row follow its status and kind', async () => {
@@ -84,27 +84,27 @@ describe('order list', () => {
 
   test('confirming receipt asks first and reloads; cancel toasts the reply; buttons do not open the detail', async () => {
     const api = await openList([order(3), order(1, { orderType: 2, orderId: 'C1' })])
-    ;(rows()[0].querySelector('.order__btn:last-child') as HTMLElement).click()
+    ;(rows()[0].querySelector('.order-action:last-child') as HTMLElement).click()
     await flushPromises()
     expect(feedback.confirms).toEqual(['确定已收货？'])
     expect(api.called('POST /order/order-header/confirmDelivery/O31')).toHaveLength(1)
     expect(host.top?.path).toBe('pages/user/order')
 
-    ;(rows()[1].querySelector('.order__btn:last-child') as HTMLElement).click()
+    ;(rows()[1].querySelector('.order-action:last-child') as HTMLElement).click()
     await flushPromises()
     expect(api.called('POST /order/order-header/cancel/wx-test')[0].body).toEqual({ cancelReason: null, lineNo: null, orderId: 'C1' })
     expect(feedback.toasts).toEqual(['订单已取消'])
     expect(api.called('POST /order/order-header/list').length).toBe(3)
 
     feedback.confirmAnswer = false
-    ;(rows()[0].querySelector('.order__btn:last-child') as HTMLElement).click()
+    ;(rows()[0].querySelector('.order-action:last-child') as HTMLElement).click()
     await flushPromises()
     expect(api.called('POST /order/order-header/confirmDelivery/O31')).toHaveLength(1)
   })
 
   test('付款 opens the payment page with the order and its payAmount', async () => {
     await openList([order(1, { payAmount: 59.7 })])
-    ;(rows()[0].querySelector('.order__btn') as HTMLElement).click()
+    ;(rows()[0].querySelector('.order-action') as HTMLElement).click()
     expect(host.top?.path).toBe('pages/payment/pay')
     expect(host.top?.query).toEqual({ orderId: 'O11', totalPrice: '59.7' })
   })
@@ -116,7 +116,7 @@ describe('order detail', () => {
     await mountPage(`pages/user/order-detail?orderId=${o.orderId}`)
     await flushPromises()
   }
-  const actions = () => [...document.querySelectorAll('.bar__btn')].map((b) => b.textContent?.trim())
+  const actions = () => [...document.querySelectorAll('.order-action')].map((b) => b.textContent?.trim())
   const rowText = () => document.body.textContent ?? ''
 
   test.each([
