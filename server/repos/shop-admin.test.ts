@@ -133,7 +133,7 @@ describe('goods', () => {
   })
 
   test.each([
-    ['a SKU outside the spec values', { skus: [{ spec1: '红色', spec2: 'M', price: 1, listPrice: 1, stock: 1, rebate: 0, tavrin: 0 }] }, 'SKU“红色 / M”的规格值不在规格列表中'],
+    ['a SKU outside the option values', { skus: [{ spec1: '红色', spec2: 'M', price: 1, listPrice: 1, stock: 1, rebate: 0, tavrin: 0 }] }, 'SKU“红色 / M”的规格值不在规格列表中'],
     ['two SKUs of one combination', { skus: [SKUS[0]!, SKUS[0]!] }, 'SKU“白色 / M”重复'],
     ['a list price under the price', { skus: [{ ...SKUS[0]!, listPrice: 10 }] }, 'SKU“白色 / M”的划线价不能低于售价'],
     ['a picture from elsewhere', { pictures: ['https://elsewhere.example/a.png'] }, '第1张轮播图不是本站上传的图片'],
