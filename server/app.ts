@@ -4,6 +4,7 @@ import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import { CONSOLE_API } from '../contract/console.ts'
 import { ensureFirstAdmin } from './console/bootstrap.ts'
 import { consoleApi } from './console/index.ts'
 import { consoleWebRoutes } from './console/web.ts'
@@ -169,7 +170,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api' },
   )
-  await app.register(consoleApi, { prefix: '/console/api' })
+  await app.register(consoleApi, { prefix: CONSOLE_API })
   await app.register(consoleWebRoutes)
   if (settings.sandbox) await app.register(sandboxPayRoutes)
   // These sign anyone in as any member, ship any order, move after-sales requests and withdrawals
