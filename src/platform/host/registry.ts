@@ -127,7 +127,6 @@ type Loader = () => Promise<{ default: Component }>
 // brings along and hands over with bundlePage; pages not written yet show the placeholder.
 const pageFiles = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/tabBar/home.vue'])
 const placeholder: Loader = () => import('./PagePlaceholder.vue')
-const notFound: Loader = () => import('./PageNotFound.vue')
 
 const overrides = new Map<string, Loader>()
 const bundled = new Map<string, Loader>()
@@ -145,6 +144,5 @@ export function overridePage(path: string, loader: Loader | null): void {
 }
 
 export function pageLoader(path: string): Loader {
-  if (path === NOT_FOUND_PAGE.path) return notFound
   return overrides.get(path) ?? bundled.get(path) ?? (pageFiles[`../../${path}.vue`] as Loader | undefined) ?? placeholder
 }
