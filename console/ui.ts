@@ -26,3 +26,20 @@ export async function confirm(message: string, title = '请确认'): Promise<boo
     return false
   }
 }
+
+/**
+ * Runs a call with `flag` set while it runs (a table's spinner, a dialog's busy button); a failure
+ * is told to the staff member. Resolves true when the call went through.
+ */
+export async function attempt(task: () => Promise<unknown>, flag: { value: boolean }): Promise<boolean> {
+  flag.value = true
+  try {
+    await task()
+    return true
+  } catch (error) {
+    failed(error)
+    return false
+  } finally {
+    flag.value = false
+  }
+}
