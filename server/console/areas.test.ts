@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { FLOW_REFUNDED, FLOW_SETTLED, FLOW_UNSETTLED } from '../../contract/earnings.ts'
 import { ORDER_STATUS } from '../../contract/orders.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
 import type { MemberRow } from '../repos/members.ts'
@@ -272,6 +273,18 @@ describe('members', () => {
     expect(orders.total).toBe(one<{ n: number }>('SELECT count(*) AS n FROM orders WHERE member_id = ?', demo.id).n)
     expect((await service.call('GET', `/members/${demo.id}/withdrawals`)).json().total).toBe(1)
     expect((await service.call('GET', '/members/999999/flows')).statusCode).toBe(404)
+  })
+
+  test("a member's profits in their states: pending is what is unsettled, and each flow says its state", async () => {
+    const member = demo.id
+    for (const table of ['profit_flows', 'account_flows']) t.app.ctx.db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(member)
+    const orders = all<{ id: number }>('SELECT id FROM orders o WHERE NOT EXISTS (SELECT 1 FROM profit_flows f WHERE f.order_id = o.id AND f.kind = 2) LIMIT 3')
+    const insert = t.app.ctx.db.prepare('INSERT INTO profit_flows (member_id, kind, order_id, buyer_id, amount_cents, state, order_at) VALUES (?, 2, ?, ?, ?, ?, ?)')
+    const flows: [number, number][] = [[FLOW_UNSETTLED, 100], [FLOW_SETTLED, 200], [FLOW_REFUNDED, 400]]
+    flows.forEach(([state, cents], i) => insert.run(member, orders[i].id, member, cents, state, Date.now() - i * 60_000))
+    expect((await service.call('GET', `/members/${member}`)).json().balances.pending).toBe(1)
+    const rows = (await service.call('GET', `/members/${member}/flows`)).json().records as { amount: number; note: string }[]
+    expect(rows.map((f) => [f.amount, f.note])).toEqual([[1, '未结算'], [2, '已结算'], [0, '已退款']])
   })
 
   test('search by number or inviter code', async () => {

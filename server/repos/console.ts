@@ -11,12 +11,14 @@ import {
   type DashboardInfo,
   type WithdrawalDayTotals,
 } from '../../contract/console.ts'
+import { CREDIT, FLOW_REFUNDED, FLOW_SETTLED, FLOW_UNSETTLED } from '../../contract/earnings.ts'
 import { ORDER_STATUS } from '../../contract/orders.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { addDays, dayKey, dayStart, localText, monthStart, nextDay } from '../time.ts'
 import { statusName, type ReturnRow } from './after-sales.ts'
+import { MALL } from './earnings/rules.ts'
 
 export interface OrderFilter {
   /** One member's orders (wins over `member`). */
@@ -159,19 +161,19 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
   const memberOne = db.prepare<[number], MemberListRow>(`${memberSelect} WHERE m.id = ?`)
   const direct = db.prepare<[number], number>('SELECT count(*) FROM members WHERE inviter_id = ?').pluck()
   const indirect = db.prepare<[number], number>('SELECT count(*) FROM members c JOIN members p ON p.id = c.inviter_id WHERE p.inviter_id = ?').pluck()
-  const pendingProfit = db.prepare<[number], number>('SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND state = 0').pluck()
+  const pendingProfit = db.prepare<[number], number>(`SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND state = ${FLOW_UNSETTLED}`).pluck()
   const flowCount = db.prepare<[number, number], number>(
     'SELECT (SELECT count(*) FROM account_flows WHERE member_id = ?) + (SELECT count(*) FROM profit_flows WHERE member_id = ?)',
   ).pluck()
   const flows = db.prepare<[number, number, number, number], { at: number; kind: string; cents: number; note: string }>(
     `SELECT * FROM (
         SELECT created_at AS at, 'ledger' AS kind,
-               CASE WHEN balance_type = 1 THEN amount_cents ELSE -amount_cents END AS cents, remark AS note
+               CASE WHEN balance_type = ${CREDIT} THEN amount_cents ELSE -amount_cents END AS cents, remark AS note
           FROM account_flows WHERE member_id = @m
         UNION ALL
-        SELECT coalesce(settled_at, order_at) AS at, CASE kind WHEN 1 THEN 'mall' ELSE 'recommend' END AS kind,
-               CASE WHEN state = 2 THEN 0 ELSE amount_cents END AS cents,
-               CASE state WHEN 0 THEN '未结算' WHEN 1 THEN '已结算' ELSE '已退款' END AS note
+        SELECT coalesce(settled_at, order_at) AS at, CASE kind WHEN ${MALL} THEN 'mall' ELSE 'recommend' END AS kind,
+               CASE WHEN state = ${FLOW_REFUNDED} THEN 0 ELSE amount_cents END AS cents,
+               CASE state WHEN ${FLOW_UNSETTLED} THEN '未结算' WHEN ${FLOW_SETTLED} THEN '已结算' ELSE '已退款' END AS note
           FROM profit_flows WHERE member_id = @m
       ) ORDER BY at DESC LIMIT ? OFFSET ?`.replace(/@m/g, '?'),
   )

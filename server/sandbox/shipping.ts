@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { CARRIERS } from '../../contract/console.ts'
 import { NoDataAnswer } from '../../contract/fields.schema.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { Refused } from '../services/refused.ts'
@@ -17,7 +18,7 @@ export async function testShippingRoutes(fastify: FastifyInstance): Promise<void
       if (!order) throw badRequest('订单不存在')
       const lines = app.ctx.repos.orders.lines(order.id).map((l) => ({ lineNo: l.line_no, quantity: l.quantity }))
       try {
-        app.ctx.services.shipping.ship(order.order_no, [{ carrier: '顺丰速运', trackingNo: `SF${order.order_no.slice(-10)}`, lines }])
+        app.ctx.services.shipping.ship(order.order_no, [{ carrier: CARRIERS[0], trackingNo: `SF${order.order_no.slice(-10)}`, lines }])
       } catch (error) {
         if (error instanceof Refused) throw badRequest('只有待发货的订单可以发货')
         throw error

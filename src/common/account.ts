@@ -11,7 +11,7 @@ export async function rememberOwnInviterCode(): Promise<void> {
   // Whoever signed in before (without signing out) must not lend this member a code.
   storage.remove(KEYS.userInviterCode)
   try {
-    rememberMember(await api.get<MemberRecord>('/sys/user', { catch: true, toast: false }))
+    rememberMember(await api.get<MemberRecord>('/sys/user', { shape: 'record', catch: true, toast: false }))
   } catch {
     // Share paths then carry an empty code until the me tab reads the record.
   }

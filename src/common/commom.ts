@@ -1,5 +1,5 @@
 import type { CartItem } from '@contract/orders'
-import type { Paged } from '@contract/types'
+import type { DictionaryEntry, Paged } from '@contract/types'
 import { setTabBarBadge } from '@/platform/host/nav'
 import { config } from './config'
 import { imageUrl } from './image-url'
@@ -27,8 +27,8 @@ export function staticImg(path: string): string {
 }
 
 /** The entries of one server dictionary. */
-export function dictionaryList<T = unknown>(typeCode: string): Promise<T | undefined> {
-  return api.post<T>('/saas/dict/dictionary-list', { typeCode })
+export function dictionaryList(typeCode: string): Promise<DictionaryEntry[] | undefined> {
+  return api.post<DictionaryEntry[]>('/saas/dict/dictionary-list', { typeCode }, { shape: 'list' })
 }
 
 /** Rich text made to fit the screen width; sanitize the result before showing it. */
@@ -107,7 +107,7 @@ export function parseUrl(query: string, key?: string): string | Record<string, s
 
 /** Refreshes the cart-count badge from the server's cart. */
 export async function quantity(): Promise<void> {
-  const page = await api.post<Paged<CartItem>>('/bd/shopping-cart/list', { page: 1, limit: 1000 })
+  const page = await api.post<Paged<CartItem>>('/bd/shopping-cart/list', { page: 1, limit: 1000 }, { shape: 'record' })
   if (!page || !Array.isArray(page.records)) return
   setTabBarBadge(2, String(page.records.length))
 }

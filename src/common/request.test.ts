@@ -68,6 +68,15 @@ describe('what the caller receives', () => {
     ['an HTML error page, no toast asked', 503, undefined, { toast: false }, 'failed', undefined, '', false],
     ['failing status with code -1 and no message', 500, env('-1', undefined, ''), {}, 'failed', env('-1', undefined, ''), SERVER_TROUBLE, false],
     ['a 200 whose body is not JSON', 200, undefined, {}, 'failed', undefined, SERVER_TROUBLE, false],
+    // The kind of data the call reads: another kind is as unusable as no envelope.
+    ['a list where a list is read', 200, env('200', [1]), { shape: 'list' }, 'completed', [1], '', false],
+    ['a record where a record is read', 200, env('200', { a: 1 }), { shape: 'record' }, 'completed', { a: 1 }, '', false],
+    ['a text where a value is read', 200, env('200', 'x'), { shape: 'value' }, 'completed', 'x', '', false],
+    ['no data where a list is read completes without data', 200, env('200', null), { shape: 'list' }, 'completed', undefined, '', false],
+    ['a record where a list is read', 200, env('200', { a: 1 }), { shape: 'list' }, 'failed', undefined, SERVER_TROUBLE, false],
+    ['a text where a record is read', 200, env('200', 'garbage'), { shape: 'record', catch: true }, 'failed', undefined, SERVER_TROUBLE, false],
+    ['a list where a record is read, no toast asked', 200, env('200', [1]), { shape: 'record', toast: false }, 'failed', undefined, '', false],
+    ['a record where a value is read', 200, env('200', { a: 1 }), { shape: 'value' }, 'failed', undefined, SERVER_TROUBLE, false],
   ])('%s', async (_name, status, body, options, state, value, toasted, ended) => {
     answer(status, body)
     const outcome = await settled(client.post('/x', {}, options))
@@ -81,6 +90,7 @@ describe('what the caller receives', () => {
     ['an error status', 502, env('600', undefined, ''), true],
     ['an HTML error page', 500, undefined, true],
     ['a 200 that is no envelope', 200, '<html>', true],
+    ['a 200 whose data is of another kind', 200, env('200', 'garbage'), true],
     ['a refusal in words', 400, env('-1'), false],
     ['a refusal on a 200', 200, env('600'), false],
     ['a session end', 401, undefined, false],
@@ -88,7 +98,7 @@ describe('what the caller receives', () => {
     const told: unknown[] = []
     client = new ApiClient({ baseURL: 'https://srv/api', token: () => token, eliminate, callStarted: () => 'origin', troubled: (o) => told.push(o) })
     answer(status, body)
-    await settled(client.post('/x', {}, { toast: false }))
+    await settled(client.post('/x', {}, { toast: false, shape: 'record' }))
     expect(told).toEqual(troubled ? ['origin'] : [])
   })
 

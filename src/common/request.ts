@@ -16,6 +16,25 @@ export interface RequestOptions {
   catch?: boolean
   /** Uploads: called with the share of the file sent so far, 0 to 1. */
   onProgress?: (fraction: number) => void
+  /** The kind of data the answer carries; a "200" with data of another kind is a failed call. */
+  shape?: Shape
+}
+
+/** The kind of an answer's data: a list, a record, or a single value (text, number, flag). */
+export type Shape = 'list' | 'record' | 'value'
+
+/** The shape the answer data `T` has, so a call cannot state one its type does not have. */
+export type ShapeOf<T> = [NonNullable<T>] extends [readonly unknown[]] ? 'list' : [NonNullable<T>] extends [object] ? 'record' : 'value'
+
+/** The options of a call whose data is `T`: a list or a record must be named as one. */
+export type OptionsFor<T> = unknown extends T ? RequestOptions : ShapeOf<T> extends 'value' ? RequestOptions & { shape?: 'value' } : RequestOptions & { shape: ShapeOf<T> }
+
+/** The options a call of data `T` may omit: only calls whose data is a single value. */
+type Optional<T> = unknown extends T ? [options?: RequestOptions] : ShapeOf<T> extends 'value' ? [options?: OptionsFor<T>] : [options: OptionsFor<T>]
+
+function shapeOf(data: unknown): Shape {
+  if (Array.isArray(data)) return 'list'
+  return typeof data === 'object' ? 'record' : 'value'
 }
 
 /** What the client needs of the application: the session token and the session end. */
@@ -128,24 +147,27 @@ export class ApiClient {
     this.host = host
   }
 
-  /** The answer's data; undefined when it carried none or the session ended. */
-  get<T>(path: string, options?: RequestOptions): Promise<T | undefined> {
-    return this.data<T>('GET', path, undefined, options)
+  /**
+   * The answer's data; undefined when it carried none or the session ended. A list or a record is
+   * named as one in the options (`{ shape: 'list' }`), and data of another kind fails the call.
+   */
+  get<T>(path: string, ...options: Optional<T>): Promise<T | undefined> {
+    return this.data<T>('GET', path, undefined, options[0])
   }
 
-  /** The answer's data; undefined when it carried none or the session ended. */
-  post<T>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.data<T>('POST', path, fields ?? {}, options)
+  /** The answer's data, as `get` gives it. */
+  post<T>(path: string, fields?: object, ...options: Optional<T>): Promise<T | undefined> {
+    return this.data<T>('POST', path, fields ?? {}, options[0])
   }
 
-  /** The answer's data; undefined when it carried none or the session ended. */
-  put<T>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.data<T>('PUT', path, fields ?? {}, options)
+  /** The answer's data, as `get` gives it. */
+  put<T>(path: string, fields?: object, ...options: Optional<T>): Promise<T | undefined> {
+    return this.data<T>('PUT', path, fields ?? {}, options[0])
   }
 
-  /** The answer's data; undefined when it carried none or the session ended. */
-  delete<T>(path: string, fields?: object, options?: RequestOptions): Promise<T | undefined> {
-    return this.data<T>('DELETE', path, fields ?? {}, options)
+  /** The answer's data, as `get` gives it. */
+  delete<T>(path: string, fields?: object, ...options: Optional<T>): Promise<T | undefined> {
+    return this.data<T>('DELETE', path, fields ?? {}, options[0])
   }
 
   /**
@@ -167,7 +189,7 @@ export class ApiClient {
   }
 
   /** Multipart upload of one file under the form field `file.name`; the answer's data as `post` gives it. */
-  async upload<T>(path: string, file: FileDescription, options?: RequestOptions): Promise<T | undefined> {
+  async upload<T>(path: string, file: FileDescription, ...[options]: Optional<T>): Promise<T | undefined> {
     const form = new FormData()
     let blob = file.file
     if (!blob && file.filePath) {
@@ -235,6 +257,12 @@ export class ApiClient {
       const code = String(answer.code)
       if (code === Codes.OK) {
         const data = answer.data === undefined || answer.data === null ? undefined : (withoutHoles(answer.data) as T)
+        // Data of another kind than the call reads is as unusable as a body that is no envelope.
+        if (data !== undefined && options.shape && shapeOf(data) !== options.shape) {
+          if (options.toast !== false) toast(SERVER_TROUBLE)
+          host.troubled?.(origin)
+          throw undefined
+        }
         return { envelope: answer as ApiEnvelope<T>, data }
       }
       if (options.toast !== false) say(answer.message)

@@ -70,8 +70,8 @@ export function eliminate(): void {
 
 /** The review check: the server names the version under review. */
 export async function toExamine(): Promise<void> {
-  const answer = await api.get<ReleaseAttribute>('/applets-release/attribute')
-  if (answer && typeof answer === 'object' && answer.versionNo === appState.versionNo) {
+  const answer = await api.get<ReleaseAttribute>('/applets-release/attribute', { shape: 'record' })
+  if (answer && answer.versionNo === appState.versionNo) {
     appState.examineShow = false
     storage.set(KEYS.shareInviterCode, config().reviewInviterCode)
   }

@@ -60,7 +60,7 @@ export function useAfterSaleUploads(orderId: () => string | number) {
   const uploadFailed = computed(() => fileList1.value.some((e) => e.status === 'failed') || video.value?.status === 'failed')
 
   const send = (chosen: ChosenFile, onProgress: (fraction: number) => void) =>
-    api.upload<UploadedFile[]>('/sys/file/upload', { name: 'files', file: chosen.file, fileName: chosen.name }, { catch: true, onProgress })
+    api.upload<UploadedFile[]>('/sys/file/upload', { name: 'files', file: chosen.file, fileName: chosen.name }, { shape: 'list', catch: true, onProgress })
 
   const find = (key: number) => fileList1.value.find((e) => e.key === key)
 
@@ -78,7 +78,7 @@ export function useAfterSaleUploads(orderId: () => string | number) {
     }
     const live = find(key)
     if (!live) return
-    const first = Array.isArray(answer) ? answer[0] : undefined
+    const first = answer?.[0]
     if (!first) {
       Object.assign(live, { status: 'failed', message: UPLOAD_FAILED, progress: 0 })
       return
@@ -168,7 +168,7 @@ export function useAfterSaleUploads(orderId: () => string | number) {
     }
     // Deleted or replaced meanwhile: this answer belongs to no tile.
     if (video.value?.key !== key) return
-    const first = Array.isArray(answer) ? answer[0] : undefined
+    const first = answer?.[0]
     if (!first) {
       video.value = { ...video.value, status: 'failed', progress: 0 }
       return

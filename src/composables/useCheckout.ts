@@ -50,11 +50,11 @@ export function useCheckout(kind: CheckoutKind) {
     const address = state.addressObj
     if (!hasAddress(address)) return
     if (kind === 'reward') {
-      const answer = await api.post<{ totalPostageDec: number }>('/order/order-header/jl-order/pre-check', rewardFreightBody(address, state.list))
+      const answer = await api.post<{ totalPostageDec: number }>('/order/order-header/jl-order/pre-check', rewardFreightBody(address, state.list), { shape: 'record' })
       if (!answer) return
       state.freightAmount = Number(answer.totalPostageDec) || 0
     } else {
-      const answer = await api.post<{ freightAmount: number }>('/order/order-header/freightTemplateMoney', freightBody(address, state.list))
+      const answer = await api.post<{ freightAmount: number }>('/order/order-header/freightTemplateMoney', freightBody(address, state.list), { shape: 'record' })
       if (!answer) return
       state.freightAmount = Number(answer.freightAmount) || 0
     }
@@ -98,7 +98,7 @@ export function useCheckout(kind: CheckoutKind) {
     })
     const path = kind === 'reward' ? '/order/order-header/jl-purchase' : '/order/order-header/purchase'
     return run(async (api) => {
-      const answer = await api.post<{ orderId?: string | number }>(path, body)
+      const answer = await api.post<{ orderId?: string | number }>(path, body, { shape: 'record' })
       if (!answer || answer.orderId == null || answer.orderId === '') return
       open(pageLink('/pages/payment/pay', { orderId: answer.orderId, totalPrice: state.totalPrice, carIds: cartIdsOf(state.list) }))
     })
@@ -112,7 +112,7 @@ export function useCheckout(kind: CheckoutKind) {
     }
     state.list = list.value
     state.inviterCode = optionalTextParam(query.inviterCode)
-    void api.get<UserAddress[]>('/user/user-address').then((addresses) => {
+    void api.get<UserAddress[]>('/user/user-address', { shape: 'list' }).then((addresses) => {
       const found = adoptDefault(addresses)
       if (!found) {
         if (!hasAddress(readSelectAddress())) state.addressObj = {}

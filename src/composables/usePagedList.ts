@@ -12,7 +12,8 @@ export interface PagedForm {
   [filter: string]: unknown
 }
 
-export interface PagedListOptions<T, F extends PagedForm> {
+/** `A` is the answer's data: a page of records unless `pick` finds it inside, a list when `whole`. */
+export interface PagedListOptions<T, F extends PagedForm, A = unknown> {
   /** POST endpoint of the list. */
   url: string
   /** The request body: page, limit and the page's filters. */
@@ -22,11 +23,11 @@ export interface PagedListOptions<T, F extends PagedForm> {
   /** Initial `loadingEnd`; true unless the page says otherwise. */
   loadingEnd?: boolean
   /** Where the paged object sits in the answer, for answers that nest it. */
-  pick?: (data: unknown) => Paged<unknown> | undefined
+  pick?: (data: A) => Paged<unknown> | undefined
   /** Maps or enriches the records before they are merged. */
   map?: (records: unknown[]) => T[]
   /** Sees every answer (summary fields beside the list). */
-  onAnswer?: (data: unknown) => void
+  onAnswer?: (data: A) => void
   /** The answer is a whole array, not a page. */
   whole?: boolean
   /** "get" for lists read without a body (the address list); "post" otherwise. */
@@ -57,7 +58,7 @@ function isPaged(value: unknown): value is Paged<unknown> {
  * older one, of a filter changed since, is dropped), and lets a failed page be
  * asked for again at the next reach of the bottom.
  */
-export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(options: PagedListOptions<T, F>) {
+export function usePagedList<T = unknown, F extends PagedForm = PagedForm, A = unknown>(options: PagedListOptions<T, F, A>) {
   const state = reactive({
     form: options.form,
     list: [],
@@ -86,7 +87,7 @@ export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(optio
     inFlight = true
     let data: unknown
     try {
-      const requestOptions = { pageLoading: options.pageLoading, page, catch: true }
+      const requestOptions = { pageLoading: options.pageLoading, page, catch: true, shape: options.whole ? 'list' : 'record' } as const
       data =
         options.method === 'get'
           ? await api.get(options.url, requestOptions)
@@ -104,14 +105,14 @@ export function usePagedList<T = unknown, F extends PagedForm = PagedForm>(optio
     inFlight = false
     if (options.stopRefreshOnAnswer) stopPullDownRefresh()
     if (data === undefined) return
-    options.onAnswer?.(data)
+    options.onAnswer?.(data as A)
     if (options.whole) {
-      const records = Array.isArray(data) ? data : []
+      const records = data as unknown[]
       state.list = (options.map ? options.map(records) : records) as T[]
       state.loadingEnd = true
       return
     }
-    const paged = options.pick ? options.pick(data) : data
+    const paged = options.pick ? options.pick(data as A) : data
     if (!isPaged(paged)) return
     const records = (options.map ? options.map(paged.records) : paged.records) as T[]
     // A load at show asks again for the page already merged: it replaces that page instead of repeating it.

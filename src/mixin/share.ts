@@ -61,7 +61,7 @@ export async function codeLoginMixin(query: PageQuery): Promise<void> {
   const appId = wx.appId()
   const code = await wx.login()
   if (!code) return
-  const answer = await api.post<TokenAnswer>(`/wx/user/${encodeURIComponent(appId)}/codeLogin`, { code, inviterCode })
+  const answer = await api.post<TokenAnswer>(`/wx/user/${encodeURIComponent(appId)}/codeLogin`, { code, inviterCode }, { shape: 'record' })
   if (!answer) return
   if (answer.token) {
     setToken(answer.token)
