@@ -7,7 +7,7 @@ type Filters = Record<string, string | number | boolean | null | undefined>
 
 /**
  * A list paged on the server: the filters, the page and its size go in the query; `search`
- * starts again at page 1, `load` keeps the page (after a move on one row).
+ * starts again at page 1, `turn` goes to another, `load` keeps the page (after a move on one row).
  */
 export function useServerTable<T, F extends Filters>(path: string, initial: F, pageSize = 20) {
   const filters = reactive({ ...initial }) as F
@@ -32,6 +32,11 @@ export function useServerTable<T, F extends Filters>(path: string, initial: F, p
     }
   }
 
+  function turn(page: number) {
+    state.page = page
+    return load()
+  }
+
   function search() {
     state.page = 1
     return load()
@@ -42,5 +47,5 @@ export function useServerTable<T, F extends Filters>(path: string, initial: F, p
     return search()
   }
 
-  return { filters, rows, state, load, search, reset }
+  return { filters, rows, state, load, turn, search, reset }
 }
