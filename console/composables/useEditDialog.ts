@@ -11,9 +11,10 @@ export interface EditDialogOptions<R, F> {
   submit: (form: F, row: R | null) => Promise<unknown>
   /** Said once the call went through (`已保存` unless given); false where `submit` says its own. */
   saved?: string | false
+  /** Reads the list again once the call went through. */
   reload?: () => unknown
-  /** Reload after a refusal too: the row has likely moved on under someone else. */
-  reloadAfterFailure?: boolean
+  /** Read again after a refusal too, the row has likely moved on under someone else: `true` by `reload`. */
+  reloadAfterFailure?: boolean | (() => unknown)
 }
 
 /**
@@ -37,7 +38,8 @@ export function useEditDialog<R, F extends object>(options: EditDialogOptions<R,
       if (options.saved !== false) done(options.saved ?? '已保存')
       await options.reload?.()
     }, toRef(dialog, 'busy'))
-    if (!saved && options.reloadAfterFailure) await options.reload?.()
+    const again = options.reloadAfterFailure === true ? options.reload : options.reloadAfterFailure || undefined
+    if (!saved) await again?.()
     return saved
   }
 

@@ -1,5 +1,6 @@
 import { CONSOLE_API, CSRF_HEADER, type SessionInfo } from '@contract/console.ts'
 import { api, ApiFailure } from '../../api.ts'
+import { attempt } from '../../ui.ts'
 
 export interface Uploaded {
   /** The path the shop stores, relative to the picture host. */
@@ -11,7 +12,7 @@ export interface Uploaded {
 export const mediaUrl = (path: string | null | undefined) => (path ? `/uploads/${path}` : '')
 
 /** Sends one file through the console's upload, which checks it by its content. */
-export async function uploadFile(file: File, kind: 'image' | 'video'): Promise<Uploaded> {
+async function uploadFile(file: File, kind: 'image' | 'video'): Promise<Uploaded> {
   // A token for this session, as every change carries one.
   const { csrfToken } = await api.get<SessionInfo>('/session')
   const body = new FormData()
@@ -28,7 +29,7 @@ export async function uploadFile(file: File, kind: 'image' | 'video'): Promise<U
 }
 
 /** Picks a file with the system's chooser; resolves null when none is chosen. */
-export function pickFile(accept: string): Promise<File | null> {
+function pickFile(accept: string): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -37,4 +38,14 @@ export function pickFile(accept: string): Promise<File | null> {
     input.addEventListener('cancel', () => resolve(null), { once: true })
     input.click()
   })
+}
+
+/**
+ * Lets staff pick a picture or video and uploads it with `flag` set; `use` takes its stored path
+ * (and the file) under the same flag. A failure, of the upload or of `use`, is told.
+ */
+export async function pickAndUpload(kind: 'image' | 'video', flag: { value: boolean }, use: (path: string, file: File) => unknown): Promise<void> {
+  const file = await pickFile(`${kind}/*`)
+  if (!file) return
+  await attempt(async () => use((await uploadFile(file, kind)).path, file), flag)
 }
