@@ -19,6 +19,7 @@ import { yuan } from '../money.ts'
 import { addDays, dayKey, dayStart, localText, monthStart, nextDay } from '../time.ts'
 import { statusName, type ReturnRow } from './after-sales.ts'
 import { MALL } from './earnings/rules.ts'
+import type { WithdrawalRow } from './withdrawals.ts'
 
 export interface OrderFilter {
   /** One member's orders (wins over `member`). */
@@ -43,18 +44,10 @@ interface OrderListRow {
   paid_at: number | null
 }
 
-interface WithdrawalListRow {
-  id: number
+interface WithdrawalListRow extends WithdrawalRow {
   member_id: number
   mobile: string
-  bank: string
-  account_tail: string
-  amount_cents: number
-  commission_cents: number
-  status: number
-  reject_reason: string
   transfer_ref: string
-  created_at: number
   settled_at: number | null
 }
 

@@ -28,7 +28,8 @@ interface CardRow {
   phone: string
 }
 
-interface WithdrawalRow {
+/** A withdrawal as the member's list reads it; the console's rows add who and how it was paid. */
+export interface WithdrawalRow {
   id: number
   bank: string
   account_tail: string
