@@ -103,6 +103,22 @@ describe('roles', () => {
   })
 })
 
+test.each([
+  ['GET', '/members/999999', undefined, '会员不存在'],
+  ['GET', '/members/999999/orders', undefined, '会员不存在'],
+  ['GET', '/after-sales/99999', undefined, '售后单不存在'],
+  ['POST', '/withdrawals/999999/refuse', { reason: '户名与卡号不符' }, '提现记录不存在'],
+  ['PATCH', '/staff/999999', { displayName: '无人' }, '员工账号不存在'],
+  ['GET', '/notices/999999', undefined, '公告不存在'],
+  ['GET', '/goods/999999', undefined, '商品不存在'],
+  ['DELETE', '/banners/999999', undefined, '轮播图不存在'],
+  ['PATCH', '/sales/999999', { productId: 1, startsAt: '2030-01-01 00:00:00', endsAt: '2030-01-02 00:00:00', salePrice: 1 }, '特卖不存在'],
+] as const)('%s %s of a record that is not there answers 404 saying what is missing', async (method, url, body, message) => {
+  const answer = await admin.call(method, url, body)
+  expect([answer.statusCode, answer.json().message]).toEqual([404, message])
+  expect(auditCount()).toBe(0)
+})
+
 describe('shipping in parcels', () => {
   test('two parcels ship the order; the member sees both with their units; the audit log has the move', async () => {
     const order = orderOfUnits(2)

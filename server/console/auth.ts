@@ -24,6 +24,12 @@ export class ConsoleRefusal extends Error {
   }
 }
 
+/** The record asked for, or a 404 refusal saying what is missing. */
+export function found<T>(record: T | null | undefined, message: string): T {
+  if (!record) throw new ConsoleRefusal(404, message)
+  return record
+}
+
 export const NOT_SIGNED_IN = '请先登录'
 export const FORBIDDEN = '当前账号没有此操作的权限'
 

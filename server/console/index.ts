@@ -31,6 +31,8 @@ const AREAS = [
   shopContentConsoleRoutes,
 ]
 
+// The shared repositories' errors in the console's statuses; any other is wrong input.
+const API_ERROR_STATUS: Record<string, number> = { [Codes.NOT_FOUND]: 404, [Codes.TOO_MANY]: 429 }
 const REFUSED_STATUS = { missing: 404, invalid: 400, conflict: 409 } as const
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
@@ -71,7 +73,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ConsoleRefusal) return reply.status(error.status).send({ message: error.message })
     if (error instanceof Refused) return reply.status(REFUSED_STATUS[error.kind]).send({ message: error.message })
-    if (error instanceof ApiError) return reply.status(error.code === Codes.TOO_MANY ? 429 : 400).send({ message: error.message })
+    if (error instanceof ApiError) return reply.status(API_ERROR_STATUS[error.code] ?? 400).send({ message: error.message })
     if (error.validation) return reply.status(400).send({ message: validationMessage(error) })
     if (error.code?.startsWith('FST_CSRF_')) return reply.status(403).send({ message: '页面已过期，请刷新页面后重试' })
     const status = error.statusCode ?? 500

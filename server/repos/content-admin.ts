@@ -191,23 +191,28 @@ export function contentAdminRepository(db: Db, now: () => number, messages: Mess
     return { name, contentHtml }
   }
 
-  const missing = (what: string) => new ApiError(Codes.NOT_FOUND, `${what}不存在`)
+  /** The record as it is now, or a 404 naming what is missing. */
+  function existing<T>(record: T | null | undefined, what: string): T {
+    if (!record) throw new ApiError(Codes.NOT_FOUND, `${what}不存在`)
+    return record
+  }
+  const banner = (id: number) => existing(bannerRecord(bannerById.get(id)), '轮播图')
+  const sale = (id: number) => existing(saleRecord(saleById.get(id)), '特卖')
+  const notice = (id: number) => existing(noticeRecord(noticeById.get(id)), '公告')
 
   return {
     banners: () => banners.all().map((row) => bannerRecord(row)!),
     createBanner(body: BannerBody) {
       const id = Number(insertBanner.run(bannerInput(body)).lastInsertRowid)
-      return { id, before: null, after: bannerRecord(bannerById.get(id))! }
+      return { id, before: null, after: banner(id) }
     },
     updateBanner(id: number, body: BannerBody) {
-      const before = bannerRecord(bannerById.get(id))
-      if (!before) throw missing('轮播图')
+      const before = banner(id)
       updateBanner.run({ ...bannerInput(body), id })
-      return { before, after: bannerRecord(bannerById.get(id))! }
+      return { before, after: banner(id) }
     },
     removeBanner(id: number) {
-      const before = bannerRecord(bannerById.get(id))
-      if (!before) throw missing('轮播图')
+      const before = banner(id)
       deleteBanner.run(id)
       return { before, after: null }
     },
@@ -217,17 +222,15 @@ export function contentAdminRepository(db: Db, now: () => number, messages: Mess
     },
     createSale: db.transaction((body: SaleBody) => {
       const id = Number(insertSale.run({ ...saleInput(body, 0), at: now() }).lastInsertRowid)
-      return { id, before: null, after: saleRecord(saleById.get(id))! }
+      return { id, before: null, after: sale(id) }
     }),
     updateSale: db.transaction((id: number, body: SaleBody) => {
-      const before = saleRecord(saleById.get(id))
-      if (!before) throw missing('特卖')
+      const before = sale(id)
       updateSale.run({ ...saleInput(body, id), id })
-      return { before, after: saleRecord(saleById.get(id))! }
+      return { before, after: sale(id) }
     }),
     removeSale(id: number) {
-      const before = saleRecord(saleById.get(id))
-      if (!before) throw missing('特卖')
+      const before = sale(id)
       deleteSale.run(id)
       return { before, after: null }
     },
@@ -239,23 +242,21 @@ export function contentAdminRepository(db: Db, now: () => number, messages: Mess
     /** A new notice, a draft until it is published. */
     createNotice(body: NoticeBody) {
       const id = Number(insertNotice.run({ ...noticeInput(body), at: now() }).lastInsertRowid)
-      return { id, before: null, after: noticeRecord(noticeById.get(id))! }
+      return { id, before: null, after: notice(id) }
     },
     updateNotice(id: number, body: NoticeBody) {
-      const before = noticeRecord(noticeById.get(id))
-      if (!before) throw missing('公告')
+      const before = notice(id)
       updateNotice.run({ ...noticeInput(body), id })
-      return { before, after: noticeRecord(noticeById.get(id))! }
+      return { before, after: notice(id) }
     },
     /** Publishes a draft or withdrawn notice (it becomes the newest), or withdraws a published one. */
     setNoticePublished: db.transaction((id: number, published: boolean) => {
-      const before = noticeRecord(noticeById.get(id))
-      if (!before) throw missing('公告')
+      const before = notice(id)
       const changed = published
         ? before.status !== NoticeStatus.published && setNoticeStatus.run(NoticeStatus.published, now(), id, before.status).changes > 0
         : before.status === NoticeStatus.published && setNoticeStatus.run(NoticeStatus.withdrawn, null, id, NoticeStatus.published).changes > 0
       if (!changed) throw badRequest(published ? '该公告已发布' : '该公告未发布，无需撤回')
-      return { before, after: noticeRecord(noticeById.get(id))! }
+      return { before, after: notice(id) }
     }),
 
     /** A message from the shop to one member (by mobile number) or to every member; answers how many got it. */

@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import type { ConsoleReturnRow } from '../../../contract/console.ts'
 import { AfterSalesQuerySchema, ConsolePageOf, ConsoleReturnRowSchema, ReasonBodySchema } from '../../../contract/console.schema.ts'
 import { audited } from '../audit.ts'
-import { ConsoleRefusal, allow, currentStaff } from '../auth.ts'
+import { ConsoleRefusal, allow, currentStaff, found } from '../auth.ts'
 import { paging } from '../paging.ts'
 
 const params = Type.Object({ returnOrderId: Type.String({ pattern: '^[0-9]{1,32}$', maxLength: 32 }) })
@@ -16,11 +16,7 @@ export async function afterSalesConsoleRoutes(fastify: FastifyInstance): Promise
   const { repos, services } = app.ctx
   const read = { preHandler: allow('afterSales.read') }
   const decide = { preHandler: allow('afterSales.decide') }
-  const one = (no: string): ConsoleReturnRow => {
-    const row = repos.console.returnOne(no)
-    if (!row) throw new ConsoleRefusal(404, '售后单不存在')
-    return row
-  }
+  const one = (no: string): ConsoleReturnRow => found(repos.console.returnOne(no), '售后单不存在')
   const snapshot = (r: ConsoleReturnRow) => ({ status: r.status, statusName: r.statusName, refunded: r.refunded, refundAmount: r.refundAmount })
 
   app.get('/after-sales', { ...read, schema: { querystring: AfterSalesQuerySchema, response: { 200: ConsolePageOf(ConsoleReturnRowSchema) } } }, async (request) => {

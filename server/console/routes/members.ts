@@ -16,7 +16,7 @@ import {
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { yuan } from '../../money.ts'
 import { audited } from '../audit.ts'
-import { ConsoleRefusal, allow } from '../auth.ts'
+import { ConsoleRefusal, allow, found } from '../auth.ts'
 import { paging } from '../paging.ts'
 
 const params = Type.Object({ memberId: IdTextSchema })
@@ -27,9 +27,7 @@ export async function memberConsoleRoutes(fastify: FastifyInstance): Promise<voi
   const { repos, services } = app.ctx
 
   const detail = (id: number): ConsoleMemberDetail => {
-    const row = repos.console.member(id)
-    if (!row) throw new ConsoleRefusal(404, '会员不存在')
-    const { pendingCents, ...rest } = row
+    const { pendingCents, ...rest } = found(repos.console.member(id), '会员不存在')
     return { ...rest, balances: { settled: yuan(Math.max(0, repos.earnings.settledBalanceCents(id))), pending: yuan(pendingCents) } }
   }
 
@@ -41,10 +39,7 @@ export async function memberConsoleRoutes(fastify: FastifyInstance): Promise<voi
 
   // A member's own lists, paged like every other; read with the member, whatever the role may settle.
   const listOf = <T extends TSchema>(record: T) => ({ preHandler: allow('members.read'), schema: { params, querystring: PagingQuerySchema, response: { 200: ConsolePageOf(record) } } })
-  const known = (id: string) => {
-    if (!repos.members.findById(Number(id))) throw new ConsoleRefusal(404, '会员不存在')
-    return Number(id)
-  }
+  const known = (id: string) => found(repos.members.findById(Number(id)), '会员不存在').id
   app.get('/members/:memberId/flows', listOf(ConsoleFlowRowSchema), async (request) => {
     const { page, pageSize } = paging(request.query)
     return repos.console.memberFlows(known(request.params.memberId), page, pageSize)

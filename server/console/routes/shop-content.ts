@@ -19,7 +19,7 @@ import {
 import { ShopRulesAnswerSchema, ShopRulesBodySchema, ShopRulesSchema } from '../../../contract/shop-rules.schema.ts'
 import { RULE_BOUNDS } from '../../../contract/shop-rules.ts'
 import { checkRules } from '../../repos/shop-rules.ts'
-import { allow, ConsoleRefusal, currentStaff } from '../auth.ts'
+import { allow, currentStaff, found } from '../auth.ts'
 import { audited } from '../audit.ts'
 
 const params = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -81,11 +81,7 @@ export async function shopContentConsoleRoutes(fastify: FastifyInstance): Promis
   )
 
   app.get('/notices', { ...content, schema: { querystring: PageQuerySchema, response: { 200: ConsolePageOf(AdminNoticeSchema) } } }, async (request) => paged(repo().notices(...pageOf(request.query)), request.query))
-  app.get('/notices/:id', { ...content, schema: { params, response: { 200: AdminNoticeSchema } } }, async (request) => {
-    const notice = repo().notice(request.params.id)
-    if (!notice) throw new ConsoleRefusal(404, '公告不存在')
-    return notice
-  })
+  app.get('/notices/:id', { ...content, schema: { params, response: { 200: AdminNoticeSchema } } }, async (request) => found(repo().notice(request.params.id), '公告不存在'))
   app.post('/notices', { ...content, schema: { body: NoticeBodySchema, response: { 200: AdminNoticeSchema } } }, async (request) =>
     audited(app, request, () => {
       const change = repo().createNotice(request.body)

@@ -24,7 +24,7 @@ import {
 } from '../../../contract/shop-admin.schema.ts'
 import { detectMediaType } from '../../http/media-type.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { allow, ConsoleRefusal, currentStaff } from '../auth.ts'
+import { allow, ConsoleRefusal, currentStaff, found } from '../auth.ts'
 import { audited } from '../audit.ts'
 
 const params = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -65,11 +65,7 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
     return { records, total, page: request.query.page ?? 1, pageSize: request.query.pageSize ?? 20 } satisfies ConsolePage<unknown>
   })
 
-  app.get('/goods/:id', { ...guard, schema: { params, response: { 200: AdminGoodsSchema } } }, async (request) => {
-    const goods = repo().goods(request.params.id)
-    if (!goods) throw new ConsoleRefusal(404, '商品不存在')
-    return goods
-  })
+  app.get('/goods/:id', { ...guard, schema: { params, response: { 200: AdminGoodsSchema } } }, async (request) => found(repo().goods(request.params.id), '商品不存在'))
 
   app.post('/goods', { ...guard, schema: { body: GoodsBodySchema, response: { 200: AdminGoodsSchema } } }, async (request) =>
     audited(app, request, () => {

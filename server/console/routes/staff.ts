@@ -7,7 +7,7 @@ import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { hashPassword } from '../../crypto/password.ts'
 import { staffRecord, type StaffRow } from '../../repos/staff.ts'
 import { audited } from '../audit.ts'
-import { ConsoleRefusal, allow, currentStaff } from '../auth.ts'
+import { ConsoleRefusal, allow, currentStaff, found } from '../auth.ts'
 import { paging } from '../paging.ts'
 
 const params = Type.Object({ id: IdTextSchema })
@@ -18,11 +18,7 @@ export async function staffConsoleRoutes(fastify: FastifyInstance): Promise<void
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const staff = () => app.ctx.repos.staff
   const guard = { preHandler: allow('staff.manage') }
-  const find = (id: string): StaffRow => {
-    const row = staff().findById(Number(id))
-    if (!row) throw new ConsoleRefusal(404, '员工账号不存在')
-    return row
-  }
+  const find = (id: string): StaffRow => found(staff().findById(Number(id)), '员工账号不存在')
   const isActiveAdmin = (row: StaffRow) => row.role === 'admin' && row.active === 1
 
   app.get('/staff', { ...guard, schema: { querystring: PagingQuerySchema, response: { 200: ConsolePageOf(StaffRecordSchema) } } }, async (request): Promise<ConsolePage<StaffRecord>> => {

@@ -12,7 +12,7 @@ import {
 } from '../../../contract/console.schema.ts'
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { audited } from '../audit.ts'
-import { ConsoleRefusal, allow } from '../auth.ts'
+import { ConsoleRefusal, allow, found } from '../auth.ts'
 import { paging } from '../paging.ts'
 
 const params = Type.Object({ id: IdTextSchema })
@@ -23,11 +23,7 @@ export async function withdrawalConsoleRoutes(fastify: FastifyInstance): Promise
   const { repos, services } = app.ctx
   const read = { preHandler: allow('withdrawals.read') }
   const settle = { preHandler: allow('withdrawals.settle') }
-  const one = (id: number): ConsoleWithdrawalRow => {
-    const row = repos.console.withdrawal(id)
-    if (!row) throw new ConsoleRefusal(404, '提现记录不存在')
-    return row
-  }
+  const one = (id: number): ConsoleWithdrawalRow => found(repos.console.withdrawal(id), '提现记录不存在')
   const snapshot = (w: ConsoleWithdrawalRow) => ({ status: w.status, statusName: w.statusName, amount: w.amount, transferRef: w.transferRef, rejectReason: w.rejectReason })
 
   app.get('/withdrawals', { ...read, schema: { querystring: WithdrawalQuerySchema, response: { 200: ConsolePageOf(ConsoleWithdrawalRowSchema) } } }, async (request) => {
