@@ -200,22 +200,26 @@ export function contentAdminRepository(db: Db, now: () => number, messages: Mess
   const sale = (id: number) => existing(saleRecord(saleById.get(id)), '特卖')
   const notice = (id: number) => existing(noticeRecord(noticeById.get(id)), '公告')
 
+  // A change or removal of a record that is there, with its states before and after for the audit.
+  function edited<T>(read: (id: number) => T, id: number, run: () => unknown) {
+    const before = read(id)
+    run()
+    return { before, after: read(id) }
+  }
+  function removed<T>(read: (id: number) => T, id: number, run: () => unknown) {
+    const before = read(id)
+    run()
+    return { before, after: null }
+  }
+
   return {
     banners: () => banners.all().map((row) => bannerRecord(row)!),
     createBanner(body: BannerBody) {
       const id = Number(insertBanner.run(bannerInput(body)).lastInsertRowid)
       return { id, before: null, after: banner(id) }
     },
-    updateBanner(id: number, body: BannerBody) {
-      const before = banner(id)
-      updateBanner.run({ ...bannerInput(body), id })
-      return { before, after: banner(id) }
-    },
-    removeBanner(id: number) {
-      const before = banner(id)
-      deleteBanner.run(id)
-      return { before, after: null }
-    },
+    updateBanner: (id: number, body: BannerBody) => edited(banner, id, () => updateBanner.run({ ...bannerInput(body), id })),
+    removeBanner: (id: number) => removed(banner, id, () => deleteBanner.run(id)),
 
     sales(pageNo: number, limit: number): Paged<AdminSale> {
       return { records: salePage.all(limit, (pageNo - 1) * limit).map((row) => saleRecord(row)!), total: saleCount.get() ?? 0 }
@@ -224,16 +228,8 @@ export function contentAdminRepository(db: Db, now: () => number, messages: Mess
       const id = Number(insertSale.run({ ...saleInput(body, 0), at: now() }).lastInsertRowid)
       return { id, before: null, after: sale(id) }
     }),
-    updateSale: db.transaction((id: number, body: SaleBody) => {
-      const before = sale(id)
-      updateSale.run({ ...saleInput(body, id), id })
-      return { before, after: sale(id) }
-    }),
-    removeSale(id: number) {
-      const before = sale(id)
-      deleteSale.run(id)
-      return { before, after: null }
-    },
+    updateSale: db.transaction((id: number, body: SaleBody) => edited(sale, id, () => updateSale.run({ ...saleInput(body, id), id }))),
+    removeSale: (id: number) => removed(sale, id, () => deleteSale.run(id)),
 
     notices(pageNo: number, limit: number): Paged<AdminNotice> {
       return { records: noticePage.all(limit, (pageNo - 1) * limit).map((row) => noticeRecord(row)!), total: noticeCount.get() ?? 0 }
@@ -244,11 +240,7 @@ export function contentAdminRepository(db: Db, now: () => number, messages: Mess
       const id = Number(insertNotice.run({ ...noticeInput(body), at: now() }).lastInsertRowid)
       return { id, before: null, after: notice(id) }
     },
-    updateNotice(id: number, body: NoticeBody) {
-      const before = notice(id)
-      updateNotice.run({ ...noticeInput(body), id })
-      return { before, after: notice(id) }
-    },
+    updateNotice: (id: number, body: NoticeBody) => edited(notice, id, () => updateNotice.run({ ...noticeInput(body), id })),
     /** Publishes a draft or withdrawn notice (it becomes the newest), or withdraws a published one. */
     setNoticePublished: db.transaction((id: number, published: boolean) => {
       const before = notice(id)
