@@ -18,6 +18,10 @@ export default mergeConfig(
         },
         {
           extends: true,
+          test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom' },
+        },
+        {
+          extends: true,
           test: {
             name: 'server',
             include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
