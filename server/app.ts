@@ -11,6 +11,7 @@ import { consoleWebRoutes } from './console/web.ts'
 import { createRepositories, type AppContext } from './context.ts'
 import { generateRsaKeys, loadOrCreateRsaKeys, type RsaKeys } from './crypto/rsa.ts'
 import { openDatabase, type Db } from './db/database.ts'
+import { sharedCompilers } from './http/compilers.ts'
 import { Codes, fail } from './envelope.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { requireAnswerSchemas } from './http/answers.ts'
@@ -63,6 +64,8 @@ export interface BuildOptions {
   keys?: RsaKeys
   /** Use this SMS sink instead of one writing to stdout (tests read codes from it). */
   sms?: SmsSink
+  /** Schema compilers shared by the apps of one process (the tests build many). */
+  compilers?: ReturnType<typeof sharedCompilers>
   /** Skip the demo seed (tests of an empty database). */
   seed?: boolean
   now?: () => number
@@ -106,6 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     ...serverTimeouts(settings),
+    ...(options.compilers ? { schemaController: { compilersFactory: options.compilers } } : {}),
   })
   registerSocketLimits(app, settings)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app.ts'
 import { generateRsaKeys, type RsaKeys } from './crypto/rsa.ts'
+import { sharedCompilers } from './http/compilers.ts'
 import { createSmsSink } from './sandbox/sms.ts'
 import { loadSettings, type Settings } from './settings.ts'
 
@@ -11,6 +12,7 @@ import { loadSettings, type Settings } from './settings.ts'
 export const TEST_HOST = 'shop.test'
 
 let sharedKeys: RsaKeys | undefined
+let compilers: ReturnType<typeof sharedCompilers> | undefined
 
 export interface TestApp {
   app: FastifyInstance
@@ -30,10 +32,12 @@ export async function testApp(
   const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), TEST_TOOLS: 'on', ALLOWED_HOSTS: TEST_HOST, ...env })
   const smsLines: string[] = []
   sharedKeys ??= generateRsaKeys()
+  compilers ??= sharedCompilers()
   const app = await buildApp({
     settings,
     memoryDb: true,
     keys: sharedKeys,
+    compilers,
     sms: createSmsSink({ write: (line) => smsLines.push(line), perMinute: settings.limits.smsPerMinute }),
     ...options,
   })
