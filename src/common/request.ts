@@ -26,11 +26,12 @@ export type Shape = 'list' | 'record' | 'value'
 /** The shape the answer data `T` has, so a call cannot state one its type does not have. */
 export type ShapeOf<T> = [NonNullable<T>] extends [readonly unknown[]] ? 'list' : [NonNullable<T>] extends [object] ? 'record' : 'value'
 
-/** The options of a call whose data is `T`: a list or a record must be named as one. */
-export type OptionsFor<T> = unknown extends T ? RequestOptions : ShapeOf<T> extends 'value' ? RequestOptions & { shape?: 'value' } : RequestOptions & { shape: ShapeOf<T> }
-
-/** The options a call of data `T` may omit: only calls whose data is a single value. */
-type Optional<T> = unknown extends T ? [options?: RequestOptions] : ShapeOf<T> extends 'value' ? [options?: OptionsFor<T>] : [options: OptionsFor<T>]
+/** The options of a call whose data is `T`: a list or a record must be named as one, a single value may be. */
+type OptionsFor<T> = unknown extends T
+  ? [options?: RequestOptions]
+  : ShapeOf<T> extends 'value'
+    ? [options?: RequestOptions & { shape?: 'value' }]
+    : [options: RequestOptions & { shape: ShapeOf<T> }]
 
 function shapeOf(data: unknown): Shape {
   if (Array.isArray(data)) return 'list'
@@ -151,23 +152,23 @@ export class ApiClient {
    * The answer's data; undefined when it carried none or the session ended. A list or a record is
    * named as one in the options (`{ shape: 'list' }`), and data of another kind fails the call.
    */
-  get<T>(path: string, ...options: Optional<T>): Promise<T | undefined> {
-    return this.data<T>('GET', path, undefined, options[0])
+  get<T>(path: string, ...[options]: OptionsFor<T>): Promise<T | undefined> {
+    return this.data<T>('GET', path, undefined, options)
   }
 
   /** The answer's data, as `get` gives it. */
-  post<T>(path: string, fields?: object, ...options: Optional<T>): Promise<T | undefined> {
-    return this.data<T>('POST', path, fields ?? {}, options[0])
+  post<T>(path: string, fields?: object, ...[options]: OptionsFor<T>): Promise<T | undefined> {
+    return this.data<T>('POST', path, fields ?? {}, options)
   }
 
   /** The answer's data, as `get` gives it. */
-  put<T>(path: string, fields?: object, ...options: Optional<T>): Promise<T | undefined> {
-    return this.data<T>('PUT', path, fields ?? {}, options[0])
+  put<T>(path: string, fields?: object, ...[options]: OptionsFor<T>): Promise<T | undefined> {
+    return this.data<T>('PUT', path, fields ?? {}, options)
   }
 
   /** The answer's data, as `get` gives it. */
-  delete<T>(path: string, fields?: object, ...options: Optional<T>): Promise<T | undefined> {
-    return this.data<T>('DELETE', path, fields ?? {}, options[0])
+  delete<T>(path: string, fields?: object, ...[options]: OptionsFor<T>): Promise<T | undefined> {
+    return this.data<T>('DELETE', path, fields ?? {}, options)
   }
 
   /**
@@ -189,7 +190,7 @@ export class ApiClient {
   }
 
   /** Multipart upload of one file under the form field `file.name`; the answer's data as `post` gives it. */
-  async upload<T>(path: string, file: FileDescription, ...[options]: Optional<T>): Promise<T | undefined> {
+  async upload<T>(path: string, file: FileDescription, ...[options]: OptionsFor<T>): Promise<T | undefined> {
     const form = new FormData()
     let blob = file.file
     if (!blob && file.filePath) {
