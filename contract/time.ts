@@ -60,3 +60,36 @@ export function zonedTimeIn(zone: string, year: number, month: number, day: numb
   // skipped, the instant just after it.
   return offsetAt(retry) === after ? retry : Math.max(first, retry)
 }
+
+const WALL_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:\d{2})?$/
+
+/**
+ * The instant a time text names: "YYYY-MM-DD HH:mm[:ss]" on `zone`'s wall clock, or the same with
+ * "T" and an offset ("Z", "+08:00"), which then holds whatever the zone. Null for a text that is no
+ * time, or a wall time that `zone` skips (a clock change's missing hour).
+ */
+export function instantIn(zone: string, text: string): number | null {
+  const m = WALL_TEXT.exec(text.trim())
+  if (!m) return null
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0)) as [number, number, number, number, number, number]
+  const millis = Number((m[7] ?? '0').padEnd(3, '0'))
+  const probe = new Date(Date.UTC(year, month - 1, day, hour, minute, second))
+  const exists =
+    probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day && probe.getUTCHours() === hour && minute < 60 && second < 60
+  if (!exists) return null
+  const offset = m[8]
+  if (offset) {
+    const minutes = offset === 'Z' ? 0 : (offset[0] === '-' ? -1 : 1) * (Number(offset.slice(1, 3)) * 60 + Number(offset.slice(4, 6)))
+    return probe.getTime() + millis - minutes * 60_000
+  }
+  const ms = zonedTimeIn(zone, year, month, day, hour, minute, second)
+  const w = wallTimeIn(zone, ms)
+  if (w.year !== year || w.month !== month || w.day !== day || w.hour !== hour || w.minute !== minute) return null
+  return ms + millis
+}
+
+/** "YYYY-MM-DD" of the day holding `ms` in `zone`. */
+export function dayKeyIn(zone: string, ms: number): string {
+  const w = wallTimeIn(zone, ms)
+  return `${w.year}-${String(w.month).padStart(2, '0')}-${String(w.day).padStart(2, '0')}`
+}

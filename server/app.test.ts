@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { CONTENT_SECURITY_POLICY } from './http/security.ts'
-import { demoToken, testApp, type TestApp } from './test-support.ts'
+import { demoToken, suiteNow, testApp, type TestApp } from './test-support.ts'
 
 let current: TestApp | undefined
 async function start(env: Record<string, string> = {}) {
@@ -29,7 +29,7 @@ describe('member routes', () => {
   })
 
   test('refuse an expired session', async () => {
-    let now = Date.now()
+    let now = suiteNow()
     current = await testApp({}, { now: () => now })
     const token = demoToken(current.app)
     now += 2 * 24 * 60 * 60 * 1000

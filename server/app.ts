@@ -43,7 +43,7 @@ import { sandboxPayRoutes } from './sandbox/pay.ts'
 import { sessionSandboxRoutes } from './sandbox/session.ts'
 import { testShippingRoutes } from './sandbox/shipping.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
-import { clockSandboxRoutes, createTestClock } from './sandbox/clock.ts'
+import { clockSandboxRoutes, createTestClock, startingAt } from './sandbox/clock.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
 import { withdrawalSandboxRoutes } from './sandbox/withdrawals.ts'
 import { createSecurity } from './security/index.ts'
@@ -85,7 +85,7 @@ export const BODY_LIMIT = 256 * 1024
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   // The browser tests may move a test server's clock forward; nothing else can.
-  const testClock = settings.sandbox && settings.testTools && !options.now ? createTestClock() : null
+  const testClock = settings.sandbox && settings.testTools && !options.now ? createTestClock(startingAt(settings.testNow)) : null
   const now = options.now ?? testClock?.now ?? Date.now
   // Before the seed: it writes times and cuts days too.
   setShopTimeZone(settings.timeZone)

@@ -41,8 +41,20 @@ describe('settings', () => {
     ['CHAT_SERVICE_HOST', 'javascript:alert(1)', /CHAT_SERVICE_HOST/],
     // Node refuses a headers timeout longer than the request's.
     ['HEADERS_TIMEOUT_SECONDS', '600', /HEADERS_TIMEOUT_SECONDS/],
+    // A moved clock is a test tool: without them, it would be a way to fake any time on a real shop.
+    ['TEST_NOW', '2027-01-01 00:05', /TEST_NOW needs TEST_TOOLS/],
   ])('refuses %s=%s naming the variable', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message)
+  })
+
+  test('TEST_NOW is read on the shop clock, or by its own offset, and only with the test tools', () => {
+    const on = { TEST_TOOLS: 'on' }
+    expect(loadSettings({ ...on, TEST_NOW: '2027-01-01 00:05' }).testNow).toBe(Date.parse('2026-12-31T16:05:00Z'))
+    expect(loadSettings({ ...on, TEST_NOW: '2027-01-01 00:05', SHOP_TIME_ZONE: 'UTC' }).testNow).toBe(Date.parse('2027-01-01T00:05:00Z'))
+    expect(loadSettings({ ...on, TEST_NOW: '2027-03-14T12:00:00-04:00' }).testNow).toBe(Date.parse('2027-03-14T16:00:00Z'))
+    expect(loadSettings(on).testNow).toBeNull()
+    expect(() => loadSettings({ ...on, TEST_NOW: '2027-02-29 12:00' })).toThrow(/TEST_NOW must be a time/)
+    expect(() => loadSettings({ ...on, TEST_NOW: 'tomorrow' })).toThrow(/TEST_NOW must be a time/)
   })
 
   test.each([

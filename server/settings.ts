@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { cents } from './money.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts'
+import { instantIn } from '../contract/time.ts'
 
 /** Everything the demo server reads from its environment, read once at start. */
 export interface Settings {
@@ -27,6 +28,8 @@ export interface Settings {
   sandbox: boolean
   /** Test back doors (a session for any member, the WeChat host simulator): browser tests only. */
   testTools: boolean
+  /** With test tools: the instant the server's clock starts at (it runs on from there). */
+  testNow: number | null
   /** The shop's time zone (IANA name): every time text and every day and month boundary. */
   timeZone: string
   /** Origin of the customer-service chat page; empty means this server's own page. */
@@ -169,6 +172,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     sandbox: flag(env, 'SANDBOX', true),
     testTools: flag(env, 'TEST_TOOLS', false),
     timeZone: text(env, 'SHOP_TIME_ZONE', '') || DEFAULT_TIME_ZONE,
+    testNow: null,
     chatServiceHost: origin(env, 'CHAT_SERVICE_HOST'),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     afterSalesDays: integer(env, 'AFTER_SALES_DAYS', 7, 1, 90),
@@ -216,6 +220,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   }
   if (!isTimeZone(settings.timeZone)) {
     throw new Error(`SHOP_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${settings.timeZone}"`)
+  }
+  const testNow = text(env, 'TEST_NOW', '')
+  if (testNow !== '') {
+    if (!settings.testTools || !settings.sandbox) throw new Error('TEST_NOW needs TEST_TOOLS=on (a test server only)')
+    settings.testNow = instantIn(settings.timeZone, testNow)
+    if (settings.testNow === null) throw new Error(`TEST_NOW must be a time such as "2027-01-01 00:05" (the shop's zone) or 2027-01-01T00:05:00Z, got "${testNow}"`)
   }
   if (settings.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters')
   const staff = settings.console

@@ -2,11 +2,14 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { instantIn } from '../contract/time.ts'
 import { buildApp, type BuildOptions } from './app.ts'
 import { generateRsaKeys, type RsaKeys } from './crypto/rsa.ts'
 import { sharedCompilers } from './http/compilers.ts'
+import { startingAt } from './sandbox/clock.ts'
 import { createSmsSink } from './sandbox/sms.ts'
 import { loadSettings, type Settings } from './settings.ts'
+import { DEFAULT_TIME_ZONE, wallTime, zonedTime } from './time.ts'
 
 /** The host name tests address the app by, besides localhost. */
 export const TEST_HOST = 'shop.test'
@@ -23,13 +26,35 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** The app on a fresh in-memory database and a temporary data folder. */
+const suiteText = process.env.TEST_NOW ?? ''
+const suiteInstant = suiteText ? instantIn(process.env.SHOP_TIME_ZONE || DEFAULT_TIME_ZONE, suiteText) : null
+if (suiteText && suiteInstant === null) throw new Error(`TEST_NOW is no time: "${suiteText}"`)
+
+/**
+ * The instant the suite runs at: TEST_NOW when set (see the README), else the real now. Tests
+ * that set a clock start it here and build every other time from it.
+ */
+export function suiteNow(): number {
+  return suiteInstant ?? Date.now()
+}
+
+/** A time of day on the shop's calendar day of the suite's instant, for tests that need a fixed hour. */
+export function suiteDayAt(hour: number, minute = 0): number {
+  const day = wallTime(suiteNow())
+  return zonedTime(day.year, day.month, day.day, hour, minute)
+}
+
+/**
+ * The app on a fresh in-memory database and a temporary data folder. Without a clock of the
+ * test's own, it runs on the suite's clock.
+ */
 export async function testApp(
   env: Record<string, string> = {},
   options: Partial<Omit<BuildOptions, 'settings'>> = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-test-'))
   const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), TEST_TOOLS: 'on', ALLOWED_HOSTS: TEST_HOST, ...env })
+  settings.testNow = suiteInstant
   const smsLines: string[] = []
   sharedKeys ??= generateRsaKeys()
   compilers ??= sharedCompilers()
@@ -39,6 +64,8 @@ export async function testApp(
     keys: sharedKeys,
     compilers,
     sms: createSmsSink({ write: (line) => smsLines.push(line), perMinute: settings.limits.smsPerMinute }),
+    // A test server's own clock starts at the suite's instant; without test tools, a clock that does.
+    ...(settings.sandbox && settings.testTools ? {} : { now: startingAt(suiteInstant) }),
     ...options,
   })
   await app.ready()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { MessageType } from '../contract/messages.ts'
 import { demoToken, testApp, type TestApp } from './test-support.ts'
-import { addDays, dayKey, dayOf, dayStart, localText, monthStart, nextDay, setShopTimeZone, shopTimeZone, zonedTime } from './time.ts'
+import { addDays, dayKey, dayOf, dayStart, localText, monthStart, nextDay, parseShopTime, setShopTimeZone, shopTimeZone, zonedTime } from './time.ts'
 
 const at = (iso: string) => Date.parse(iso)
 
@@ -47,6 +47,26 @@ describe('the shop clock, whatever the process zone', () => {
     expect(shopTimeZone()).toBe('Asia/Shanghai')
     setShopTimeZone('europe/berlin')
     expect(shopTimeZone()).toBe('Europe/Berlin')
+  })
+})
+
+describe('a typed time is read on the shop clock', () => {
+  test.each([
+    // zone, text, the instant (null: no such time there)
+    ['Asia/Shanghai', '2027-01-01 12:00', '2027-01-01T04:00:00Z'],
+    ['Asia/Shanghai', '2028-02-29 00:05:30', '2028-02-28T16:05:30Z'],
+    ['Asia/Shanghai', '2027-02-29 12:00', null],
+    ['Asia/Shanghai', '2027-01-01 24:00', null],
+    ['Asia/Shanghai', '2027-01-01T12:00:00Z', '2027-01-01T12:00:00Z'],
+    ['Asia/Shanghai', '2027-01-01T12:00:00+05:30', '2027-01-01T06:30:00Z'],
+    // New York skips 02:00–03:00 on 14 March 2027 and has 01:30 twice on 7 November.
+    ['America/New_York', '2027-03-14 02:30', null],
+    ['America/New_York', '2027-03-14 03:30', '2027-03-14T07:30:00Z'],
+    ['America/New_York', '2027-11-07 01:30', '2027-11-07T05:30:00Z'],
+    ['Asia/Shanghai', '12:00', null],
+  ])('%s "%s"', (zone, text, instant) => {
+    setShopTimeZone(zone)
+    expect(parseShopTime(text)).toBe(instant === null ? null : at(instant))
   })
 })
 

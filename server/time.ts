@@ -1,7 +1,7 @@
 // The shop's clock. Every time text the server writes and every day or month it cuts is in the
 // shop's time zone, whatever zone the process runs in (cloud hosts usually run in UTC).
 
-import { wallTimeIn, zonedTimeIn, zoneFormatter, type WallTime } from '../contract/time.ts'
+import { instantIn, wallTimeIn, zonedTimeIn, zoneFormatter, type WallTime } from '../contract/time.ts'
 import { DEFAULT_TIME_ZONE } from '../contract/types.ts'
 
 export { DEFAULT_TIME_ZONE }
@@ -89,4 +89,17 @@ export function dayOf(year: number, month: number, day: number): number | null {
 /** "YYYY-MM-DD" of `ms` in the shop's zone. */
 export function dayKey(ms: number): string {
   return localText(ms)!.slice(0, 10)
+}
+
+/**
+ * The instant a staff-typed or configured time names: "YYYY-MM-DD HH:mm[:ss]" in the shop's zone,
+ * or an ISO text with its own offset. Null for no time or one the shop's clock skips.
+ */
+export function parseShopTime(text: string): number | null {
+  return instantIn(zone, text)
+}
+
+/** "YYYYMM" of the month holding `ms` in the shop's zone (upload folders are named so). */
+export function monthKey(ms: number): string {
+  return dayKey(ms).slice(0, 7).replace('-', '')
 }

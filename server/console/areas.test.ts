@@ -297,7 +297,7 @@ describe('members', () => {
     const orders = all<{ id: number }>('SELECT id FROM orders o WHERE NOT EXISTS (SELECT 1 FROM profit_flows f WHERE f.order_id = o.id AND f.kind = 2) LIMIT 3')
     const insert = t.app.ctx.db.prepare('INSERT INTO profit_flows (member_id, kind, order_id, buyer_id, amount_cents, state, order_at) VALUES (?, 2, ?, ?, ?, ?, ?)')
     const flows: [number, number][] = [[FLOW_UNSETTLED, 100], [FLOW_SETTLED, 200], [FLOW_REFUNDED, 400]]
-    flows.forEach(([state, cents], i) => insert.run(member, orders[i].id, member, cents, state, Date.now() - i * 60_000))
+    flows.forEach(([state, cents], i) => insert.run(member, orders[i].id, member, cents, state, t.app.ctx.now() - i * 60_000))
     expect((await service.call('GET', `/members/${member}`)).json().balances.pending).toBe(1)
     const rows = (await service.call('GET', `/members/${member}/flows`)).json().records as { amount: number; note: string }[]
     expect(rows.map((f) => [f.amount, f.note])).toEqual([[1, '未结算'], [2, '已结算'], [0, '已退款']])

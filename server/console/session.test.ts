@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { testApp, type TestApp } from '../test-support.ts'
+import { suiteNow, testApp, type TestApp } from '../test-support.ts'
 import { ADMIN, consoleClient, signedIn } from './test-support.ts'
 
 let t: TestApp
@@ -59,7 +59,7 @@ describe('staff sign-in and session', () => {
   })
 
   test('a session ends after its idle time and after its absolute lifetime', async () => {
-    let clock = Date.now()
+    let clock = suiteNow()
     t = await testApp({ ...env, CONSOLE_IDLE_MINUTES: '30', CONSOLE_SESSION_HOURS: '1' }, { now: () => clock })
     const browser = await consoleClient(t.app)
     await browser.signIn(ADMIN.username, ADMIN.password)

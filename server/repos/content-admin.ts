@@ -17,7 +17,7 @@ import { ApiError, badRequest, Codes } from '../envelope.ts'
 import { toCents, yuan } from '../money.ts'
 import { cleanRichText } from '../rich-text.ts'
 import { checkText } from '../security/text.ts'
-import { localText } from '../time.ts'
+import { localText, parseShopTime } from '../time.ts'
 import type { MessagesRepository } from './messages.ts'
 
 const GOODS = '商品|'
@@ -51,15 +51,6 @@ interface NoticeRow {
   status: number
   created_at: number
   published_at: number | null
-}
-
-/** "YYYY-MM-DD HH:mm[:ss]" in the shop's time zone to epoch ms, or null for a time that does not exist. */
-export function parseLocalTime(text: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text)
-  if (!m) return null
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0)) as [number, number, number, number, number, number]
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h ? date.getTime() : null
 }
 
 function splitTarget(jumpUrl: string): { targetKind: string; target: string } {
@@ -161,8 +152,8 @@ export function contentAdminRepository(db: Db, now: () => number, messages: Mess
     const goods = goodsOnSale.get(body.productId)
     if (!goods) throw badRequest('商品不存在')
     if (goods.source !== Source.regular || goods.product_type !== ProductType.ordinary) throw badRequest('只有普通商品可以参加特卖')
-    const startsAt = parseLocalTime(body.startsAt)
-    const endsAt = parseLocalTime(body.endsAt)
+    const startsAt = parseShopTime(body.startsAt)
+    const endsAt = parseShopTime(body.endsAt)
     if (startsAt === null) throw badRequest('开始时间不正确')
     if (endsAt === null) throw badRequest('结束时间不正确')
     if (endsAt <= startsAt) throw badRequest('结束时间须晚于开始时间')

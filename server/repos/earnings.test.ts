@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { testApp, type TestApp } from '../test-support.ts'
+import { suiteDayAt, testApp, type TestApp } from '../test-support.ts'
 import { FLOW_REFUNDED, FLOW_SETTLED, FLOW_UNSETTLED } from '../../contract/earnings.ts'
 import { DYNAMIC_SHARE, MALL, RECOMMEND } from './earnings.ts'
-import { zonedTime } from '../time.ts'
 
 let t: TestApp
 const DAY = 24 * 3600_000
-let clock = zonedTime(2026, 6, 10, 12, 0, 0)
+let clock = suiteDayAt(12)
 
 beforeEach(async () => {
-  clock = zonedTime(2026, 6, 10, 12, 0, 0)
+  clock = suiteDayAt(12)
   t = await testApp({}, { now: () => clock })
 })
 afterEach(() => t.close())

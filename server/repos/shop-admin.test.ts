@@ -3,7 +3,8 @@ import { Source } from '../../contract/catalogue.ts'
 import { DEFAULT_RULES, type ShopRules } from '../../contract/shop-rules.ts'
 import type { GoodsBody } from '../../contract/shop-admin.ts'
 import { checkRules } from './shop-rules.ts'
-import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { demoToken, suiteDayAt, testApp, type TestApp } from '../test-support.ts'
+import { addDays, dayKey, monthKey } from '../time.ts'
 
 let t: TestApp
 let token: string
@@ -11,7 +12,7 @@ let clock: number
 const HOUR = 3600_000
 
 beforeEach(async () => {
-  clock = new Date(2026, 4, 7, 10, 0, 0).getTime()
+  clock = suiteDayAt(10)
   t = await testApp({}, { now: () => clock })
   token = demoToken(t.app)
 })
@@ -208,7 +209,10 @@ describe('banners, sales, notices and messages', () => {
   test('a running sale prices the good and puts it in today\'s list; a coming one in tomorrow\'s', async () => {
     const { id } = repos().goodsAdmin.createGoods(goods())
     repos().goodsAdmin.setShelf(id, true)
-    repos().contentAdmin.createSale({ productId: id, startsAt: '2026-05-07 12:00', endsAt: '2026-05-07 20:00', salePrice: 39.9 })
+    const day = dayKey(clock)
+    repos().contentAdmin.createSale({ productId: id, startsAt: `${day} 12:00`, endsAt: `${day} 20:00`, salePrice: 39.9 })
+    // Staff times are the shop's wall clock, whatever zone the process runs in (the tests run in UTC).
+    expect(repos().contentAdmin.sales(1, 10).records[0]).toMatchObject({ startsAt: `${day} 12:00:00`, endsAt: `${day} 20:00:00` })
     const tab = async (facadeType: number) =>
       (await api('POST', '/bd/product', { facadeType, productType: 2, page: 1, limit: 100 })).data.records.map((g: { productId: number }) => g.productId)
     expect(await tab(6)).toContain(id)
@@ -219,7 +223,7 @@ describe('banners, sales, notices and messages', () => {
     clock += 8 * HOUR
     expect(await tab(4)).toContain(id)
     expect((await api('POST', '/bd/product/product-sku', { productId: id, spec1: '白色', spec2: 'M' })).data.vipPrice).toBe(59)
-    expect(refusal(() => repos().contentAdmin.createSale({ productId: id, startsAt: '2026-05-08 12:00', endsAt: '2026-05-08 11:00', salePrice: 1 }))).toBe('结束时间须晚于开始时间')
+    expect(refusal(() => repos().contentAdmin.createSale({ productId: id, startsAt: `${dayKey(addDays(clock, 1))} 12:00`, endsAt: `${dayKey(addDays(clock, 1))} 11:00`, salePrice: 1 }))).toBe('结束时间须晚于开始时间')
   })
 
   test('the newest published notice is the home bar; a withdrawn or draft one is nowhere', async () => {
@@ -252,7 +256,7 @@ describe('banners, sales, notices and messages', () => {
 
 describe('tasks', () => {
   test('a video added today joins tomorrow\'s task, never today\'s, and a new reward starts tomorrow too', async () => {
-    const path = '202605/0123456789abcdef01234567.webm'
+    const path = `${monthKey(clock)}/0123456789abcdef01234567.webm`
     repos().files.addStaffFile(1, path, 'video/webm', 1000)
     const task = repos().tasksAdmin.list()[0]!
     const received = await api('PUT', `/ny-user-task/${task.id}/receive-task`)

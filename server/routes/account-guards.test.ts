@@ -7,8 +7,7 @@ import { buildApp } from '../app.ts'
 import { generateRsaKeys } from '../crypto/rsa.ts'
 import { createSmsSink } from '../sandbox/sms.ts'
 import { loadSettings } from '../settings.ts'
-import { testApp, type TestApp } from '../test-support.ts'
-import { zonedTime } from '../time.ts'
+import { suiteDayAt, testApp, type TestApp } from '../test-support.ts'
 
 const DEMO = '13800138000'
 const DEMO_PASSWORD = 'demo1234'
@@ -21,7 +20,7 @@ afterEach(async () => {
 })
 
 async function start(env: Record<string, string> = {}) {
-  clock = zonedTime(2026, 5, 7, 10, 0, 0)
+  clock = suiteDayAt(10)
   t = await testApp(env, { now: () => clock })
   return t
 }

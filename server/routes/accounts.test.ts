@@ -2,7 +2,7 @@ import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { afterEach, describe, expect, test } from 'vitest'
 import { createSmsSink } from '../sandbox/sms.ts'
 import { NOT_REGISTERED_NOTICE, REGISTERED_NOTICE } from './accounts.ts'
-import { multipart, testApp, TINY_PNG, type TestApp } from '../test-support.ts'
+import { multipart, suiteNow, testApp, type TestApp, TINY_PNG } from '../test-support.ts'
 
 const DEMO = '13800138000'
 const DEMO_PASSWORD = 'demo1234'
@@ -80,7 +80,7 @@ describe('SMS codes', () => {
   })
 
   test('a code expires after five minutes', async () => {
-    let now = Date.now()
+    let now = suiteNow()
     const lines: string[] = []
     await start({ now: () => now, sms: createSmsSink({ write: (line) => lines.push(line), now: () => now }) })
     t.smsLines = lines
@@ -202,7 +202,7 @@ describe('one-time credentials lapse', () => {
     ['a reset token', 10 * 60_000, '重置凭证已失效，请重新获取验证码'],
     ['a WeChat login code', 5 * 60_000, '微信登录凭证已失效，请重试'],
   ])('%s is refused once its lifetime has passed', async (what, lifetime, message) => {
-    let now = Date.now()
+    let now = suiteNow()
     const lines: string[] = []
     await start({ now: () => now, sms: createSmsSink({ write: (line) => lines.push(line), now: () => now }) })
     t.smsLines = lines

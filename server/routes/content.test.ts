@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { MessageType, type MessageContent, type UserMessage } from '../../contract/messages.ts'
 import { localText } from '../time.ts'
-import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { demoToken, suiteNow, testApp, type TestApp } from '../test-support.ts'
 import { posterLink } from './content.ts'
 
 let t: TestApp | undefined
@@ -45,7 +45,7 @@ describe('messages', () => {
       ).get(content.orderId!)!
       const lines = db.prepare<[number], { product_name: string; quantity: number; price_cents: number }>('SELECT product_name, quantity, price_cents FROM order_lines WHERE order_id = ? ORDER BY line_no').all(order.id)
       expect(lines.map((l) => l.product_name)).toContain(content.productName!.split('、')[0])
-      expect(m.createdTime >= localText(order.created_at)! && m.createdTime <= localText(Date.now())!).toBe(true)
+      expect(m.createdTime >= localText(order.created_at)! && m.createdTime <= localText(t.app.ctx.now())!).toBe(true)
       if (m.messageType !== MessageType.orderCancelled) continue
       expect(order.status).toBe(0)
       const goodsCents = lines.reduce((sum, l) => sum + l.quantity * l.price_cents, 0)
@@ -134,7 +134,7 @@ describe('posters', () => {
 })
 
 test('an unpaid order whose time runs out closes with a cancellation message', async () => {
-  let clock = Date.now()
+  let clock = suiteNow()
   t = await testApp({}, { now: () => clock })
   const token = demoToken(app())
   const before = (await messages(token)).total

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { PeriodSummary, ProfitFlow, TeamMember } from '../../contract/earnings.ts'
-import { demoToken, testApp, type TestApp } from '../test-support.ts'
-import { addDays, dayKey, zonedTime } from '../time.ts'
+import { demoToken, suiteNow, testApp, type TestApp } from '../test-support.ts'
+import { addDays, dayKey, wallTime } from '../time.ts'
 
 let t: TestApp
 let token: string
-// A fixed clock early in a year, so the seeded history crosses a year's end.
-const NOW = zonedTime(2026, 2, 10, 15, 30, 0)
+// The seeded history reaches months back from the suite's instant (across a year's end early in a year).
+const NOW = suiteNow()
 let clock = NOW
 
 beforeEach(async () => {
@@ -74,8 +74,9 @@ describe('profit drill-down', () => {
     expect(sum(refunded, (r) => r.amount!)).toBe(0)
 
     let months: PeriodSummary[] = []
-    for (const year of [2025, 2026]) months = months.concat(await data('POST', `${prefix}/monthly`, { curYear: year, curMonth: '' }))
-    expect(new Set(months.map((m) => m.monthly!.slice(0, 4)))).toEqual(new Set(['2025', '2026']))
+    const years = [...new Set(rows.map((r) => r.createdTime!.slice(0, 4)))].sort()
+    for (const year of years) months = months.concat(await data('POST', `${prefix}/monthly`, { curYear: Number(year), curMonth: '' }))
+    expect(new Set(months.map((m) => m.monthly!.slice(0, 4)))).toEqual(new Set(years))
     expect(months.reduce((s, m) => s + m.orderAmount!, 0)).toBe(rows.length)
     expect(sum(months, (m) => m.totalProfit!)).toBe(sum(rows, (r) => r.amount!))
 
@@ -232,7 +233,7 @@ describe('only the member’s own data', () => {
     expect(Object.values(info).every((v) => v === 0)).toBe(true)
     for (const [, prefix] of KINDS) {
       expect(await allFlows(prefix, {}, other.token)).toEqual([])
-      expect(await data('POST', `${prefix}/monthly`, { curYear: 2026, curMonth: '' }, other.token)).toEqual([])
+      expect(await data('POST', `${prefix}/monthly`, { curYear: wallTime(NOW).year, curMonth: '' }, other.token)).toEqual([])
     }
     expect((await data('POST', '/ad-coupon-log/user/ad-coupon-list', { page: 1, limit: 10 }, other.token)).adCouponLogList.total).toBe(0)
     expect((await data('POST', '/sys/user/grade-quantity', { userRank: null }, other.token)).totalQuantity).toBe(0)

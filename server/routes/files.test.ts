@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { buildApp } from '../app.ts'
 import { generateRsaKeys } from '../crypto/rsa.ts'
 import { loadSettings } from '../settings.ts'
-import { demoToken, multipart, testApp, TINY_PNG, type TestApp } from '../test-support.ts'
+import { demoToken, multipart, suiteNow, testApp, TINY_PNG, type TestApp } from '../test-support.ts'
 import { MAX_UPLOAD_BYTES, sweepUnusedUploads, UNUSED_UPLOAD_MS } from './files.ts'
 
 let t: TestApp
@@ -146,7 +146,7 @@ describe('upload quota and strays', () => {
   })
 
   test('uploads that no request holds a day later are swept, files and rows; held ones stay', async () => {
-    let clock = new Date(2026, 4, 7, 10, 0, 0).getTime()
+    let clock = suiteNow()
     t = await testApp({}, { now: () => clock })
     const token = demoToken(t.app)
     const [avatar, evidence, abandoned] = await Promise.all([1, 2, 3].map(async () => (await upload(t.app, token, TINY_PNG)).data[0]))

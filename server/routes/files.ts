@@ -13,7 +13,7 @@ import { publicOrigin } from '../http/origin.ts'
 import { detectMediaType, MEDIA_HEAD_BYTES, type MediaType } from '../http/media-type.ts'
 import { currentMember } from '../plugins/member.ts'
 import type { FileRow } from '../repos/files.ts'
-import { dayKey } from '../time.ts'
+import { monthKey } from '../time.ts'
 
 import { MAX_UPLOAD_BYTES } from '../../contract/after-sales.ts'
 
@@ -146,7 +146,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       if (arrived.length === 0) throw badRequest('请选择要上传的文件')
 
       // Everything is checked before anything is stored, so a refusal leaves no file behind.
-      const folder = dayKey(app.ctx.now()).slice(0, 7).replace('-', '')
+      const folder = monthKey(app.ctx.now())
       await fs.mkdir(path.join(app.ctx.uploadsDir, folder), { recursive: true })
       const imgUrl = `${publicOrigin(request, app.ctx.settings)}/uploads/`
       const answer: UploadedFile[] = []

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { testApp, type TestApp } from '../test-support.ts'
+import { suiteNow, testApp, type TestApp } from '../test-support.ts'
 
 // Sequences of what a buyer, their inviter and the shop can do to one order of two lines, each
 // run on a fresh shop. Whatever the order of the moves, what left the shop as withdrawals never
@@ -13,7 +13,7 @@ const share = (cents: number) => Math.floor((cents * 3) / 10)
 let t: TestApp
 let clock: number
 beforeEach(async () => {
-  clock = new Date(2026, 6, 1, 10, 0, 0).getTime()
+  clock = suiteNow()
   t = await testApp({}, { now: () => clock })
 })
 afterEach(() => t.close())

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { demoToken, suiteNow, testApp, type TestApp } from '../test-support.ts'
 
 let t: TestApp
 let token: string
-let clock = Date.now()
+let clock = suiteNow()
 afterEach(() => t.close())
 
 async function start(env: Record<string, string> = {}) {
-  clock = Date.now()
+  clock = suiteNow()
   t = await testApp(env, { now: () => clock })
   token = demoToken(t.app)
 }

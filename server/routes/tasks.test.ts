@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { requiredWatchMs } from '../repos/tasks.ts'
-import { demoToken, testApp, type TestApp } from '../test-support.ts'
-import { dayKey, zonedTime } from '../time.ts'
+import { demoToken, suiteDayAt, testApp, type TestApp } from '../test-support.ts'
+import { dayKey } from '../time.ts'
 
 let t: TestApp
 let token: string
 let clock: number
 
 beforeEach(async () => {
-  clock = zonedTime(2026, 5, 7, 10, 0, 0)
+  clock = suiteDayAt(10)
   t = await testApp({}, { now: () => clock })
   token = demoToken(t.app)
 })
@@ -126,7 +126,7 @@ describe('finishing', () => {
   }
 
   test('the watch that completes the task finishes it and credits it once, whatever becomes of the finish call', async () => {
-    expect(await finishedDays()).not.toContain('2026-05-07')
+    expect(await finishedDays()).not.toContain(dayKey(suiteDayAt(10)))
     const id = await take(1)
     expect(await watch(id, 1, 3000)).toMatchObject({ success: true, taskFinished: false })
     expect(await finish(id)).toMatchObject({ code: '200', success: false, message: '请先观看完所有视频' })
@@ -139,7 +139,7 @@ describe('finishing', () => {
     const answers = await Promise.all([report(id, 2), report(id, 2)])
     expect(answers.map((answer) => [answer.success, answer.taskFinished])).toEqual([[true, true], [false, true]])
     expect(credits(id)).toEqual({ profit: [500], tavrin: [1000] })
-    expect(await finishedDays()).toContain('2026-05-07')
+    expect(await finishedDays()).toContain(dayKey(suiteDayAt(10)))
 
     const late = await Promise.all([finish(id), finish(id), report(id, 1)])
     expect(late.map((answer) => answer.success)).toEqual([false, false, false])
@@ -187,5 +187,5 @@ test("the demo member's seeded finished days are days on which the ledger credit
   )
   expect(days.length).toBeGreaterThan(0)
   expect(days.filter((day) => !credited.has(day))).toEqual([])
-  expect(days).not.toContain('2026-05-07')
+  expect(days).not.toContain(dayKey(suiteDayAt(10)))
 })

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, expect, test } from 'vitest'
-import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import { demoToken, suiteNow, testApp, type TestApp } from '../test-support.ts'
 
 // A second process on the same database file, played by a second connection that does not wait.
 let t: TestApp
@@ -20,7 +20,8 @@ test.each<[Moment]>([['throughout'], ['once the token is spent']])(
   'another process holding the write lock %s: the withdrawal is refused as retryable or goes through, never a 500, and only once',
   async (moment) => {
     let hook = () => {}
-    t = await testApp({}, { memoryDb: false, busyTimeoutMs: 200, now: () => (hook(), Date.now()) })
+    const shift = suiteNow() - Date.now()
+    t = await testApp({}, { memoryDb: false, busyTimeoutMs: 200, now: () => (hook(), Date.now() + shift) })
     other = new Database(path.join(t.dataDir, 'corvessa.db'), { timeout: 0 })
     const { repos } = t.app.ctx
     const member = repos.members.findByMobile(t.settings.demoMobile)!

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { SmsPurpose, SmsSink } from '../sandbox/sms.ts'
-import { demoToken, testApp, type TestApp } from '../test-support.ts'
-import { zonedTime } from '../time.ts'
+import { demoToken, suiteDayAt, testApp, type TestApp } from '../test-support.ts'
+import { localText } from '../time.ts'
 
 let t: TestApp
 let token: string
@@ -24,7 +24,7 @@ const sms: SmsSink = {
 beforeEach(async () => {
   sent = new Set()
   notices = []
-  clock = zonedTime(2026, 5, 7, 10, 0, 0)
+  clock = suiteDayAt(10)
   t = await testApp({}, { now: () => clock, sms })
   token = demoToken(t.app)
 })
@@ -181,7 +181,7 @@ describe('withdrawals', () => {
     expect(await withdraw(100)).toMatchObject({ code: '200', message: '提现申请已提交' })
     expect((await call('GET', '/sys/user/cash-out')).data.settledTotalAmount).toBe(1188.5)
     expect((await records()).records).toEqual([
-      { id: expect.any(Number), bank: '招商银行', bankAccount: '**** **** **** 0128', status: 1, withdrawalAmount: 100, commission: 1, createdTime: '2026-05-07 10:00:00', rejectReason: '' },
+      { id: expect.any(Number), bank: '招商银行', bankAccount: '**** **** **** 0128', status: 1, withdrawalAmount: 100, commission: 1, createdTime: localText(suiteDayAt(10)), rejectReason: '' },
     ])
   })
 

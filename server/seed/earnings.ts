@@ -88,7 +88,8 @@ export function seedEarnings(db: Db, demoMobile: string, now: number): boolean {
     const finished = !refunded && days >= 8
     // Younger orders wait for shipping; the history carries no packages.
     const status = refunded ? 0 : finished ? 4 : 2
-    const paid = placed + 3 * 60_000
+    // Just after the shop's midnight, today's orders are minutes old: none is paid in the future.
+    const paid = Math.min(placed + 3 * 60_000, now)
     const no = localText(placed)!.replace(/\D/g, '') + String(300001 + orderSeq++)
     const id = Number(
       insertOrder.run(no, memberId, status, total, total, who.user_name || '会员', who.mobile, AREA_ADDRESS, placed, placed + 30 * 60_000, paid,
@@ -149,6 +150,12 @@ export function seedEarnings(db: Db, demoMobile: string, now: number): boolean {
         if (at < joined || !random.chance(m.id === demo.id ? 0.85 : 0.6)) continue
         earnings.creditTask(m.id, { ref: `seed:${m.id}:${dayKey(at)}`, profitCents: random.int(8, 30) * 10, tavrin: random.int(10, 40) / 2, at })
       }
+    }
+    // The team bought today and yesterday too, so this month and this year have recommend profit
+    // whatever the day (on New Year's morning the year is a few minutes old).
+    if (team[0]) {
+      order(team[0].id, 0)
+      order(team[0].id, 1)
     }
     db.prepare("INSERT INTO app_meta (key, value) VALUES ('seed-earnings', '1')").run()
   })()

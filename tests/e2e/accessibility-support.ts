@@ -32,7 +32,7 @@ const CARD_PHONE = '13912345678'
 
 /** Starts a server and a signed-in phone for one file, and seeds what the pages need. */
 export function accessibilityRun() {
-  const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
+  const run = phoneOnServer()
   /** Queries that give a page something to show; the other pages open bare (their empty or bad-link state). */
   const queries: Record<string, string> = {}
   const seeded = {} as {

@@ -11,7 +11,7 @@ import { memberApi } from './purchase-support.ts'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const fixture = (name: string) => path.join(root, 'tests/fixtures', name)
 
-const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
+const run = phoneOnServer()
 let api: ReturnType<typeof memberApi>
 beforeAll(() => {
   api = memberApi(run.server.baseUrl, run.token)

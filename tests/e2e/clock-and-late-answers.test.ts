@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Route } from 'playwright-core'
-import { phoneOnServer } from './harness.ts'
+import { phoneOnServer, serverNow } from './harness.ts'
 
 // The server's machine runs west of UTC and the phone is set to yet another zone: the shop's
 // clock (Asia/Shanghai) must hold on both sides all the same.
@@ -23,7 +23,7 @@ async function api<T>(path: string, body?: object): Promise<T> {
 }
 
 /** The instant of today's midnight in Shanghai (no daylight saving there: UTC+8 all year). */
-function shanghaiMidnight(now = Date.now()): number {
+function shanghaiMidnight(now: number): number {
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(now)
   return Date.parse(`${day}T00:00:00+08:00`)
 }
@@ -52,7 +52,7 @@ describe("the shop's clock", () => {
     for (const order of orders) {
       const row = rows.filter({ hasText: order.order_no })
       const minutes = Number((await row.locator('.order__minutes').innerText()).replace(/\D/g, ''))
-      const left = (order.plan_cancel_at - Date.now()) / 60_000
+      const left = (order.plan_cancel_at - (await serverNow(run.server.baseUrl))) / 60_000
       expect(Math.abs(minutes - left), `${order.order_no}: ${minutes} minutes shown, ${left.toFixed(1)} left`).toBeLessThan(1.5)
     }
 
@@ -67,7 +67,7 @@ describe("the shop's clock", () => {
   })
 
   test("today's team and mall-profit figures are those of the shop's day", async () => {
-    const since = shanghaiMidnight()
+    const since = shanghaiMidnight(await serverNow(run.server.baseUrl))
     const demo = query<{ id: number }>("SELECT id FROM members WHERE mobile = '13800138000'")[0]!.id
     const joinedToday = query<{ n: number }>(
       `SELECT count(*) AS n FROM members m LEFT JOIN members up ON up.id = m.inviter_id

@@ -7,7 +7,7 @@ import { BOSS, CONSOLE_ENV, openDesk, seriousViolations, signInAt, type Desk } f
 import { phoneOnServer } from './harness.ts'
 import { memberApi } from './purchase-support.ts'
 
-const run = phoneOnServer({ TZ: 'Asia/Shanghai', ...CONSOLE_ENV })
+const run = phoneOnServer(CONSOLE_ENV)
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 

@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { expect } from 'vitest'
 import { CSRF_HEADER, type SessionInfo } from '../../contract/console.ts'
 import type { TestServer } from './harness.ts'
-import { chromiumPath } from './harness.ts'
+import { chromiumPath, syncClock } from './harness.ts'
 import { memberApi } from './purchase-support.ts'
 
 export const BOSS = { username: 'boss', password: 'boss-password-1' }
@@ -27,6 +27,7 @@ export interface Desk {
 export async function openDesk(baseUrl: string): Promise<Desk> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] })
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: baseUrl })
+  await syncClock(context, baseUrl)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))

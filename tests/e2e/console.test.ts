@@ -2,10 +2,10 @@ import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { ORDER_STATUS } from '../../contract/orders.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
-import { phoneOnServer } from './harness.ts'
+import { phoneOnServer, serverNow } from './harness.ts'
 import { BOSS, CONSOLE_ENV, lastMessage, memberMoves, openDesk, seriousViolations, signInAt, type Desk } from './console-support.ts'
 
-const run = phoneOnServer({ TZ: 'Asia/Shanghai', ...CONSOLE_ENV })
+const run = phoneOnServer(CONSOLE_ENV)
 const SAM = { username: 'sam', password: 'sam-password-1' }
 let boss: Desk
 let sam: Desk
@@ -35,10 +35,14 @@ const demoId = () => query<{ id: number }>("SELECT id FROM members WHERE mobile 
 
 /** Picks an Element Plus select's option. */
 async function choose(select: Locator, option: string) {
-  // The select's placeholder lies over its input; the click is meant for the whole box.
+  const list = select.page().locator(`[id="${await select.getAttribute('aria-controls')}"]`)
+  // The placeholder lies over the select's input, so the click is forced; a forced click skips the
+  // wait for what covers the box, so wait for the list to be there before picking from it.
   await select.click({ force: true })
-  const list = await select.getAttribute('aria-controls')
-  await select.page().locator(`[id="${list}"]`).getByRole('option', { name: option, exact: true }).click()
+  await expect.poll(() => list.isVisible()).toBe(true)
+  await list.getByRole('option', { name: option, exact: true }).click()
+  // The list fades out over what lies below it (the next parcel's select): let it go first.
+  await expect.poll(() => list.isVisible()).toBe(false)
 }
 
 describe('orders', () => {
@@ -90,7 +94,7 @@ describe('after-sales', () => {
    * A line of the demo member's received orders, within the after-sales window and free for a
    * request; with `rebate`, one whose goods pay a rebate, so its refund shows in the earnings.
    */
-  const freeLine = (rebate: boolean) =>
+  const freeLine = async (rebate: boolean) =>
     query<{ order_no: string; line_no: number; rebate: number }>(
       `SELECT o.order_no, ol.line_no, p.common_rebate_cents * ol.quantity AS rebate FROM order_lines ol
          JOIN orders o ON o.id = ol.order_id JOIN products p ON p.id = ol.product_id
@@ -99,12 +103,12 @@ describe('after-sales', () => {
           AND NOT EXISTS (SELECT 1 FROM return_lines rl WHERE rl.order_line_id = ol.id AND rl.live = 1)
         ORDER BY o.received_at DESC LIMIT 1`,
       demoId(),
-      Date.now() - 6 * 24 * 3600_000,
+      (await serverNow(run.server.baseUrl)) - 6 * 24 * 3600_000,
       rebate ? 1 : 0,
     )[0]!
 
   test('staff approve and refund a request; the member sees it refunded and the earnings lose its profit', async () => {
-    const line = freeLine(true)
+    const line = await freeLine(true)
     const returnNo = await member.applyAfterSales(line.order_no, line.line_no)
     const before = (await member.api<{ totalAmount: number }>('GET', '/sys/user/profit-info')).data.totalAmount
 
@@ -129,7 +133,7 @@ describe('after-sales', () => {
   })
 
   test('two staff deciding one request at once leave one decision', async () => {
-    const line = freeLine(false)
+    const line = await freeLine(false)
     const returnNo = await member.applyAfterSales(line.order_no, line.line_no)
     for (const desk of [boss, sam]) await desk.page.goto('/console/after-sales')
     const bossRow = boss.page.getByRole('row').filter({ hasText: returnNo })

@@ -10,7 +10,7 @@ export function deepLinkRun() {
   const run = {} as { phone?: Phone; server: TestServer }
   screenshotOnFailure(() => run.phone)
   beforeAll(async () => {
-    run.server = await startServer({ TZ: 'Asia/Shanghai' })
+    run.server = await startServer()
     run.phone = await openPhone(run.server.baseUrl)
     await signIn(run.phone.page, run.server.baseUrl)
   })

@@ -1,9 +1,9 @@
 import type { Locator } from 'playwright-core'
 import { afterEach, describe, expect, test } from 'vitest'
-import { askSmsCode, axeFindings, phoneOnServer, storageText } from './harness.ts'
+import { askSmsCode, axeFindings, phoneOnServer, serverNow, storageText } from './harness.ts'
 
 // The server's day is the phone's day, so "today" means the same on both.
-const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
+const run = phoneOnServer()
 
 const CARD_PHONE = '13912345678'
 
@@ -105,7 +105,7 @@ describe('daily tasks', () => {
     await expect.poll(() => row.innerText()).toContain('每日好物观看（2/2）')
     await expect.poll(() => tasks.locator('.day--today').innerText()).toContain('已完成')
     // The seed books the day's task credits of the team too, and just after the shop's midnight those stand within the last minutes.
-    expect(query("SELECT amount_cents FROM account_flows WHERE type = 8 AND ref NOT LIKE 'task:seed:%' AND created_at > ?", Date.now() - 120_000)).toEqual([{ amount_cents: 500 }])
+    expect(query("SELECT amount_cents FROM account_flows WHERE type = 8 AND ref NOT LIKE 'task:seed:%' AND created_at > ?", (await serverNow(run.server.baseUrl)) - 120_000)).toEqual([{ amount_cents: 500 }])
   })
 
   test('taps on a video whose start the server has not yet noted do not start it, so the whole watch counts', async () => {

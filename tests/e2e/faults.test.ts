@@ -8,7 +8,7 @@ import { SINGLE_SKU, memberApi, pickSkus } from './purchase-support.ts'
 
 // Faults are put between the phone and the demo server by routing its requests; the server
 // itself stays as it is, so its own state tells what really happened.
-const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
+const run = phoneOnServer()
 const page = () => run.phone.page
 const on = (pagePath: string) => page().locator(`[data-page="${pagePath}"]`).last()
 const toast = () => page().locator('.van-toast__text').last()

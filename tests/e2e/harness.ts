@@ -53,14 +53,42 @@ async function until<T>(probe: () => T | undefined, timeoutMs: number, what: str
 }
 
 /**
+ * The instant the suite runs at (`TEST_NOW`, see the README) or null for the real now. The server
+ * reads the text itself; here it only tells whether the phones must set their clocks.
+ */
+export const suiteInstant = process.env.TEST_NOW || null
+
+/** The zone of the phones unless a test names its own (`TEST_PHONE_ZONE`, else the shop's). */
+const phoneZone = process.env.TEST_PHONE_ZONE || 'Asia/Shanghai'
+
+/**
+ * Sets a browser context's clock to the server's when the suite runs at a chosen instant, so the
+ * seed, the server and the page agree on today. Time runs on from there as usual.
+ */
+export async function syncClock(context: BrowserContext, baseUrl: string): Promise<void> {
+  if (!suiteInstant) return
+  const res = await fetch(`${baseUrl}/sandbox/clock`)
+  if (!res.ok) throw new Error(`the test clock answered ${res.status} (is TEST_TOOLS on?)`)
+  const { data } = (await res.json()) as { data: { ms: number } }
+  await context.clock.install({ time: data.ms })
+}
+
+/** The server's time now, in epoch ms (its clock may run at the suite's instant or be moved on). */
+export async function serverNow(baseUrl: string): Promise<number> {
+  const res = await fetch(`${baseUrl}/sandbox/clock`)
+  return ((await res.json()) as { data: { ms: number } }).data.ms
+}
+
+/**
  * Starts `node --import tsx server/main.ts` with a fresh temporary DATA_DIR on a port the
- * system picks, and resolves once it listens. `env` overrides settings (REVIEW_VERSION …).
+ * system picks, and resolves once it listens. `env` overrides settings (REVIEW_VERSION …). The
+ * process runs in UTC, as on a cloud host, unless `env` names another TZ.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_TOOLS: 'on', ...env },
+    env: { ...process.env, TZ: 'UTC', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_TOOLS: 'on', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let text = ''
@@ -167,10 +195,10 @@ export function chromiumPath(): string {
 }
 
 /**
- * Opens Chromium as a 375 × 812 touch phone (zh-CN, set to the shop's zone unless `timezoneId`
- * says otherwise) on `baseUrl`, or on about:blank without one.
+ * Opens Chromium as a 375 × 812 touch phone (zh-CN, set to the shop's zone or `TEST_PHONE_ZONE`
+ * unless `timezoneId` says otherwise, its clock the server's) on `baseUrl`, or on about:blank without one.
  */
-export async function openPhone(baseUrl?: string, { timezoneId = 'Asia/Shanghai' }: { timezoneId?: string } = {}): Promise<Phone> {
+export async function openPhone(baseUrl?: string, { timezoneId = phoneZone }: { timezoneId?: string } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
@@ -186,6 +214,7 @@ export async function openPhone(baseUrl?: string, { timezoneId = 'Asia/Shanghai'
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   })
+  if (baseUrl) await syncClock(context, baseUrl)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))

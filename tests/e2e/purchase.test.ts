@@ -5,7 +5,7 @@ import { phoneOnServer } from './harness.ts'
 import { SINGLE_SKU, memberApi, pickSkus } from './purchase-support.ts'
 
 // Order times are local texts without a zone: the server keeps the phone's zone, as in a real deployment.
-const run = phoneOnServer({ TZ: 'Asia/Shanghai' })
+const run = phoneOnServer()
 let api: ReturnType<typeof memberApi>
 beforeAll(() => {
   api = memberApi(run.server.baseUrl, run.token)

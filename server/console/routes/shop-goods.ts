@@ -26,6 +26,7 @@ import { detectMediaType } from '../../http/media-type.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { allow, ConsoleRefusal, currentStaff, found } from '../auth.ts'
 import { audited } from '../audit.ts'
+import { monthKey } from '../../time.ts'
 
 const params = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const uploadQuery = Type.Object({ kind: Type.Union([Type.Literal('image'), Type.Literal('video')]) })
@@ -105,8 +106,7 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
     const type = detectMediaType(bytes)
     const wanted = request.query.kind
     if (!type || type.kind !== wanted) throw new ConsoleRefusal(400, wanted === 'image' ? '仅支持上传图片（JPG、PNG、GIF、WEBP）' : '仅支持上传视频（MP4、MOV、WEBM）')
-    const at = new Date(app.ctx.now())
-    const folder = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}`
+    const folder = monthKey(app.ctx.now())
     await fs.mkdir(path.join(app.ctx.uploadsDir, folder), { recursive: true })
     const relative = `${folder}/${randomBytes(12).toString('hex')}.${type.ext}`
     await fs.writeFile(path.join(app.ctx.uploadsDir, relative), bytes, { flag: 'wx', mode: 0o644 })
