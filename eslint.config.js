@@ -49,4 +49,35 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The server, the console and the contract read and write times only on the shop's clock: the
+    // process's zone (UTC on most hosts) and the browser's are nobody's wall clock there.
+    files: ['server/**/*.ts', 'console/**/*.ts', 'console/**/*.vue', 'contract/**/*.ts'],
+    ignores: ['server/time.ts', 'contract/time.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length>1]",
+          message: 'Build a wall-clock time with zonedTime() of server/time.ts (or zonedTimeIn of contract/time.ts): new Date(y, m, d, …) is in the process zone.',
+        },
+        {
+          selector: "CallExpression[callee.property.name=/^(get|set)(FullYear|Month|Date|Day|Hours|Minutes|Seconds|Milliseconds|Year|TimezoneOffset)$/]",
+          message: 'Read or set wall-clock fields with wallTime()/zonedTime() of server/time.ts: these use the process zone.',
+        },
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='parse']",
+          message: 'Parse time texts with parseShopTime() of server/time.ts (or instantIn of contract/time.ts): a text without an offset is read in the process zone.',
+        },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=1][arguments.0.type=/^(Literal|TemplateLiteral)$/]",
+          message: 'Parse time texts with parseShopTime() of server/time.ts (or instantIn of contract/time.ts): a text without an offset is read in the process zone.',
+        },
+        {
+          selector: "CallExpression[callee.property.name=/^toLocale(Date|Time)?String$/]",
+          message: 'Write times with localText() of server/time.ts: toLocaleString uses the process zone.',
+        },
+      ],
+    },
+  },
 )

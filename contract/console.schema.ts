@@ -125,7 +125,8 @@ export function ConsolePageOf<T extends TSchema>(record: T) {
 
 export const StaffInfoSchema = Type.Object({ id: Int, username: Text, displayName: Text, role })
 export const StaffRecordSchema = Type.Object({ ...StaffInfoSchema.properties, active: Type.Boolean(), createdTime: Time })
-export const SessionInfoSchema = Type.Object({ staff: OrNull(StaffInfoSchema), csrfToken: Text })
+/** `timeZone`: the shop's, in which staff read and type every time and day. */
+export const SessionInfoSchema = Type.Object({ staff: OrNull(StaffInfoSchema), csrfToken: Text, timeZone: Text })
 export const DoneSchema = Type.Object({ ok: Type.Boolean() })
 
 export const AuditEntrySchema = Type.Object({

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { loadSettings } from './settings.ts'
+import { instantIn } from '../contract/time.ts'
 
 describe('settings', () => {
   test('defaults', () => {
@@ -49,9 +50,9 @@ describe('settings', () => {
 
   test('TEST_NOW is read on the shop clock, or by its own offset, and only with the test tools', () => {
     const on = { TEST_TOOLS: 'on' }
-    expect(loadSettings({ ...on, TEST_NOW: '2027-01-01 00:05' }).testNow).toBe(Date.parse('2026-12-31T16:05:00Z'))
-    expect(loadSettings({ ...on, TEST_NOW: '2027-01-01 00:05', SHOP_TIME_ZONE: 'UTC' }).testNow).toBe(Date.parse('2027-01-01T00:05:00Z'))
-    expect(loadSettings({ ...on, TEST_NOW: '2027-03-14T12:00:00-04:00' }).testNow).toBe(Date.parse('2027-03-14T16:00:00Z'))
+    expect(loadSettings({ ...on, TEST_NOW: '2027-01-01 00:05' }).testNow).toBe(instantIn('UTC', '2026-12-31T16:05:00Z'))
+    expect(loadSettings({ ...on, TEST_NOW: '2027-01-01 00:05', SHOP_TIME_ZONE: 'UTC' }).testNow).toBe(instantIn('UTC', '2027-01-01T00:05:00Z'))
+    expect(loadSettings({ ...on, TEST_NOW: '2027-03-14T12:00:00-04:00' }).testNow).toBe(instantIn('UTC', '2027-03-14T16:00:00Z'))
     expect(loadSettings(on).testNow).toBeNull()
     expect(() => loadSettings({ ...on, TEST_NOW: '2027-02-29 12:00' })).toThrow(/TEST_NOW must be a time/)
     expect(() => loadSettings({ ...on, TEST_NOW: 'tomorrow' })).toThrow(/TEST_NOW must be a time/)

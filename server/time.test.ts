@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { MessageType } from '../contract/messages.ts'
+import { instantIn } from '../contract/time.ts'
 import { demoToken, testApp, type TestApp } from './test-support.ts'
 import { addDays, dayKey, dayOf, dayStart, localText, monthStart, nextDay, parseShopTime, setShopTimeZone, shopTimeZone, zonedTime } from './time.ts'
 
-const at = (iso: string) => Date.parse(iso)
+/** An ISO text with its offset: the same instant in any zone. */
+const at = (iso: string) => instantIn('UTC', iso)!
 
 afterEach(() => setShopTimeZone('Asia/Shanghai'))
 
 describe('the shop clock, whatever the process zone', () => {
   test('the server tests run in a UTC process', () => {
+    // eslint-disable-next-line no-restricted-syntax -- the process zone is what this checks
     expect(new Date(at('2026-03-10T16:30:00Z')).getHours()).toBe(16)
   })
 

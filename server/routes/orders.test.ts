@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { demoToken, suiteNow, testApp, type TestApp } from '../test-support.ts'
+import { parseShopTime } from '../time.ts'
 
 let t: TestApp
 let token: string
@@ -254,7 +255,7 @@ describe('stock one member can hold unpaid', () => {
     const placed = async () => {
       const { data } = await purchase([[a!, 1]])
       const order = await detail(data.orderId)
-      return (new Date(order.planCancelTime.replace(' ', 'T')).getTime() - new Date(order.createdTime.replace(' ', 'T')).getTime()) / 60_000
+      return (parseShopTime(order.planCancelTime)! - parseShopTime(order.createdTime)!) / 60_000
     }
     for (let i = 0; i < 2; i++) {
       expect(await placed()).toBe(30)

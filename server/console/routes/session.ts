@@ -7,6 +7,7 @@ import { requestLimit } from '../../http/limits.ts'
 import { staffInfo } from '../../repos/staff.ts'
 import { attemptGuard, TOO_MANY_ATTEMPTS } from '../../security/attempts.ts'
 import { ConsoleRefusal, SESSION_COOKIE, cookieOptions, sessionToken } from '../auth.ts'
+import { shopTimeZone } from '../../time.ts'
 
 export const WRONG_SIGN_IN = '用户名或密码错误'
 
@@ -26,6 +27,7 @@ export async function sessionConsoleRoutes(fastify: FastifyInstance): Promise<vo
     return {
       staff: staff ? staffInfo(staff) : null,
       csrfToken: reply.generateCsrf({ userInfo: staff ? sessionToken(request) : '-' }),
+      timeZone: shopTimeZone(),
     }
   })
 
@@ -44,13 +46,13 @@ export async function sessionConsoleRoutes(fastify: FastifyInstance): Promise<vo
     if (old) app.ctx.repos.staff.endSession(old)
     const token = app.ctx.repos.staff.createSession(row.id, lifetimes)
     reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(app), maxAge: Math.floor(lifetimes.absoluteMs / 1000) })
-    return { staff: staffInfo(row), csrfToken: reply.generateCsrf({ userInfo: token }) }
+    return { staff: staffInfo(row), csrfToken: reply.generateCsrf({ userInfo: token }), timeZone: shopTimeZone() }
   })
 
   app.delete('/session', { schema: { response: { 200: SessionInfoSchema } } }, async (request, reply): Promise<SessionInfo> => {
     const token = sessionToken(request)
     if (token) app.ctx.repos.staff.endSession(token)
     reply.clearCookie(SESSION_COOKIE, cookieOptions(app))
-    return { staff: null, csrfToken: reply.generateCsrf({ userInfo: '-' }) }
+    return { staff: null, csrfToken: reply.generateCsrf({ userInfo: '-' }), timeZone: shopTimeZone() }
   })
 }
