@@ -60,6 +60,9 @@ export const ProductSummarySchema = Type.Object({
   labelNames: Maybe(Type.Array(Text)),
   commonRebate: Maybe(Money),
   adCoupon: Maybe(Money),
+  /** The end of the good's running sale and the start of its next one ("YYYY-MM-DD HH:mm:ss"), if any. */
+  saleEndTime: Maybe(Text),
+  saleStartTime: Maybe(Text),
 })
 
 /** An entry of GET /bd/banner; `jumpUrl` is "", "商品|<product id>" or "公告|<notice id>". */

@@ -12,7 +12,7 @@ import type { Paged } from '../../contract/types.ts'
 import { hasForbiddenCharacters } from '../security/text.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
-import { facadeOf, salePriceOf } from './sales.ts'
+import { facadeOf, saleEndOf, salePriceOf, saleStartOf } from './sales.ts'
 import { NoticeStatus } from '../../contract/shop-admin.ts'
 import { localText } from '../time.ts'
 
@@ -44,6 +44,8 @@ interface ProductRow {
   detail: string | null
   fileUrl: string | null
   stock: number
+  saleEnd: number | null
+  saleStart: number | null
 }
 
 interface SkuRow {
@@ -65,7 +67,8 @@ const PRODUCT_COLUMNS = `
   p.common_rebate_cents AS rebate, p.ad_coupon AS adCoupon, p.product_type AS productType, p.source,
   p.spec1_title AS spec1, p.spec2_title AS spec2, p.detail_html AS detail,
   coalesce(p.list_pic, (SELECT path FROM product_images i WHERE i.product_id = p.id ORDER BY i.sort LIMIT 1)) AS fileUrl,
-  (SELECT ifnull(sum(stock), 0) FROM skus s WHERE s.product_id = p.id) AS stock`
+  (SELECT ifnull(sum(stock), 0) FROM skus s WHERE s.product_id = p.id) AS stock,
+  ${saleEndOf('p.id')} AS saleEnd, ${saleStartOf('p.id')} AS saleStart`
 
 const ORDER_BY: Record<SearchSort, string> = {
   default: 'p.sort, p.id',
@@ -89,6 +92,8 @@ function summary(row: ProductRow): ProductSummary {
     labelNames: parseLabels(row.labels),
     commonRebate: yuan(row.rebate),
     adCoupon: row.adCoupon,
+    saleEndTime: localText(row.saleEnd),
+    saleStartTime: localText(row.saleStart),
   }
 }
 

@@ -8,6 +8,15 @@ export const salePriceOf = (productId: string) => `(SELECT x.sale_price_cents FR
     WHERE x.product_id = ${productId} AND x.starts_at <= shop_now() AND x.ends_at > shop_now()
     ORDER BY x.starts_at DESC, x.id DESC LIMIT 1)`
 
+/** When the running sale of `productId` ends, or NULL (the sale that prices the good). */
+export const saleEndOf = (productId: string) => `(SELECT x.ends_at FROM sales x
+    WHERE x.product_id = ${productId} AND x.starts_at <= shop_now() AND x.ends_at > shop_now()
+    ORDER BY x.starts_at DESC, x.id DESC LIMIT 1)`
+
+/** When the next sale of `productId` starts, or NULL. */
+export const saleStartOf = (productId: string) => `(SELECT min(x.starts_at) FROM sales x
+    WHERE x.product_id = ${productId} AND x.starts_at > shop_now())`
+
 /**
  * The sale tab of a good: a good with sales is in today's list while one runs, in tomorrow's
  * while one is still to come and in yesterday's for a day after its last one ended; a good without

@@ -217,8 +217,13 @@ describe('banners, sales, notices and messages', () => {
       (await api('POST', '/bd/product', { facadeType, productType: 2, page: 1, limit: 100 })).data.records.map((g: { productId: number }) => g.productId)
     expect(await tab(6)).toContain(id)
     expect(await tab(5)).not.toContain(id)
+    const card = async (facadeType: number) =>
+      (await api('POST', '/bd/product', { facadeType, productType: 2, page: 1, limit: 100 })).data.records.find((g: { productId: number }) => g.productId === id)
+    // The cards count down to the sale's own start and end.
+    expect(await card(6)).toMatchObject({ saleStartTime: `${day} 12:00:00`, saleEndTime: null })
     clock += 3 * HOUR
     expect(await tab(5)).toContain(id)
+    expect(await card(5)).toMatchObject({ saleStartTime: null, saleEndTime: `${day} 20:00:00` })
     expect((await api('POST', '/bd/product/product-sku', { productId: id, spec1: '白色', spec2: 'M' })).data.vipPrice).toBe(39.9)
     clock += 8 * HOUR
     expect(await tab(4)).toContain(id)

@@ -1,4 +1,4 @@
 import type { InjectionKey, Ref } from 'vue'
 
-/** Milliseconds left of the list's sale, shared by every row's clock. */
+/** The list's clock (epoch ms, a tick a second), shared by every row's countdown. */
 export const SALE_CLOCK: InjectionKey<Readonly<Ref<number>>> = Symbol('sale-clock')

@@ -140,6 +140,33 @@ describe('home tab', () => {
     }
   })
 
+  test.each([
+    // list, the sale time the good carries, the countdown shown at 10:00 in the shop's zone
+    [5, { saleEndTime: '2024-03-07 20:00:00' }, '10:00:00'],
+    [6, { saleStartTime: '2024-03-08 09:30:00' }, '23:30:00'],
+    [5, {}, '14:00:00'],
+  ])('a row of list %i with %o counts down to %s', async (facadeType, times, shown) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.parse('2024-03-07T02:00:00Z'))
+    try {
+      scriptApi({
+        'POST /bd/product': () => ok({ records: [{ ...good(1), ...times }], total: 1 }),
+        'GET /bd/banner': () => ok([]),
+        'GET /bd/notice/latestSysNotice': () => ok(null),
+      })
+      page = await mountPage('pages/tabBar/home')
+      if (facadeType === 6) tab('明日开团').click()
+      await flushPromises()
+      // Mounting may move the fake clock on by a few milliseconds: the shown second may be one less.
+      const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0)
+      const left = seconds(rows()[0]!.querySelector('[data-testid="countdown"]')!.textContent!)
+      expect(seconds(shown) - left).toBeGreaterThanOrEqual(0)
+      expect(seconds(shown) - left).toBeLessThanOrEqual(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   test('without banners there is no carousel; coming back refreshes banners and notice, not the goods', async () => {
     const api = serve([])
     page = await mountPage('pages/tabBar/home')
