@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { BOSS, CONSOLE_ENV, openDesk, seriousViolations, signInAt, type Desk } from './console-support.ts'
-import { phoneOnServer } from './harness.ts'
+import { ProductType, Source } from '../../contract/catalogue.ts'
+import { dayKeyIn, instantIn } from '../../contract/time.ts'
+import { phoneOnServer, serverNow } from './harness.ts'
 import { memberApi } from './purchase-support.ts'
 
 const run = phoneOnServer(CONSOLE_ENV)
@@ -171,6 +173,32 @@ describe('the shop run from the console, seen in the app', { timeout: 120_000 },
     await fee.press('Tab')
     // The form holds the bound; the server holds it too.
     expect(await fee.inputValue()).toBe('20.00')
+  })
+
+  test('a sale typed for 12:00 reads 12:00 in the console and the phone counts down to it, the server running in UTC', async () => {
+    const [good] = run.server.query<{ id: number; name: string; price: number }>(
+      `SELECT p.id, p.name, p.vip_price_cents AS price FROM products p
+        WHERE p.on_sale = 1 AND p.source = ${Source.regular} AND p.product_type = ${ProductType.ordinary}
+          AND NOT EXISTS (SELECT 1 FROM sales x WHERE x.product_id = p.id) ORDER BY p.sort, p.id LIMIT 1`,
+    )
+    // Tomorrow on the shop's clock (Shanghai has no clock changes: a day is 24 hours).
+    const tomorrow = dayKeyIn('Asia/Shanghai', (await serverNow(run.server.baseUrl)) + 24 * 3600_000)
+    const created = await desk.call('POST', '/sales', { productId: good!.id, startsAt: `${tomorrow} 12:00`, endsAt: `${tomorrow} 20:00`, salePrice: (good!.price - 1) / 100 })
+    expect(created.status, created.body.message).toBe(200)
+    try {
+      await menu('首页特卖')
+      await expect.poll(() => staff.locator('tbody tr').filter({ hasText: good!.name }).innerText()).toContain(`${tomorrow} 12:00:00`)
+
+      await go('pages/tabBar/home')
+      const home = top('pages/tabBar/home')
+      await home.getByRole('tab', { name: /明日开团/ }).click()
+      const clock = home.getByTestId('meter-row').filter({ hasText: good!.name }).getByTestId('countdown')
+      const shown = (await clock.innerText()).split(':').reduce((total, part) => total * 60 + Number(part), 0)
+      const left = (instantIn('Asia/Shanghai', `${tomorrow} 12:00`)! - (await serverNow(run.server.baseUrl))) / 1000
+      expect(Math.abs(shown - left)).toBeLessThan(5)
+    } finally {
+      await desk.call('DELETE', `/sales/${(created.body as { id: number }).id}`)
+    }
   })
 
   test('every console page of the shop passes axe without a serious or critical finding', async () => {
