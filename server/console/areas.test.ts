@@ -4,6 +4,7 @@ import { ORDER_STATUS } from '../../contract/orders.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
 import type { MemberRow } from '../repos/members.ts'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import * as fixtures from './test-support.ts'
 import { consoleClient, signedIn, type ConsoleClient } from './test-support.ts'
 
 let t: TestApp
@@ -22,12 +23,9 @@ const one = <T>(sql: string, ...params: unknown[]) => t.app.ctx.db.prepare(sql).
 const all = <T>(sql: string, ...params: unknown[]) => t.app.ctx.db.prepare(sql).all(...params) as T[]
 const auditCount = () => one<{ n: number }>('SELECT count(*) AS n FROM audit_log').n
 
-/** A paid order of the demo member, waiting to ship, with its lines. */
-function paidOrder() {
-  const order = one<{ id: number; order_no: string }>(`SELECT id, order_no FROM orders WHERE member_id = ? AND status = ${ORDER_STATUS.paid} ORDER BY id LIMIT 1`, demo.id)
-  const lines = all<{ line_no: number; quantity: number }>('SELECT line_no, quantity FROM order_lines WHERE order_id = ? ORDER BY line_no', order.id)
-  return { ...order, lines }
-}
+const paidOrder = () => fixtures.paidOrder(t.app)
+const pendingReturn = () => fixtures.pendingReturn(t.app)
+const pendingWithdrawal = (cents?: number) => fixtures.pendingWithdrawal(t.app, cents)
 
 /** A paid order of several units, so it can go in two parcels. */
 function orderOfUnits(minUnits: number) {
@@ -40,36 +38,6 @@ function orderOfUnits(minUnits: number) {
   const order = paidOrder()
   t.app.ctx.db.prepare('UPDATE order_lines SET quantity = ? WHERE order_id = ? AND line_no = ?').run(minUnits, order.id, order.lines[0]!.line_no)
   return { ...order, lines: order.lines.map((l, i) => (i === 0 ? { ...l, quantity: minUnits } : l)) }
-}
-
-/** A pending after-sales request on a line of a shipped order of the demo member. */
-function pendingReturn(): string {
-  const line = one<{ id: number; order_id: number; price_cents: number; quantity: number }>(
-    `SELECT ol.id, ol.order_id, ol.price_cents, ol.quantity FROM order_lines ol JOIN orders o ON o.id = ol.order_id
-      WHERE o.member_id = ? AND o.status = ${ORDER_STATUS.complete}
-        AND NOT EXISTS (SELECT 1 FROM return_lines rl WHERE rl.order_line_id = ol.id AND rl.live = 1) ORDER BY o.id DESC LIMIT 1`,
-    demo.id,
-  )
-  return t.app.ctx.repos.afterSales.apply({
-    memberId: demo.id,
-    orderId: line.order_id,
-    returnType: '2',
-    returnTypeName: '退货退款',
-    refundReason: '3',
-    refundReasonName: '质量问题',
-    descr: '',
-    lines: [{ orderLineId: line.id, refundCents: line.price_cents * line.quantity }],
-    files: [],
-  })
-}
-
-/** A pending withdrawal of the demo member from a new card. */
-function pendingWithdrawal(cents = 5000): number {
-  const { withdrawals } = t.app.ctx.repos
-  const cardId = withdrawals.addCard(demo.id, { bank: '招商银行', bankAccount: '6225880112345678', cardholder: '张三', idCard: '110101199003074514', phone: demo.mobile })
-  const result = withdrawals.withdraw(demo.id, withdrawals.cardRow(demo.id, cardId)!, cents)
-  if (!result.ok) throw new Error(`withdrawal refused: ${result.reason}`)
-  return result.id
 }
 
 describe('roles', () => {

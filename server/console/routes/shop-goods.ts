@@ -24,6 +24,7 @@ import {
 } from '../../../contract/shop-admin.schema.ts'
 import { detectMediaType } from '../../http/media-type.ts'
 import { publicOrigin } from '../../http/origin.ts'
+import { localText } from '../../time.ts'
 import { allow, ConsoleRefusal, currentStaff, found } from '../auth.ts'
 import { audited } from '../audit.ts'
 
@@ -105,12 +106,23 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
     const type = detectMediaType(bytes)
     const wanted = request.query.kind
     if (!type || type.kind !== wanted) throw new ConsoleRefusal(400, wanted === 'image' ? '仅支持上传图片（JPG、PNG、GIF、WEBP）' : '仅支持上传视频（MP4、MOV、WEBM）')
-    const at = new Date(app.ctx.now())
-    const folder = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}`
+    // A month's folder on the shop's clock, as the members' uploads are kept.
+    const folder = localText(app.ctx.now())!.slice(0, 7).replace('-', '')
     await fs.mkdir(path.join(app.ctx.uploadsDir, folder), { recursive: true })
     const relative = `${folder}/${randomBytes(12).toString('hex')}.${type.ext}`
-    await fs.writeFile(path.join(app.ctx.uploadsDir, relative), bytes, { flag: 'wx', mode: 0o644 })
-    app.ctx.repos.files.addStaffFile(currentStaff(request).id, relative, type.mime, bytes.length)
+    const file = path.join(app.ctx.uploadsDir, relative)
+    await fs.writeFile(file, bytes, { flag: 'wx', mode: 0o644 })
+    try {
+      audited(app, request, () => {
+        app.ctx.repos.files.addStaffFile(currentStaff(request).id, relative, type.mime, bytes.length)
+        const summary = `上传${type.kind === 'image' ? '图片' : '视频'}（${type.ext.toUpperCase()}，${Math.ceil(bytes.length / 1024)} KB）`
+        return { result: null, audit: { action: 'uploads.add', targetType: 'file', targetId: relative, summary, after: { path: relative, mime: type.mime, size: bytes.length } } }
+      })
+    } catch (error) {
+      // Refused as it was to be kept: no row holds the file, so it goes now rather than at the next sweep.
+      await fs.rm(file, { force: true })
+      throw error
+    }
     return { path: relative, url: `${publicOrigin(request, app.ctx.settings)}/uploads/${relative}` }
   })
 }
