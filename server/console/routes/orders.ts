@@ -16,6 +16,7 @@ import {
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { yuan } from '../../money.ts'
 import type { OrderFilter } from '../../repos/console.ts'
+import { checkText } from '../../security/text.ts'
 import { localText, nextDay } from '../../time.ts'
 import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow } from '../auth.ts'
@@ -125,7 +126,10 @@ export async function orderConsoleRoutes(fastify: FastifyInstance): Promise<void
   app.post('/parcels/:packageId/trace', { ...ship, schema: { params: parcelParams, body: TraceBodySchema, response: { 200: ConsoleParcelSchema } } }, async (request) =>
     audited(app, request, () => {
       const id = Number(request.params.packageId)
-      const entry = services.shipping.addTrace(id, request.body.context.trim(), request.body.signed ?? false)
+      // The member's logistics page shows each entry as one line.
+      const context = checkText(request.body.context, { label: '物流信息' })
+      if (!context) throw new ConsoleRefusal(400, '请填写物流信息')
+      const entry = services.shipping.addTrace(id, context, request.body.signed ?? false)
       const after = parcel(id)
       return {
         result: after,
