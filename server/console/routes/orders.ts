@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { stringify } from 'csv-stringify/sync'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import type { ConsoleOrderDetail, ConsoleParcel, OrderQuery } from '../../../contract/console.ts'
@@ -19,6 +18,7 @@ import type { OrderFilter } from '../../repos/console.ts'
 import { checkText } from '../../security/text.ts'
 import { localText, nextDay } from '../../time.ts'
 import { audited } from '../audit.ts'
+import { csvFile, csvNumber } from '../csv.ts'
 import { ConsoleRefusal, allow } from '../auth.ts'
 import { dayMs, paging } from '../paging.ts'
 
@@ -91,15 +91,14 @@ export async function orderConsoleRoutes(fastify: FastifyInstance): Promise<void
 
   app.get('/orders/export.csv', { ...read, schema: { querystring: OrderQuerySchema, response: { 200: Type.String() } } }, async (request, reply) => {
     const rows = repos.console.allOrders(filterOf(request.query))
-    const csv = stringify(
-      rows.map((r) => [r.orderId, r.statusName, r.memberId, r.memberMobile, r.receiver, r.units, r.payAmount.toFixed(2), r.createdTime, r.paymentTime ?? '']),
-      { header: true, columns: ['订单号', '状态', '会员ID', '会员手机号', '收货人', '件数', '实付金额', '下单时间', '支付时间'] },
+    const csv = csvFile(
+      ['订单号', '状态', '会员ID', '会员手机号', '收货人', '件数', '实付金额', '下单时间', '支付时间'],
+      rows.map((r) => [r.orderId, r.statusName, r.memberId, r.memberMobile, r.receiver, r.units, csvNumber(r.payAmount, 2), r.createdTime, r.paymentTime]),
     )
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="orders-${localText(app.ctx.now())!.slice(0, 10)}.csv"`)
-      // The byte order mark makes spreadsheet programs read the file as UTF-8.
-      .send(`\uFEFF${csv}`)
+      .send(csv)
   })
 
   app.get('/orders/:orderId', { ...read, schema: { params: orderParams, response: { 200: ConsoleOrderDetailSchema } } }, async (request) => detail(request.params.orderId))
