@@ -6,23 +6,29 @@ import { signedIn } from './test-support.ts'
 
 /** The cells of a CSV as a spreadsheet program reads them (quoted fields, doubled quotes, a BOM). */
 function cellsOf(csv: string): string[][] {
-  const rows: string[][] = [[]]
+  const rows: string[][] = []
+  let row: string[] = []
   let cell = ''
   let quoted = false
   const text = csv.replace(/^\uFEFF/, '')
   for (let i = 0; i < text.length; i++) {
     const c = text[i]!
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') (cell += '"'), i++
-      else if (c === '"') quoted = false
-      else cell += c
-    } else if (c === '"') quoted = true
-    else if (c === ',') rows.at(-1)!.push(cell), (cell = '')
-    else if (c === '\n') rows.at(-1)!.push(cell), (cell = ''), rows.push([])
-    else cell += c
+    if (quoted && c === '"' && text[i + 1] === '"') {
+      cell += '"'
+      i++
+    } else if (c === '"') quoted = !quoted
+    else if (quoted || (c !== ',' && c !== '\n')) cell += c
+    else {
+      row.push(cell)
+      cell = ''
+      if (c === '\n') {
+        rows.push(row)
+        row = []
+      }
+    }
   }
-  if (cell || rows.at(-1)!.length) rows.at(-1)!.push(cell)
-  return rows.filter((r) => r.length > 0)
+  if (cell || row.length) rows.push([...row, cell])
+  return rows
 }
 
 // What people typed: each of these would run as a formula when the file is opened in a spreadsheet.
