@@ -21,7 +21,9 @@ afterEach(() => t.close())
 
 const one = <T>(sql: string, ...params: unknown[]) => t.app.ctx.db.prepare(sql).get(...params) as T
 const all = <T>(sql: string, ...params: unknown[]) => t.app.ctx.db.prepare(sql).all(...params) as T[]
-const auditCount = () => one<{ n: number }>('SELECT count(*) AS n FROM audit_log').n
+// The changes staff made; sign-ins and sign-outs are logged beside them.
+const CHANGES = "FROM audit_log WHERE action NOT LIKE 'session.%'"
+const auditCount = () => one<{ n: number }>(`SELECT count(*) AS n ${CHANGES}`).n
 
 const paidOrder = () => fixtures.paidOrder(t.app)
 const pendingReturn = () => fixtures.pendingReturn(t.app)
@@ -107,7 +109,7 @@ describe('shipping in parcels', () => {
     expect(seen.map((p) => [p.logisticsCompany, p.nu])).toEqual([['顺丰速运', 'SF1000000001'], ['中通快递', 'ZT2000000002']])
     expect(seen[0].productList.map((g: { shipmentQuantity: number }) => g.shipmentQuantity)).toEqual([1])
 
-    const entry = one<{ staff_name: string; action: string; before_json: string; after_json: string }>('SELECT * FROM audit_log')
+    const entry = one<{ staff_name: string; action: string; before_json: string; after_json: string }>(`SELECT * ${CHANGES}`)
     expect(entry).toMatchObject({ staff_name: 'sam', action: 'orders.ship' })
     expect(JSON.parse(entry.before_json)).toEqual({ status: ORDER_STATUS.paid })
     expect(JSON.parse(entry.after_json).parcels).toHaveLength(2)
@@ -167,7 +169,7 @@ describe('after-sales', () => {
     expect((await service.call('POST', `/after-sales/${no}/refund`)).json()).toMatchObject({ refunded: true, statusName: '已退款' })
     const row = one<{ id: number }>('SELECT id FROM return_orders WHERE return_no = ?', no)
     expect(one<{ n: number }>("SELECT count(*) AS n FROM profit_refunds WHERE ref LIKE '%' || ?", String(row.id)).n).toBeGreaterThan(0)
-    expect(all<{ action: string }>('SELECT action FROM audit_log ORDER BY id').map((a) => a.action)).toEqual(['afterSales.approve', 'afterSales.refund'])
+    expect(all<{ action: string }>(`SELECT action ${CHANGES} ORDER BY id`).map((a) => a.action)).toEqual(['afterSales.approve', 'afterSales.refund'])
   })
 
   test('a refusal carries its reason to the member as a message', async () => {

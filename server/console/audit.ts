@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AuditAction } from '../../contract/console.ts'
 import { staffAllowedNow } from './auth.ts'
 
 export interface AuditInput {
-  /** What was done, as "<area>.<verb>" (orders.ship, withdrawals.pay …). */
-  action: string
+  /** What was done, as "<area>.<verb>" (orders.ship, withdrawals.pay …), named for staff in AUDIT_ACTION_NAMES. */
+  action: AuditAction
   targetType: string
   targetId: string | number
   /** One line for the log's list, in Chinese. */

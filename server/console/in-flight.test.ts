@@ -16,6 +16,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
+const CHANGES = "SELECT count(*) FROM audit_log WHERE action NOT LIKE 'session.%'"
 const count = (sql: string, ...params: unknown[]) => t.app.ctx.db.prepare(sql).pluck().get(...params) as number
 const filesOnDisk = () => fs.readdirSync(t.app.ctx.uploadsDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile()).length
 const bobRow = () => t.app.ctx.repos.staff.findByName('bob')!
@@ -59,7 +60,7 @@ describe('a staff member who loses the right while a change is in flight does no
     const answer = await losingMidway(losses[loss], () => bob.call('POST', '/staff', newAdmin))
     expect(answer.statusCode).toBe(status)
     expect(t.app.ctx.repos.staff.findByName('mallory')).toBeUndefined()
-    expect(count('SELECT count(*) FROM audit_log')).toBe(0)
+    expect(count(CHANGES)).toBe(0)
   })
 
   // One change of each area: its set-up answers the call, and `state` what the call would change.
@@ -81,7 +82,7 @@ describe('a staff member who loses the right while a change is in flight does no
     const answer = await losingMidway(losses.disabled, change)
     expect(answer.statusCode).toBe(401)
     expect(state()).toEqual(before)
-    expect(count('SELECT count(*) FROM audit_log')).toBe(0)
+    expect(count(CHANGES)).toBe(0)
   })
 
   test('the same changes go through for a staff member who keeps the right', async () => {

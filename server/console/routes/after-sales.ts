@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import type { ConsoleReturnRow } from '../../../contract/console.ts'
+import type { AuditAction, ConsoleReturnRow } from '../../../contract/console.ts'
 import { AfterSalesQuerySchema, ConsolePageOf, ConsoleReturnRowSchema, ReasonBodySchema } from '../../../contract/console.schema.ts'
 import { checkText } from '../../security/text.ts'
 import { audited } from '../audit.ts'
@@ -26,7 +26,7 @@ export async function afterSalesConsoleRoutes(fastify: FastifyInstance): Promise
   })
   app.get('/after-sales/:returnOrderId', { ...read, schema: { params, response: answer } }, async (request) => one(request.params.returnOrderId))
 
-  const move = (action: string, summary: (r: ConsoleReturnRow) => string, run: (no: string) => unknown) =>
+  const move = (action: AuditAction, summary: (r: ConsoleReturnRow) => string, run: (no: string) => unknown) =>
     async (request: Parameters<typeof currentStaff>[0] & { params: { returnOrderId: string } }) =>
       audited(app, request, () => {
         const no = request.params.returnOrderId
