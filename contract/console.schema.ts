@@ -132,6 +132,8 @@ export const DoneSchema = Type.Object({ ok: Type.Boolean() })
 export const AuditEntrySchema = Type.Object({
   id: Int,
   time: Time,
+  /** The account's id, never given to another; 0 for a sign-in under a name no account has. */
+  staffId: Int,
   staffName: Text,
   action: Text,
   targetType: Text,

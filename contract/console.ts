@@ -137,8 +137,11 @@ export const LEVEL_NAMES = ['普通会员', 'V1', 'V2', 'V3'] as const
 export const ORDER_STATUS_NAMES: Record<number, string> = { 0: '已取消', 1: '待付款', 2: '待发货', 3: '已发货', 4: '已完成' }
 export const WITHDRAWAL_STATUS_NAMES: Record<number, string> = { 1: '待打款', 2: '已打款', 3: '已驳回' }
 
-/** The audit log's actions as staff read them; an area adds its own. */
-export const AUDIT_ACTION_NAMES: Record<string, string> = {
+/** The audit log's actions as staff read them; an area adds its own (the server writes only these). */
+export const AUDIT_ACTION_NAMES = {
+  'session.signIn': '登录',
+  'session.signInFailed': '登录失败',
+  'session.signOut': '退出登录',
   'staff.create': '新增员工',
   'staff.update': '修改员工',
   'staff.remove': '删除员工',
@@ -151,4 +154,35 @@ export const AUDIT_ACTION_NAMES: Record<string, string> = {
   'withdrawals.pay': '提现打款',
   'withdrawals.refuse': '提现驳回',
   'members.level': '调整会员等级',
+  'uploads.add': '上传文件',
+  'categories.create': '新建分类',
+  'categories.update': '修改分类',
+  'categories.delete': '删除分类',
+  'goods.create': '新建商品',
+  'goods.update': '修改商品',
+  'goods.shelf': '商品上下架',
+  'goods.stock': '修改库存',
+  'banners.create': '新建轮播图',
+  'banners.update': '修改轮播图',
+  'banners.delete': '删除轮播图',
+  'sales.create': '新建特卖',
+  'sales.update': '修改特卖',
+  'sales.delete': '删除特卖',
+  'notices.create': '新建公告',
+  'notices.update': '修改公告',
+  'notices.publish': '发布公告',
+  'notices.withdraw': '撤回公告',
+  'messages.send': '发送消息',
+  'tasks.create': '新建任务',
+  'tasks.update': '修改任务',
+  'tasks.delete': '停用任务',
+  'tasks.video.add': '添加任务视频',
+  'tasks.video.remove': '移除任务视频',
+  'rules.update': '修改商城规则',
+} as const satisfies Record<string, string>
+export type AuditAction = keyof typeof AUDIT_ACTION_NAMES
+
+/** An action's name in the log, or the action itself for one this console does not know. */
+export function auditActionName(action: string): string {
+  return (AUDIT_ACTION_NAMES as Record<string, string>)[action] ?? action
 }

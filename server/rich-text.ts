@@ -1,5 +1,6 @@
 import sanitizeHtml from 'sanitize-html'
 import { badRequest } from './envelope.ts'
+import { hasForbiddenCharacters } from './security/text.ts'
 
 /** Tags a description or notice may hold: text, lists, tables, pictures and links. */
 const TAGS = [
@@ -65,7 +66,7 @@ export function unsafeRichText(html: string): string | null {
 export function cleanRichText(html: string, label: string): string {
   const reason = unsafeRichText(html)
   if (reason) throw badRequest(`${label}含有不安全的内容：${reason}`)
-  return sanitizeHtml(html, {
+  const clean = sanitizeHtml(html, {
     allowedTags: TAGS,
     allowedAttributes: {
       '*': ['style', 'align'],
@@ -79,4 +80,7 @@ export function cleanRichText(html: string, label: string): string {
     disallowedTagsMode: 'discard',
     transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }) },
   }).trim()
+  // Checked as cleaned, so an override written as an entity (&#x202E;) is found as well.
+  if (hasForbiddenCharacters(html, true) || hasForbiddenCharacters(clean, true)) throw badRequest(`${label}含有不支持的字符，请修改后重试`)
+  return clean
 }

@@ -4,6 +4,7 @@ import { ORDER_STATUS } from '../../contract/orders.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
 import type { MemberRow } from '../repos/members.ts'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
+import * as fixtures from './test-support.ts'
 import { consoleClient, signedIn, type ConsoleClient } from './test-support.ts'
 
 let t: TestApp
@@ -20,14 +21,13 @@ afterEach(() => t.close())
 
 const one = <T>(sql: string, ...params: unknown[]) => t.app.ctx.db.prepare(sql).get(...params) as T
 const all = <T>(sql: string, ...params: unknown[]) => t.app.ctx.db.prepare(sql).all(...params) as T[]
-const auditCount = () => one<{ n: number }>('SELECT count(*) AS n FROM audit_log').n
+// The changes staff made; sign-ins and sign-outs are logged beside them.
+const CHANGES = "FROM audit_log WHERE action NOT LIKE 'session.%'"
+const auditCount = () => one<{ n: number }>(`SELECT count(*) AS n ${CHANGES}`).n
 
-/** A paid order of the demo member, waiting to ship, with its lines. */
-function paidOrder() {
-  const order = one<{ id: number; order_no: string }>(`SELECT id, order_no FROM orders WHERE member_id = ? AND status = ${ORDER_STATUS.paid} ORDER BY id LIMIT 1`, demo.id)
-  const lines = all<{ line_no: number; quantity: number }>('SELECT line_no, quantity FROM order_lines WHERE order_id = ? ORDER BY line_no', order.id)
-  return { ...order, lines }
-}
+const paidOrder = () => fixtures.paidOrder(t.app)
+const pendingReturn = () => fixtures.pendingReturn(t.app)
+const pendingWithdrawal = (cents?: number) => fixtures.pendingWithdrawal(t.app, cents)
 
 /** A paid order of several units, so it can go in two parcels. */
 function orderOfUnits(minUnits: number) {
@@ -40,36 +40,6 @@ function orderOfUnits(minUnits: number) {
   const order = paidOrder()
   t.app.ctx.db.prepare('UPDATE order_lines SET quantity = ? WHERE order_id = ? AND line_no = ?').run(minUnits, order.id, order.lines[0]!.line_no)
   return { ...order, lines: order.lines.map((l, i) => (i === 0 ? { ...l, quantity: minUnits } : l)) }
-}
-
-/** A pending after-sales request on a line of a shipped order of the demo member. */
-function pendingReturn(): string {
-  const line = one<{ id: number; order_id: number; price_cents: number; quantity: number }>(
-    `SELECT ol.id, ol.order_id, ol.price_cents, ol.quantity FROM order_lines ol JOIN orders o ON o.id = ol.order_id
-      WHERE o.member_id = ? AND o.status = ${ORDER_STATUS.complete}
-        AND NOT EXISTS (SELECT 1 FROM return_lines rl WHERE rl.order_line_id = ol.id AND rl.live = 1) ORDER BY o.id DESC LIMIT 1`,
-    demo.id,
-  )
-  return t.app.ctx.repos.afterSales.apply({
-    memberId: demo.id,
-    orderId: line.order_id,
-    returnType: '2',
-    returnTypeName: '退货退款',
-    refundReason: '3',
-    refundReasonName: '质量问题',
-    descr: '',
-    lines: [{ orderLineId: line.id, refundCents: line.price_cents * line.quantity }],
-    files: [],
-  })
-}
-
-/** A pending withdrawal of the demo member from a new card. */
-function pendingWithdrawal(cents = 5000): number {
-  const { withdrawals } = t.app.ctx.repos
-  const cardId = withdrawals.addCard(demo.id, { bank: '招商银行', bankAccount: '6225880112345678', cardholder: '张三', idCard: '110101199003074514', phone: demo.mobile })
-  const result = withdrawals.withdraw(demo.id, withdrawals.cardRow(demo.id, cardId)!, cents)
-  if (!result.ok) throw new Error(`withdrawal refused: ${result.reason}`)
-  return result.id
 }
 
 describe('roles', () => {
@@ -139,7 +109,7 @@ describe('shipping in parcels', () => {
     expect(seen.map((p) => [p.logisticsCompany, p.nu])).toEqual([['顺丰速运', 'SF1000000001'], ['中通快递', 'ZT2000000002']])
     expect(seen[0].productList.map((g: { shipmentQuantity: number }) => g.shipmentQuantity)).toEqual([1])
 
-    const entry = one<{ staff_name: string; action: string; before_json: string; after_json: string }>('SELECT * FROM audit_log')
+    const entry = one<{ staff_name: string; action: string; before_json: string; after_json: string }>(`SELECT * ${CHANGES}`)
     expect(entry).toMatchObject({ staff_name: 'sam', action: 'orders.ship' })
     expect(JSON.parse(entry.before_json)).toEqual({ status: ORDER_STATUS.paid })
     expect(JSON.parse(entry.after_json).parcels).toHaveLength(2)
@@ -199,7 +169,7 @@ describe('after-sales', () => {
     expect((await service.call('POST', `/after-sales/${no}/refund`)).json()).toMatchObject({ refunded: true, statusName: '已退款' })
     const row = one<{ id: number }>('SELECT id FROM return_orders WHERE return_no = ?', no)
     expect(one<{ n: number }>("SELECT count(*) AS n FROM profit_refunds WHERE ref LIKE '%' || ?", String(row.id)).n).toBeGreaterThan(0)
-    expect(all<{ action: string }>('SELECT action FROM audit_log ORDER BY id').map((a) => a.action)).toEqual(['afterSales.approve', 'afterSales.refund'])
+    expect(all<{ action: string }>(`SELECT action ${CHANGES} ORDER BY id`).map((a) => a.action)).toEqual(['afterSales.approve', 'afterSales.refund'])
   })
 
   test('a refusal carries its reason to the member as a message', async () => {

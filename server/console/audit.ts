@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { currentStaff } from './auth.ts'
+import type { AuditAction } from '../../contract/console.ts'
+import { staffAllowedNow } from './auth.ts'
 
 export interface AuditInput {
-  /** What was done, as "<area>.<verb>" (orders.ship, withdrawals.pay …). */
-  action: string
+  /** What was done, as "<area>.<verb>" (orders.ship, withdrawals.pay …), named for staff in AUDIT_ACTION_NAMES. */
+  action: AuditAction
   targetType: string
   targetId: string | number
   /** One line for the log's list, in Chinese. */
@@ -14,11 +15,12 @@ export interface AuditInput {
 
 /**
  * Runs a staff change and writes its audit entry in one transaction: either both are kept or
- * neither. `change` returns the result and the entry to write.
+ * neither. The transaction first reads the staff member's session, account and role again, so a
+ * right lost while the call was on its way stops it. `change` returns the result and the entry to write.
  */
 export function audited<T>(app: FastifyInstance, request: FastifyRequest, change: () => { result: T; audit: AuditInput }): T {
-  const staff = currentStaff(request)
   return app.ctx.db.transaction(() => {
+    const staff = staffAllowedNow(app, request)
     const { result, audit } = change()
     app.ctx.repos.audit.add({
       staffId: staff.id,

@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in staff member of a console request, or null. */
     staff: StaffRow | null
+    /** The permission the route's guard asked for; a change checks it again as it writes. */
+    permission: Permission | null
   }
 }
 
@@ -49,6 +51,7 @@ export function cookieOptions(app: FastifyInstance) {
 /** Resolves the session cookie to its staff member on every console request. */
 export function registerStaffSession(app: FastifyInstance): void {
   app.decorateRequest('staff', null)
+  app.decorateRequest('permission', null)
   app.addHook('onRequest', async (request) => {
     const { idleMs, absoluteMs } = app.ctx.settings.console
     request.staff = app.ctx.repos.staff.staffForSession(sessionToken(request), { idleMs, absoluteMs }) ?? null
@@ -58,6 +61,7 @@ export function registerStaffSession(app: FastifyInstance): void {
 /** preHandler: refuses with 401 without a session and 403 when the role lacks the permission. */
 export function allow(permission: Permission) {
   return async function guard(request: FastifyRequest, _reply: FastifyReply) {
+    request.permission = permission
     if (!request.staff) throw new ConsoleRefusal(401, NOT_SIGNED_IN)
     if (!can(request.staff.role, permission)) throw new ConsoleRefusal(403, FORBIDDEN)
   }
@@ -67,4 +71,18 @@ export function allow(permission: Permission) {
 export function currentStaff(request: FastifyRequest): StaffRow {
   if (!request.staff) throw new ConsoleRefusal(401, NOT_SIGNED_IN)
   return request.staff
+}
+
+/**
+ * The staff member of a change, read again from the session where the change writes: an account
+ * disabled, demoted or signed out after the route's guard ran (while a password hashed, say)
+ * changes nothing. A change without a guard is refused.
+ */
+export function staffAllowedNow(app: FastifyInstance, request: FastifyRequest): StaffRow {
+  const { idleMs, absoluteMs } = app.ctx.settings.console
+  const staff = app.ctx.repos.staff.staffForSession(sessionToken(request), { idleMs, absoluteMs })
+  if (!staff || staff.id !== request.staff?.id) throw new ConsoleRefusal(401, NOT_SIGNED_IN)
+  if (!request.permission || !can(staff.role, request.permission)) throw new ConsoleRefusal(403, FORBIDDEN)
+  request.staff = staff
+  return staff
 }

@@ -12,7 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const audit = () => t.app.ctx.db.prepare('SELECT action, target_id AS targetId, before_json AS before, after_json AS after FROM audit_log ORDER BY id').all() as
+const audit = () => t.app.ctx.db.prepare("SELECT action, target_id AS targetId, before_json AS before, after_json AS after FROM audit_log WHERE action NOT LIKE 'session.%' ORDER BY id").all() as
   { action: string; targetId: string; before: string | null; after: string | null }[]
 
 async function upload(client: ConsoleClient, kind: 'image' | 'video', data: Buffer, filename: string) {

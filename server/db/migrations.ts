@@ -657,4 +657,46 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 90,
+    name: 'staff ids never given again',
+    sql: `
+      -- A removed account's id stays in the audit log and on its files; a new account must not take
+      -- it, or the log would show the old employee's changes under the new one. AUTOINCREMENT never
+      -- hands out an id again, which a plain INTEGER PRIMARY KEY does after the highest row goes.
+      CREATE TABLE staff_next (
+        id            INTEGER PRIMARY KEY AUTOINCREMENT,
+        username      TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        display_name  TEXT NOT NULL,
+        role          TEXT NOT NULL CHECK (role IN ('admin', 'service')),
+        password_hash TEXT NOT NULL,
+        active        INTEGER NOT NULL DEFAULT 1,
+        created_at    INTEGER NOT NULL
+      );
+      INSERT INTO staff_next (id, username, display_name, role, password_hash, active, created_at)
+        SELECT id, username, display_name, role, password_hash, active, created_at FROM staff;
+      CREATE TABLE staff_sessions_next (
+        token_hash   TEXT PRIMARY KEY,
+        staff_id     INTEGER NOT NULL REFERENCES staff_next(id) ON DELETE CASCADE,
+        created_at   INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        expires_at   INTEGER NOT NULL
+      );
+      INSERT INTO staff_sessions_next (token_hash, staff_id, created_at, last_seen_at, expires_at)
+        SELECT token_hash, staff_id, created_at, last_seen_at, expires_at FROM staff_sessions;
+      DROP TABLE staff_sessions;
+      DROP TABLE staff;
+      -- Renaming the table renames the sessions' reference to it as well.
+      ALTER TABLE staff_next RENAME TO staff;
+      ALTER TABLE staff_sessions_next RENAME TO staff_sessions;
+      CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+      -- Numbering goes on past every id ever used: accounts removed before today are named only by
+      -- the log and the files.
+      DELETE FROM sqlite_sequence WHERE name IN ('staff', 'staff_next');
+      INSERT INTO sqlite_sequence (name, seq) SELECT 'staff', max(
+        (SELECT coalesce(max(id), 0) FROM staff),
+        (SELECT coalesce(max(staff_id), 0) FROM audit_log),
+        (SELECT coalesce(max(staff_id), 0) FROM staff_files));
+    `,
+  },
 ]

@@ -1,11 +1,11 @@
-import type { AuditEntry, ConsolePage } from '../../contract/console.ts'
+import type { AuditAction, AuditEntry, ConsolePage } from '../../contract/console.ts'
 import type { Db } from '../db/database.ts'
 import { localText } from '../time.ts'
 
 export interface NewAuditEntry {
   staffId: number
   staffName: string
-  action: string
+  action: AuditAction
   targetType: string
   targetId: string
   summary?: string
@@ -24,6 +24,7 @@ export interface AuditFilter {
 interface AuditRow {
   id: number
   at: number
+  staff_id: number
   staff_name: string
   action: string
   target_type: string
@@ -74,6 +75,7 @@ export function auditRepository(db: Db, now: () => number = Date.now) {
         records: rows.map((r) => ({
           id: r.id,
           time: localText(r.at)!,
+          staffId: r.staff_id,
           staffName: r.staff_name,
           action: r.action,
           targetType: r.target_type,

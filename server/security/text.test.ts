@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { checkText } from './text.ts'
+import { checkText, cleanText } from './text.ts'
 
 const refused = '备注含有不支持的字符，请修改后重试'
 
@@ -29,4 +29,14 @@ describe('checkText', () => {
   ])('refuses %s', (_case, value, multiline) => {
     expect(() => checkText(value, { label: '备注', multiline })).toThrow(refused)
   })
+})
+
+test.each([
+  ['a plain name', 'dora', false, 'dora'],
+  ['an override and a NUL', '\u202Eab\u0000c', false, '\uFFFDab\uFFFDc'],
+  ['a lone surrogate beside a whole emoji', '\uD800😀', false, '\uFFFD😀'],
+  ['line breaks in a name', 'a\r\nb', false, 'a\uFFFD\uFFFDb'],
+  ['line breaks in a free text', 'a\nb', true, 'a\nb'],
+])('cleanText marks what the check refuses in %s with U+FFFD', (_case, value, multiline, expected) => {
+  expect(cleanText(value, multiline)).toBe(expected)
 })

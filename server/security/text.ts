@@ -33,3 +33,17 @@ export function checkText(value: unknown, rule: TextRule): string {
   if (text.replace(INVISIBLE, '') === '') return ''
   return text.trim()
 }
+
+const EVERY_CONTROL = new RegExp(CONTROLS.source, 'g')
+const EVERY_LINE_BREAK = new RegExp(LINE_BREAKS.source, 'g')
+const EVERY_LONE_SURROGATE = new RegExp(LONE_SURROGATE.source, 'g')
+
+/**
+ * For a text that is kept although it may not be refused (a name an outsider typed at the sign-in,
+ * written to the log): each character the check refuses becomes U+FFFD, so it shows that something
+ * was there and turns nothing around.
+ */
+export function cleanText(value: string, multiline = false): string {
+  const kept = value.replace(EVERY_CONTROL, '\uFFFD').replace(EVERY_LONE_SURROGATE, '\uFFFD')
+  return multiline ? kept : kept.replace(EVERY_LINE_BREAK, '\uFFFD')
+}

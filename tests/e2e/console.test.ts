@@ -211,6 +211,20 @@ describe('withdrawals', () => {
   })
 })
 
+describe('audit log', () => {
+  test('sign-ins are listed under their Chinese name with the account id, and the action filter finds them', async () => {
+    const page = boss.page
+    await page.goto('/console/audit')
+    await choose(page.getByRole('combobox', { name: '操作类型' }), '登录')
+    await page.getByRole('button', { name: '查询' }).click()
+    const samId = query<{ id: number }>("SELECT id FROM staff WHERE username = 'sam'")[0]!.id
+    const row = page.getByRole('row').filter({ hasText: `sam #${samId}` }).first()
+    await expect.poll(() => row.innerText()).toContain('登录')
+    const rows = await page.getByRole('row').allInnerTexts()
+    expect(rows.slice(1).every((r) => r.includes('登录') && !r.includes('session.'))).toBe(true)
+  }, 60_000)
+})
+
 describe('accessibility', () => {
   test('no console page has a serious or critical axe violation', async () => {
     const orderNo = query<{ order_no: string }>(`SELECT order_no FROM orders WHERE status = ${ORDER_STATUS.paid} LIMIT 1`)[0]!.order_no

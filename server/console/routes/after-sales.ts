@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import type { ConsoleReturnRow } from '../../../contract/console.ts'
+import type { AuditAction, ConsoleReturnRow } from '../../../contract/console.ts'
 import { AfterSalesQuerySchema, ConsolePageOf, ConsoleReturnRowSchema, ReasonBodySchema } from '../../../contract/console.schema.ts'
+import { checkText } from '../../security/text.ts'
 import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow, currentStaff, found } from '../auth.ts'
 import { paging } from '../paging.ts'
@@ -25,7 +26,7 @@ export async function afterSalesConsoleRoutes(fastify: FastifyInstance): Promise
   })
   app.get('/after-sales/:returnOrderId', { ...read, schema: { params, response: answer } }, async (request) => one(request.params.returnOrderId))
 
-  const move = (action: string, summary: (r: ConsoleReturnRow) => string, run: (no: string) => unknown) =>
+  const move = (action: AuditAction, summary: (r: ConsoleReturnRow) => string, run: (no: string) => unknown) =>
     async (request: Parameters<typeof currentStaff>[0] & { params: { returnOrderId: string } }) =>
       audited(app, request, () => {
         const no = request.params.returnOrderId
@@ -38,7 +39,8 @@ export async function afterSalesConsoleRoutes(fastify: FastifyInstance): Promise
   app.post('/after-sales/:returnOrderId/approve', { ...decide, schema: { params, response: answer } }, move('afterSales.approve', () => '审核通过', (no) => services.afterSales.approve(no)))
   app.post('/after-sales/:returnOrderId/refund', { ...decide, schema: { params, response: answer } }, move('afterSales.refund', (r) => `退款 ¥${r.refundAmount.toFixed(2)}`, (no) => services.afterSales.refund(no)))
   app.post('/after-sales/:returnOrderId/refuse', { ...decide, schema: { params, body: ReasonBodySchema, response: answer } }, async (request) => {
-    const reason = request.body.reason.trim()
+    // The member reads it in a message, after "原因：" on one line.
+    const reason = checkText(request.body.reason, { label: '拒绝原因' })
     if (reason.length < 2) throw new ConsoleRefusal(400, '请填写拒绝原因（至少2个字）')
     return move('afterSales.refuse', () => `拒绝：${reason}`, (no) => services.afterSales.refuse(no, reason, '售后客服'))(request)
   })

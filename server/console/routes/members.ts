@@ -15,6 +15,7 @@ import {
 } from '../../../contract/console.schema.ts'
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { yuan } from '../../money.ts'
+import { checkText } from '../../security/text.ts'
 import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow, found } from '../auth.ts'
 import { paging } from '../paging.ts'
@@ -57,7 +58,7 @@ export async function memberConsoleRoutes(fastify: FastifyInstance): Promise<voi
     audited(app, request, () => {
       const id = Number(request.params.memberId)
       const { level, previousLevel } = request.body
-      const reason = request.body.reason.trim()
+      const reason = checkText(request.body.reason, { label: '调整原因' })
       if (reason.length < 2) throw new ConsoleRefusal(400, '请填写调整原因（至少2个字）')
       const change = services.members.changeLevel(id, level, previousLevel)
       return {

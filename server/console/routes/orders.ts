@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { stringify } from 'csv-stringify/sync'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import type { ConsoleOrderDetail, ConsoleParcel, OrderQuery } from '../../../contract/console.ts'
@@ -16,8 +15,10 @@ import {
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { yuan } from '../../money.ts'
 import type { OrderFilter } from '../../repos/console.ts'
+import { checkText } from '../../security/text.ts'
 import { localText, nextDay } from '../../time.ts'
 import { audited } from '../audit.ts'
+import { csvFile, csvNumber } from '../csv.ts'
 import { ConsoleRefusal, allow } from '../auth.ts'
 import { dayMs, paging } from '../paging.ts'
 
@@ -90,15 +91,14 @@ export async function orderConsoleRoutes(fastify: FastifyInstance): Promise<void
 
   app.get('/orders/export.csv', { ...read, schema: { querystring: OrderQuerySchema, response: { 200: Type.String() } } }, async (request, reply) => {
     const rows = repos.console.allOrders(filterOf(request.query))
-    const csv = stringify(
-      rows.map((r) => [r.orderId, r.statusName, r.memberId, r.memberMobile, r.receiver, r.units, r.payAmount.toFixed(2), r.createdTime, r.paymentTime ?? '']),
-      { header: true, columns: ['订单号', '状态', '会员ID', '会员手机号', '收货人', '件数', '实付金额', '下单时间', '支付时间'] },
+    const csv = csvFile(
+      ['订单号', '状态', '会员ID', '会员手机号', '收货人', '件数', '实付金额', '下单时间', '支付时间'],
+      rows.map((r) => [r.orderId, r.statusName, r.memberId, r.memberMobile, r.receiver, r.units, csvNumber(r.payAmount, 2), r.createdTime, r.paymentTime]),
     )
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="orders-${localText(app.ctx.now())!.slice(0, 10)}.csv"`)
-      // The byte order mark makes spreadsheet programs read the file as UTF-8.
-      .send(`\uFEFF${csv}`)
+      .send(csv)
   })
 
   app.get('/orders/:orderId', { ...read, schema: { params: orderParams, response: { 200: ConsoleOrderDetailSchema } } }, async (request) => detail(request.params.orderId))
@@ -125,7 +125,10 @@ export async function orderConsoleRoutes(fastify: FastifyInstance): Promise<void
   app.post('/parcels/:packageId/trace', { ...ship, schema: { params: parcelParams, body: TraceBodySchema, response: { 200: ConsoleParcelSchema } } }, async (request) =>
     audited(app, request, () => {
       const id = Number(request.params.packageId)
-      const entry = services.shipping.addTrace(id, request.body.context.trim(), request.body.signed ?? false)
+      // The member's logistics page shows each entry as one line.
+      const context = checkText(request.body.context, { label: '物流信息' })
+      if (!context) throw new ConsoleRefusal(400, '请填写物流信息')
+      const entry = services.shipping.addTrace(id, context, request.body.signed ?? false)
       const after = parcel(id)
       return {
         result: after,

@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionInfo } from '../../../contract/console.ts'
 import { SessionInfoSchema, SignInBodySchema } from '../../../contract/console.schema.ts'
 import { dummyPasswordHash, verifyPassword } from '../../crypto/password.ts'
 import { requestLimit } from '../../http/limits.ts'
-import { staffInfo } from '../../repos/staff.ts'
+import { staffInfo, type StaffRow } from '../../repos/staff.ts'
 import { attemptGuard, TOO_MANY_ATTEMPTS } from '../../security/attempts.ts'
+import { cleanText } from '../../security/text.ts'
 import { ConsoleRefusal, SESSION_COOKIE, cookieOptions, sessionToken } from '../auth.ts'
 import { shopTimeZone } from '../../time.ts'
 
@@ -33,26 +34,51 @@ export async function sessionConsoleRoutes(fastify: FastifyInstance): Promise<vo
 
   app.post('/session', { schema: { body: SignInBodySchema, response: { 200: SessionInfoSchema } }, preHandler: perClient }, async (request, reply): Promise<SessionInfo> => {
     const username = request.body.username.trim().toLowerCase()
-    attempts.check(username)
     const row = app.ctx.repos.staff.findByName(username)
+    const refuse = (why: string, error: Error) => {
+      logSignIn(request, 'session.signInFailed', row, username, `登录失败：${why}`)
+      return error
+    }
+    try {
+      attempts.check(username)
+    } catch (error) {
+      throw refuse('尝试次数过多', error as Error)
+    }
     // The same work whether or not the account exists, so timing does not tell names.
     const matches = await verifyPassword(request.body.password, row?.password_hash ?? (await dummyPasswordHash()))
     if (!row || !matches || row.active !== 1) {
       attempts.failed(username)
-      throw new ConsoleRefusal(400, WRONG_SIGN_IN)
+      throw refuse(!row ? '账号不存在' : !matches ? '密码错误' : '账号已停用', new ConsoleRefusal(400, WRONG_SIGN_IN))
     }
     attempts.succeeded(username)
     const old = sessionToken(request)
-    if (old) app.ctx.repos.staff.endSession(old)
-    const token = app.ctx.repos.staff.createSession(row.id, lifetimes)
+    const token = app.ctx.db.transaction(() => {
+      if (old) app.ctx.repos.staff.endSession(old)
+      logSignIn(request, 'session.signIn', row, row.username, '登录')
+      return app.ctx.repos.staff.createSession(row.id, lifetimes)
+    })()
     reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(app), maxAge: Math.floor(lifetimes.absoluteMs / 1000) })
     return { staff: staffInfo(row), csrfToken: reply.generateCsrf({ userInfo: token }), timeZone: shopTimeZone() }
   })
 
   app.delete('/session', { schema: { response: { 200: SessionInfoSchema } } }, async (request, reply): Promise<SessionInfo> => {
     const token = sessionToken(request)
-    if (token) app.ctx.repos.staff.endSession(token)
+    const staff = request.staff
+    if (token) {
+      app.ctx.db.transaction(() => {
+        if (app.ctx.repos.staff.endSession(token) && staff) logSignIn(request, 'session.signOut', staff, staff.username, '退出登录')
+      })()
+    }
     reply.clearCookie(SESSION_COOKIE, cookieOptions(app))
     return { staff: null, csrfToken: reply.generateCsrf({ userInfo: '-' }), timeZone: shopTimeZone() }
   })
+
+  /**
+   * A sign-in, failed or not, or a sign-out in the audit log: the account (0 when none has the
+   * name) under the name as typed, cleaned, and the client's address; never the password.
+   */
+  function logSignIn(request: FastifyRequest, action: 'session.signIn' | 'session.signInFailed' | 'session.signOut', row: StaffRow | undefined, name: string, summary: string) {
+    const typed = cleanText(name)
+    app.ctx.repos.audit.add({ staffId: row?.id ?? 0, staffName: typed, action, targetType: 'staff', targetId: typed, summary, after: { ip: request.ip } })
+  }
 }

@@ -109,8 +109,19 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
     const folder = monthKey(app.ctx.now())
     await fs.mkdir(path.join(app.ctx.uploadsDir, folder), { recursive: true })
     const relative = `${folder}/${randomBytes(12).toString('hex')}.${type.ext}`
-    await fs.writeFile(path.join(app.ctx.uploadsDir, relative), bytes, { flag: 'wx', mode: 0o644 })
-    app.ctx.repos.files.addStaffFile(currentStaff(request).id, relative, type.mime, bytes.length)
+    const file = path.join(app.ctx.uploadsDir, relative)
+    await fs.writeFile(file, bytes, { flag: 'wx', mode: 0o644 })
+    try {
+      audited(app, request, () => {
+        app.ctx.repos.files.addStaffFile(currentStaff(request).id, relative, type.mime, bytes.length)
+        const summary = `上传${type.kind === 'image' ? '图片' : '视频'}（${type.ext.toUpperCase()}，${Math.ceil(bytes.length / 1024)} KB）`
+        return { result: null, audit: { action: 'uploads.add', targetType: 'file', targetId: relative, summary, after: { path: relative, mime: type.mime, size: bytes.length } } }
+      })
+    } catch (error) {
+      // Refused as it was to be kept: no row holds the file, so it goes now rather than at the next sweep.
+      await fs.rm(file, { force: true })
+      throw error
+    }
     return { path: relative, url: `${publicOrigin(request, app.ctx.settings)}/uploads/${relative}` }
   })
 }

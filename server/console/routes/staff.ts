@@ -5,6 +5,7 @@ import type { ConsolePage, StaffRecord } from '../../../contract/console.ts'
 import { ConsolePageOf, DoneSchema, PagingQuerySchema, StaffCreateBodySchema, StaffRecordSchema, StaffUpdateBodySchema } from '../../../contract/console.schema.ts'
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
 import { hashPassword } from '../../crypto/password.ts'
+import { checkText } from '../../security/text.ts'
 import { staffRecord, type StaffRow } from '../../repos/staff.ts'
 import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow, currentStaff, found } from '../auth.ts'
@@ -12,6 +13,13 @@ import { paging } from '../paging.ts'
 
 const params = Type.Object({ id: IdTextSchema })
 const LAST_ADMIN = '至少需要保留一个启用的管理员'
+
+// Members read a staff name as the sender of a message, staff in every list: one line of visible text.
+function displayNameOf(value: string): string {
+  const name = checkText(value, { label: '姓名' })
+  if (!name) throw new ConsoleRefusal(400, '请填写姓名')
+  return name
+}
 
 /** Staff accounts: admins add, change, disable and remove them. */
 export async function staffConsoleRoutes(fastify: FastifyInstance): Promise<void> {
@@ -27,23 +35,25 @@ export async function staffConsoleRoutes(fastify: FastifyInstance): Promise<void
   })
 
   app.post('/staff', { ...guard, schema: { body: StaffCreateBodySchema, response: { 200: StaffRecordSchema } } }, async (request): Promise<StaffRecord> => {
-    const { username, displayName, role, password } = request.body
+    const { username, role, password } = request.body
+    const displayName = displayNameOf(request.body.displayName)
     if (staff().findByName(username)) throw new ConsoleRefusal(409, '该用户名已被使用')
     const passwordHash = await hashPassword(password)
     return audited(app, request, () => {
-      const row = staff().findById(staff().create({ username: username.toLowerCase(), displayName: displayName.trim(), role, passwordHash }))!
+      const row = staff().findById(staff().create({ username: username.toLowerCase(), displayName, role, passwordHash }))!
       return { result: staffRecord(row), audit: { action: 'staff.create', targetType: 'staff', targetId: row.username, summary: `新增员工 ${row.username}`, after: staffRecord(row) } }
     })
   })
 
   app.patch('/staff/:id', { ...guard, schema: { params, body: StaffUpdateBodySchema, response: { 200: StaffRecordSchema } } }, async (request): Promise<StaffRecord> => {
     const body = request.body
+    const displayName = body.displayName === undefined ? undefined : displayNameOf(body.displayName)
     const passwordHash = body.password ? await hashPassword(body.password) : undefined
     return audited(app, request, () => {
       const before = find(request.params.id)
       const next: StaffRow = {
         ...before,
-        display_name: body.displayName?.trim() ?? before.display_name,
+        display_name: displayName ?? before.display_name,
         role: body.role ?? before.role,
         active: body.active === undefined ? before.active : body.active ? 1 : 0,
         password_hash: passwordHash ?? before.password_hash,

@@ -11,6 +11,7 @@ import {
   WithdrawalQuerySchema,
 } from '../../../contract/console.schema.ts'
 import { IdTextSchema } from '../../../contract/fields.schema.ts'
+import { checkText } from '../../security/text.ts'
 import { audited } from '../audit.ts'
 import { ConsoleRefusal, allow, found } from '../auth.ts'
 import { paging } from '../paging.ts'
@@ -45,7 +46,8 @@ export async function withdrawalConsoleRoutes(fastify: FastifyInstance): Promise
   app.post('/withdrawals/:id/refuse', { ...settle, schema: { params, body: ReasonBodySchema, response: { 200: ConsoleWithdrawalRowSchema } } }, async (request) =>
     audited(app, request, () => {
       const id = Number(request.params.id)
-      const reason = request.body.reason.trim()
+      // The member reads it in the withdrawal records, on one line.
+      const reason = checkText(request.body.reason, { label: '驳回原因' })
       if (reason.length < 2) throw new ConsoleRefusal(400, '请填写驳回原因（至少2个字）')
       const before = one(id)
       services.withdrawals.refuse(id, reason)
