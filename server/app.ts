@@ -45,6 +45,7 @@ import { testShippingRoutes } from './sandbox/shipping.ts'
 import { createSmsSink, type SmsSink } from './sandbox/sms.ts'
 import { clockSandboxRoutes, createTestClock, startingAt } from './sandbox/clock.ts'
 import { createWechatSandbox, wechatSandboxRoutes } from './sandbox/wechat.ts'
+import { eventLoopSandboxRoutes } from './sandbox/event-loop.ts'
 import { withdrawalSandboxRoutes } from './sandbox/withdrawals.ts'
 import { createSecurity } from './security/index.ts'
 import { createServices } from './services/index.ts'
@@ -186,6 +187,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(afterSalesSandboxRoutes)
     await app.register(sessionSandboxRoutes)
     await app.register(wechatSandboxRoutes)
+    await app.register(eventLoopSandboxRoutes)
   }
   await app.register(pictureRoutes)
   await app.register(webRoutes)
