@@ -88,6 +88,7 @@ export async function signedInPhone(baseUrl, token, { slowdown, prepare } = {}) 
 // ---------------------------------------------------------------------------------------------
 // Run as a script: every member and console route measured on a grown copy of the shop.
 // Usage: npm run bench:grow -- 1000 && node scripts/bench-server.mjs /tmp/grow-1000 [seconds per route] [--json file]
+//        [--only <part of a route's name>]
 // For each route: the time of one call on an idle server (median of five, or the first when it
 // takes over two seconds), the requests a second 16 connections get through, and the longest
 // delay of the server's event loop during the single calls (what every other request waited at most).
@@ -121,6 +122,8 @@ async function measure(baseUrl, route, auth, seconds) {
     return { ms: performance.now() - start, answer }
   }
   await loop()
+  // The monitor starts over from its next tick: a block before that tick would go unseen.
+  await new Promise((resolve) => setTimeout(resolve, 25))
   const first = await timed()
   if (!okAnswer(route, first.answer)) return { error: `${first.answer.status} ${first.answer.text.slice(0, 160)}` }
   const times = [first.ms]
@@ -233,9 +236,11 @@ async function main() {
   const args = process.argv.slice(2)
   const jsonAt = args.indexOf('--json')
   const jsonFile = jsonAt >= 0 ? args.splice(jsonAt, 2)[1] : null
+  const onlyAt = args.indexOf('--only')
+  const only = onlyAt >= 0 ? args.splice(onlyAt, 2)[1] : null
   const [dataDir, secondsText] = args
   if (!dataDir || !fs.existsSync(path.join(dataDir, 'bench.json'))) {
-    process.stderr.write('usage: node scripts/bench-server.mjs <folder of npm run bench:grow> [seconds per route] [--json file]\n')
+    process.stderr.write('usage: node scripts/bench-server.mjs <folder of npm run bench:grow> [seconds per route] [--json file] [--only name]\n')
     process.exit(2)
   }
   const seconds = Number(secondsText ?? 2)
@@ -262,7 +267,7 @@ async function main() {
     const staff = await consoleSession(server.baseUrl)
     const auth = (route) => (route.console ? { cookie: staff.cookie, 'x-csrf-token': staff.csrf } : { token: tokens[route.as ?? 'demo'] })
     const results = []
-    for (const route of routes(picks)) {
+    for (const route of routes(picks).filter((r) => !only || r.name.includes(only))) {
       const plain = typeof route.body === 'function' ? { ...route, get body() { return route.body() } } : route
       const result = await measure(server.baseUrl, plain, auth, seconds)
       results.push({ name: route.name, ...result })
