@@ -264,7 +264,7 @@ describe('members', () => {
   test("a member's profits in their states: pending is what is unsettled, and each flow says its state", async () => {
     const member = demo.id
     for (const table of ['profit_flows', 'account_flows']) t.app.ctx.db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(member)
-    const orders = all<{ id: number }>('SELECT id FROM orders o WHERE NOT EXISTS (SELECT 1 FROM profit_flows f WHERE f.order_id = o.id AND f.kind = 2) LIMIT 3')
+    const orders = all<{ id: number }>('SELECT id FROM orders o WHERE NOT EXISTS (SELECT 1 FROM profit_flows f WHERE f.order_id = o.id AND f.kind = 2) ORDER BY o.id LIMIT 3')
     const insert = t.app.ctx.db.prepare('INSERT INTO profit_flows (member_id, kind, order_id, buyer_id, amount_cents, state, order_at) VALUES (?, 2, ?, ?, ?, ?, ?)')
     const flows: [number, number][] = [[FLOW_UNSETTLED, 100], [FLOW_SETTLED, 200], [FLOW_REFUNDED, 400]]
     flows.forEach(([state, cents], i) => insert.run(member, orders[i].id, member, cents, state, t.app.ctx.now() - i * 60_000))

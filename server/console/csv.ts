@@ -32,6 +32,8 @@ function cellText(cell: CsvCell): string {
   return cell.digits
 }
 
+const rowsText = (rows: readonly (readonly CsvCell[])[]) => stringify(rows.map((row) => row.map(cellText)))
+
 /**
  * Every export's file: a header row and the rows, text cells escaped and numbers left as numbers
  * (only a text can carry a formula, and a negative amount must still read as an amount), with a
@@ -39,4 +41,17 @@ function cellText(cell: CsvCell): string {
  */
 export function csvFile(columns: readonly string[], rows: readonly (readonly CsvCell[])[]): string {
   return `\uFEFF${stringify(rows.map((row) => row.map(cellText)), { header: true, columns: columns.map(csvText) })}`
+}
+
+/**
+ * The same file as `csvFile`, written chunk by chunk: a long export lets every other request run
+ * between its chunks instead of holding the server while it builds the whole file.
+ */
+export async function* csvChunks(columns: readonly string[], chunks: Iterable<readonly (readonly CsvCell[])[]>): AsyncGenerator<string> {
+  yield `\uFEFF${stringify([columns.map(csvText)])}`
+  for (const rows of chunks) {
+    // A turn of the event loop before each chunk is read and written.
+    await new Promise<void>((resolve) => setImmediate(resolve))
+    if (rows.length) yield rowsText(rows)
+  }
 }

@@ -699,4 +699,94 @@ export const migrations: Migration[] = [
         (SELECT coalesce(max(staff_id), 0) FROM staff_files));
     `,
   },
+  {
+    version: 100,
+    name: 'indexes for the lookups of a large shop',
+    sql: `
+      -- Every lookup a request makes by one of these columns; without them each one reads the table.
+      CREATE INDEX order_packages_order ON order_packages(order_id);
+      CREATE INDEX profit_flows_order ON profit_flows(order_id);
+      CREATE INDEX profit_flows_member_state ON profit_flows(member_id, state);
+      CREATE INDEX return_orders_order ON return_orders(order_id);
+      CREATE INDEX return_orders_time ON return_orders(created_at);
+      CREATE INDEX return_lines_line ON return_lines(order_line_id);
+      CREATE INDEX return_files_file ON return_files(file_id);
+      CREATE INDEX order_lines_sku ON order_lines(sku_id);
+      CREATE INDEX cart_items_sku ON cart_items(sku_id);
+      CREATE INDEX product_images_path ON product_images(path);
+      CREATE INDEX files_member ON files(member_id, created_at);
+      CREATE INDEX members_head ON members(head_img) WHERE head_img <> '';
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+      CREATE INDEX submit_tokens_expiry ON submit_tokens(expires_at);
+      CREATE INDEX audit_log_staff ON audit_log(staff_name);
+      CREATE INDEX audit_log_action ON audit_log(action);
+      CREATE INDEX audit_log_target_id ON audit_log(target_id);
+      -- Lists in their own order: a member's orders newest first (all, or of one status), the shop's
+      -- orders newest first, a category's goods, a member's team at one level.
+      CREATE INDEX orders_member_time ON orders(member_id, created_at);
+      CREATE INDEX orders_member_status_time ON orders(member_id, status, created_at);
+      DROP INDEX orders_member;
+      CREATE INDEX orders_time ON orders(created_at);
+      CREATE INDEX products_category_sort ON products(category_id, sort);
+      CREATE INDEX members_inviter_level ON members(inviter_id, level_id, created_at);
+    `,
+  },
+  {
+    version: 101,
+    name: 'order tallies per quarter hour',
+    sql: `
+      -- Orders counted per quarter hour of placing and status, and paid orders that still count as
+      -- turnover (paid, shipped or finished) per quarter hour of payment: the console's counts and
+      -- the dashboard add these up instead of reading the orders. Every zone's midnight falls on a
+      -- quarter hour, so a day is a run of whole slots. Triggers keep them, whoever writes the orders.
+      CREATE TABLE order_tallies (
+        slot   INTEGER NOT NULL,
+        status INTEGER NOT NULL,
+        n      INTEGER NOT NULL,
+        PRIMARY KEY (slot, status)
+      ) WITHOUT ROWID;
+      CREATE TABLE order_status_tallies (
+        status INTEGER PRIMARY KEY,
+        n      INTEGER NOT NULL
+      );
+      CREATE TABLE paid_tallies (
+        slot  INTEGER PRIMARY KEY,
+        n     INTEGER NOT NULL,
+        cents INTEGER NOT NULL
+      );
+      INSERT INTO order_tallies (slot, status, n) SELECT created_at / 900000, status, count(*) FROM orders GROUP BY 1, 2;
+      INSERT INTO order_status_tallies (status, n) SELECT status, count(*) FROM orders GROUP BY status;
+      INSERT INTO paid_tallies (slot, n, cents)
+        SELECT paid_at / 900000, count(*), sum(pay_cents) FROM orders WHERE paid_at IS NOT NULL AND status IN (2, 3, 4) GROUP BY 1;
+
+      CREATE TRIGGER orders_tally_insert AFTER INSERT ON orders BEGIN
+        INSERT INTO order_tallies (slot, status, n) VALUES (NEW.created_at / 900000, NEW.status, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+        INSERT INTO order_status_tallies (status, n) VALUES (NEW.status, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+        INSERT INTO paid_tallies (slot, n, cents) SELECT NEW.paid_at / 900000, 1, NEW.pay_cents
+          WHERE NEW.paid_at IS NOT NULL AND NEW.status IN (2, 3, 4)
+          ON CONFLICT DO UPDATE SET n = n + 1, cents = cents + excluded.cents;
+      END;
+      CREATE TRIGGER orders_tally_delete AFTER DELETE ON orders BEGIN
+        UPDATE order_tallies SET n = n - 1 WHERE slot = OLD.created_at / 900000 AND status = OLD.status;
+        UPDATE order_status_tallies SET n = n - 1 WHERE status = OLD.status;
+        UPDATE paid_tallies SET n = n - 1, cents = cents - OLD.pay_cents
+          WHERE slot = OLD.paid_at / 900000 AND OLD.paid_at IS NOT NULL AND OLD.status IN (2, 3, 4);
+      END;
+      CREATE TRIGGER orders_tally_update AFTER UPDATE OF status, created_at, paid_at, pay_cents ON orders
+        WHEN OLD.status IS NOT NEW.status OR OLD.created_at IS NOT NEW.created_at OR OLD.paid_at IS NOT NEW.paid_at OR OLD.pay_cents IS NOT NEW.pay_cents
+      BEGIN
+        UPDATE order_tallies SET n = n - 1 WHERE slot = OLD.created_at / 900000 AND status = OLD.status;
+        INSERT INTO order_tallies (slot, status, n) VALUES (NEW.created_at / 900000, NEW.status, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+        UPDATE order_status_tallies SET n = n - 1 WHERE status = OLD.status;
+        INSERT INTO order_status_tallies (status, n) VALUES (NEW.status, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+        UPDATE paid_tallies SET n = n - 1, cents = cents - OLD.pay_cents
+          WHERE slot = OLD.paid_at / 900000 AND OLD.paid_at IS NOT NULL AND OLD.status IN (2, 3, 4);
+        INSERT INTO paid_tallies (slot, n, cents) SELECT NEW.paid_at / 900000, 1, NEW.pay_cents
+          WHERE NEW.paid_at IS NOT NULL AND NEW.status IN (2, 3, 4)
+          ON CONFLICT DO UPDATE SET n = n + 1, cents = cents + excluded.cents;
+      END;
+    `,
+  },
 ]

@@ -1,5 +1,6 @@
 import type { AuditAction, AuditEntry, ConsolePage } from '../../contract/console.ts'
 import type { Db } from '../db/database.ts'
+import { filteredStatements, type Terms } from './filtered.ts'
 import { localText } from '../time.ts'
 
 export interface NewAuditEntry {
@@ -42,10 +43,10 @@ export function auditRepository(db: Db, now: () => number = Date.now) {
     `INSERT INTO audit_log (at, staff_id, staff_name, action, target_type, target_id, summary, before_json, after_json)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const where = `WHERE (@staff IS NULL OR staff_name = @staff) AND (@action IS NULL OR action = @action)
-      AND (@targetId IS NULL OR target_id = @targetId) AND (@fromMs IS NULL OR at >= @fromMs) AND (@toMs IS NULL OR at < @toMs)`
-  const page = db.prepare<[Record<string, unknown>], AuditRow>(`SELECT * FROM audit_log ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-  const count = db.prepare<[Record<string, unknown>], number>(`SELECT count(*) FROM audit_log ${where}`).pluck()
+  type Filter = { staff?: string; action?: string; targetId?: string; fromMs?: number; toMs?: number }
+  const terms: Terms<Filter> = { staff: 'staff_name = @staff', action: 'action = @action', targetId: 'target_id = @targetId', fromMs: 'at >= @fromMs', toMs: 'at < @toMs' }
+  const page = filteredStatements<Filter, AuditRow>(db, terms, (where) => `SELECT * FROM audit_log ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+  const count = filteredStatements<Filter, number>(db, terms, (where) => `SELECT count(*) FROM audit_log ${where}`, true)
   const actions = db.prepare<[], string>('SELECT DISTINCT action FROM audit_log ORDER BY action').pluck()
 
   return {
@@ -63,14 +64,16 @@ export function auditRepository(db: Db, now: () => number = Date.now) {
       )
     },
     list(filter: AuditFilter, pageNo: number, pageSize: number): ConsolePage<AuditEntry> {
-      const params = {
-        staff: filter.staff || null,
-        action: filter.action || null,
-        targetId: filter.targetId || null,
-        fromMs: filter.fromMs ?? null,
-        toMs: filter.toMs ?? null,
+      const wanted: Filter = {
+        staff: filter.staff || undefined,
+        action: filter.action || undefined,
+        targetId: filter.targetId || undefined,
+        fromMs: filter.fromMs,
+        toMs: filter.toMs,
       }
-      const rows = page.all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize })
+      const list = page(wanted)
+      const counted = count(wanted)
+      const rows = list.statement.all({ ...list.params, limit: pageSize, offset: (pageNo - 1) * pageSize })
       return {
         records: rows.map((r) => ({
           id: r.id,
@@ -84,7 +87,7 @@ export function auditRepository(db: Db, now: () => number = Date.now) {
           before: parse(r.before_json),
           after: parse(r.after_json),
         })),
-        total: count.get(params) ?? 0,
+        total: counted.statement.get(counted.params) ?? 0,
         page: pageNo,
         pageSize,
       }

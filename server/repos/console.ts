@@ -19,6 +19,7 @@ import { yuan } from '../money.ts'
 import { addDays, dayKey, dayStart, localText, monthStart, nextDay } from '../time.ts'
 import { statusName, type ReturnRow } from './after-sales.ts'
 import { MALL } from './earnings/rules.ts'
+import { filteredStatements, prefixRange, type Terms } from './filtered.ts'
 import type { WithdrawalRow } from './withdrawals.ts'
 
 export interface OrderFilter {
@@ -32,7 +33,24 @@ export interface OrderFilter {
   orderNo?: string
 }
 
+/** The order filter as the list statements take it (absent: not filtered). */
+interface OrderParams extends Record<string, unknown> {
+  status?: number
+  fromMs?: number
+  toMs?: number
+  memberId?: number
+  orderNoFrom?: string
+  orderNoTo?: string
+  /** Orders placed before this one (a keyset page). */
+  beforeAt?: number
+  beforeId?: number
+}
+
+/** The span of one order tally (migration 101): a quarter hour. */
+export const ORDER_TALLY_SLOT_MS = 900_000
+
 interface OrderListRow {
+  id: number
   order_no: string
   status: number
   member_id: number
@@ -51,7 +69,7 @@ interface WithdrawalListRow extends WithdrawalRow {
   settled_at: number | null
 }
 
-const { closed, unpaid, paid } = ORDER_STATUS
+const { paid } = ORDER_STATUS
 const { PENDING, PAID, REJECTED } = WithdrawalStatus
 
 const toOrderRow = (r: OrderListRow): ConsoleOrderRow => ({
@@ -85,40 +103,52 @@ const toWithdrawalRow = (r: WithdrawalListRow): ConsoleWithdrawalRow => ({
 
 /** The console's lists and figures across the shop's tables (read only). */
 export function consoleRepository(db: Db, now: () => number = Date.now) {
-  // Every filter is a parameter; an absent one is NULL and matches everything.
-  const orderWhere = `WHERE (@status IS NULL OR o.status = @status) AND (@fromMs IS NULL OR o.created_at >= @fromMs)
-      AND (@toMs IS NULL OR o.created_at < @toMs) AND (@memberId IS NULL OR o.member_id = @memberId)
-      AND (@mobile IS NULL OR m.mobile = @mobile) AND (@orderNo IS NULL OR o.order_no LIKE @orderNo || '%')`
-  const orderSelect = `SELECT o.order_no, o.status, o.member_id, m.mobile, o.receiver, o.pay_cents, o.created_at, o.paid_at,
+  // The shop's orders newest first, by the index of the filters given (see filteredStatements).
+  const orderTerms: Terms<OrderParams> = {
+    status: 'o.status = @status',
+    fromMs: 'o.created_at >= @fromMs',
+    toMs: 'o.created_at < @toMs',
+    memberId: 'o.member_id = @memberId',
+    orderNoFrom: 'o.order_no >= @orderNoFrom',
+    orderNoTo: 'o.order_no < @orderNoTo',
+    beforeAt: '(o.created_at, o.id) < (@beforeAt, @beforeId)',
+  }
+  const orderSelect = `SELECT o.id, o.order_no, o.status, o.member_id, m.mobile, o.receiver, o.pay_cents, o.created_at, o.paid_at,
       (SELECT coalesce(sum(quantity), 0) FROM order_lines WHERE order_id = o.id) AS units
       FROM orders o JOIN members m ON m.id = o.member_id`
-  const orderPage = db.prepare<[Record<string, unknown>], OrderListRow>(`${orderSelect} ${orderWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
-  const orderAll = db.prepare<[Record<string, unknown>], OrderListRow>(`${orderSelect} ${orderWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT 50000`)
-  const orderCount = db.prepare<[Record<string, unknown>], number>(`SELECT count(*) FROM orders o JOIN members m ON m.id = o.member_id ${orderWhere}`).pluck()
+  const orderPage = filteredStatements<OrderParams, OrderListRow>(db, orderTerms, (where) => `${orderSelect} ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
+  const orderCount = filteredStatements<OrderParams, number>(db, orderTerms, (where) => `SELECT count(*) FROM orders o ${where}`, true)
   const orderOne = db.prepare<[string], OrderListRow>(`${orderSelect} WHERE o.order_no = ?`)
-
-  const turnover = db.prepare<[number, number], { n: number; cents: number }>(
-    `SELECT count(*) AS n, coalesce(sum(pay_cents), 0) AS cents FROM orders
-      WHERE paid_at >= ? AND paid_at < ? AND status NOT IN (${unpaid}, ${closed})`,
+  const memberByMobile = db.prepare<[string], number>('SELECT id FROM members WHERE mobile = ?').pluck()
+  // Counts by status and day from the tallies the triggers keep (migration 101).
+  const statusTally = db.prepare<[number], number>('SELECT coalesce(sum(n), 0) FROM order_status_tallies WHERE status = ?').pluck()
+  const allTally = db.prepare<[], number>('SELECT coalesce(sum(n), 0) FROM order_status_tallies').pluck()
+  const slotTally = filteredStatements<{ status?: number; fromSlot?: number; toSlot?: number }, number>(
+    db,
+    { status: 'status = @status', fromSlot: 'slot >= @fromSlot', toSlot: 'slot < @toSlot' },
+    (where) => `SELECT coalesce(sum(n), 0) FROM order_tallies ${where}`,
+    true,
   )
-  const paidSince = db.prepare<[number], { paid_at: number; pay_cents: number }>(
-    `SELECT paid_at, pay_cents FROM orders WHERE paid_at >= ? AND status NOT IN (${unpaid}, ${closed})`,
+  const paidTally = db.prepare<[number, number], { n: number; cents: number }>(
+    'SELECT coalesce(sum(n), 0) AS n, coalesce(sum(cents), 0) AS cents FROM paid_tallies WHERE slot >= ? AND slot < ?',
+  )
+  const paidSlots = db.prepare<[number, number], { slot: number; n: number; cents: number }>(
+    'SELECT slot, n, cents FROM paid_tallies WHERE slot >= ? AND slot < ? ORDER BY slot',
   )
   const toShip = db.prepare<[], number>(`SELECT count(*) FROM orders WHERE status = ${paid}`).pluck()
   const openReturnsWhere = `(r.status = ${AFTER_SALE_STATUS.pending} OR (r.status = ${AFTER_SALE_STATUS.approved} AND r.refunded_at IS NULL))`
   const openReturns = db.prepare<[], number>(`SELECT count(*) FROM return_orders r WHERE ${openReturnsWhere}`).pluck()
   const pendingWithdrawals = db.prepare<[], number>(`SELECT count(*) FROM withdrawals WHERE status = ${PENDING}`).pluck()
 
-  const returnWhere = `WHERE (@open = 0 OR ${openReturnsWhere}) AND (@orderNo IS NULL OR o.order_no = @orderNo)`
-  const returnSelect = `SELECT r.*, m.mobile, o.order_no FROM return_orders r JOIN members m ON m.id = r.member_id JOIN orders o ON o.id = r.order_id
-      ${returnWhere}`
+  type ReturnFilter = { open?: true; orderId?: number }
+  const returnTerms: Terms<ReturnFilter> = { open: openReturnsWhere, orderId: 'r.order_id = @orderId' }
+  const returnSelect = 'SELECT r.*, m.mobile, o.order_no FROM return_orders r JOIN members m ON m.id = r.member_id JOIN orders o ON o.id = r.order_id'
   type ReturnListRow = ReturnRow & { mobile: string; order_no: string }
   // The open queue oldest first (first come, first served); every request newest first.
-  const returnQueue = db.prepare<[Record<string, unknown>], ReturnListRow>(`${returnSelect} ORDER BY r.created_at, r.id LIMIT @limit OFFSET @offset`)
-  const returnPage = db.prepare<[Record<string, unknown>], ReturnListRow>(`${returnSelect} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`)
-  const returnCount = db.prepare<[Record<string, unknown>], number>(
-    `SELECT count(*) FROM return_orders r JOIN orders o ON o.id = r.order_id ${returnWhere}`,
-  ).pluck()
+  const returnQueue = filteredStatements<ReturnFilter, ReturnListRow>(db, returnTerms, (where) => `${returnSelect} ${where} ORDER BY r.created_at, r.id LIMIT @limit OFFSET @offset`)
+  const returnPage = filteredStatements<ReturnFilter, ReturnListRow>(db, returnTerms, (where) => `${returnSelect} ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`)
+  const returnCount = filteredStatements<ReturnFilter, number>(db, returnTerms, (where) => `SELECT count(*) FROM return_orders r ${where}`, true)
+  const orderIdOf = db.prepare<[string], number>('SELECT id FROM orders WHERE order_no = ?').pluck()
   const returnsOfOrder = db.prepare<[number], ReturnRow>('SELECT * FROM return_orders WHERE order_id = ? ORDER BY created_at')
   const returnLines = db.prepare<[number], { product_name: string; quantity: number; refund_cents: number }>(
     `SELECT ol.product_name, ol.quantity, rl.refund_cents FROM return_lines rl JOIN order_lines ol ON ol.id = rl.order_line_id
@@ -129,14 +159,16 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
   )
 
   const withdrawalSelect = 'SELECT w.*, m.mobile FROM withdrawals w JOIN members m ON m.id = w.member_id'
-  const withdrawalWhere = `WHERE (@status IS NULL OR w.status = @status) AND (@memberId IS NULL OR w.member_id = @memberId)
-      AND (@mobile IS NULL OR m.mobile = @mobile)`
-  const withdrawalPage = db.prepare<[Record<string, unknown>], WithdrawalListRow>(
+  type WithdrawalFilter = { status?: number; memberId?: number }
+  const withdrawalTerms: Terms<WithdrawalFilter> = { status: 'w.status = @status', memberId: 'w.member_id = @memberId' }
+  const withdrawalPage = filteredStatements<WithdrawalFilter, WithdrawalListRow>(
+    db,
+    withdrawalTerms,
     // The queue: the oldest waiting first; settled ones newest first.
-    `${withdrawalSelect} ${withdrawalWhere} ORDER BY (w.status = ${PENDING}) DESC,
+    (where) => `${withdrawalSelect} ${where} ORDER BY (w.status = ${PENDING}) DESC,
       CASE WHEN w.status = ${PENDING} THEN w.created_at END ASC, w.created_at DESC, w.id LIMIT @limit OFFSET @offset`,
   )
-  const withdrawalCount = db.prepare<[Record<string, unknown>], number>(`SELECT count(*) FROM withdrawals w JOIN members m ON m.id = w.member_id ${withdrawalWhere}`).pluck()
+  const withdrawalCount = filteredStatements<WithdrawalFilter, number>(db, withdrawalTerms, (where) => `SELECT count(*) FROM withdrawals w ${where}`, true)
   const withdrawalOne = db.prepare<[number], WithdrawalListRow>(`${withdrawalSelect} WHERE w.id = ?`)
   const settledBetween = db.prepare<[number, number, number], { n: number; cents: number }>(
     'SELECT count(*) AS n, coalesce(sum(amount_cents), 0) AS cents FROM withdrawals WHERE status = ? AND settled_at >= ? AND settled_at < ?',
@@ -147,10 +179,12 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
 
   const memberSelect = `SELECT m.id, m.mobile, m.nick_name, m.level_id, m.inviter_code, m.created_at, i.mobile AS inviter_mobile
       FROM members m LEFT JOIN members i ON i.id = m.inviter_id`
-  const memberWhere = `WHERE (@q IS NULL OR m.mobile LIKE @q || '%' OR m.inviter_code = upper(@q) OR m.id = @id)`
+  // A mobile number by its start, an inviter code, or an id: each term by its own index.
+  type MemberFilter = { mobileFrom?: string; mobileTo?: string; code?: string; id?: number }
+  const memberTerms: Terms<MemberFilter> = { mobileFrom: '(m.mobile >= @mobileFrom AND m.mobile < @mobileTo OR m.inviter_code = @code OR m.id = @id)' }
   type MemberListRow = { id: number; mobile: string; nick_name: string; level_id: number; inviter_code: string; created_at: number; inviter_mobile: string | null }
-  const memberPage = db.prepare<[Record<string, unknown>], MemberListRow>(`${memberSelect} ${memberWhere} ORDER BY m.id DESC LIMIT @limit OFFSET @offset`)
-  const memberCount = db.prepare<[Record<string, unknown>], number>(`SELECT count(*) FROM members m ${memberWhere}`).pluck()
+  const memberPage = filteredStatements<MemberFilter, MemberListRow>(db, memberTerms, (where) => `${memberSelect} ${where} ORDER BY m.id DESC LIMIT @limit OFFSET @offset`)
+  const memberCount = filteredStatements<MemberFilter, number>(db, memberTerms, (where) => `SELECT count(*) FROM members m ${where}`, true)
   const memberOne = db.prepare<[number], MemberListRow>(`${memberSelect} WHERE m.id = ?`)
   const direct = db.prepare<[number], number>('SELECT count(*) FROM members WHERE inviter_id = ?').pluck()
   const indirect = db.prepare<[number], number>('SELECT count(*) FROM members c JOIN members p ON p.id = c.inviter_id WHERE p.inviter_id = ?').pluck()
@@ -178,13 +212,30 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
   }
   const page = <T>(records: T[], total: number, pageNo: number, pageSize: number): ConsolePage<T> => ({ records, total, page: pageNo, pageSize })
 
-  const orderParams = (f: OrderFilter) => ({
-    status: f.status ?? null,
-    fromMs: f.fromMs ?? null,
-    toMs: f.toMs ?? null,
-    ...(f.memberId === undefined ? memberParams(f.member) : { memberId: f.memberId, mobile: null }),
-    orderNo: f.orderNo?.trim() || null,
-  })
+  /** The filter as the statements take it: a mobile number becomes its member (-1 for nobody). */
+  function orderParams(f: OrderFilter): OrderParams {
+    const who = f.memberId === undefined ? memberParams(f.member) : { memberId: f.memberId, mobile: null }
+    const memberId = who.mobile != null ? (memberByMobile.get(who.mobile) ?? -1) : (who.memberId ?? undefined)
+    const orderNo = f.orderNo?.trim()
+    return { status: f.status, fromMs: f.fromMs, toMs: f.toMs, memberId, ...(orderNo ? { orderNoFrom: orderNo, orderNoTo: prefixRange(orderNo).to } : {}) }
+  }
+
+  const SLOT = ORDER_TALLY_SLOT_MS
+  /** The count of a filter: from the tallies when it names only a status and days, else from the orders' index. */
+  function countOrders(p: OrderParams): number {
+    if (p.memberId !== undefined || p.orderNoFrom !== undefined) {
+      const { statement, params } = orderCount(p)
+      return statement.get(params) ?? 0
+    }
+    if (p.fromMs === undefined && p.toMs === undefined) return p.status === undefined ? (allTally.get() ?? 0) : (statusTally.get(p.status) ?? 0)
+    const { statement, params } = slotTally({ status: p.status, fromSlot: p.fromMs === undefined ? undefined : Math.ceil(p.fromMs / SLOT), toSlot: p.toMs === undefined ? undefined : Math.ceil(p.toMs / SLOT) })
+    return statement.get(params) ?? 0
+  }
+
+  function orderRows(p: OrderParams, limit: number, offset: number): OrderListRow[] {
+    const { statement, params } = orderPage(p)
+    return statement.all({ ...params, limit, offset })
+  }
 
   function returnRow(r: ReturnRow & { mobile: string; order_no: string }): ConsoleReturnRow {
     const files = returnFiles.all(r.id)
@@ -209,45 +260,67 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
   return {
     orders(filter: OrderFilter, pageNo: number, pageSize: number): ConsolePage<ConsoleOrderRow> {
       const params = orderParams(filter)
-      return page(orderPage.all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }).map(toOrderRow), orderCount.get(params) ?? 0, pageNo, pageSize)
+      return page(orderRows(params, pageSize, (pageNo - 1) * pageSize).map(toOrderRow), countOrders(params), pageNo, pageSize)
     },
-    /** Every order of the filter, for the export. */
-    allOrders: (filter: OrderFilter) => orderAll.all(orderParams(filter)).map(toOrderRow),
+    /**
+     * The orders of the filter newest first, up to `max`, in chunks of `size`: each chunk goes on
+     * from where the last one ended (by the index, never by an offset), so a caller can let other
+     * requests run between them.
+     */
+    *orderChunks(filter: OrderFilter, size: number, max: number): Generator<ConsoleOrderRow[]> {
+      const params = orderParams(filter)
+      let left = max
+      let after: OrderListRow | undefined
+      while (left > 0) {
+        const rows = orderRows(after ? { ...params, beforeAt: after.created_at, beforeId: after.id } : params, Math.min(size, left), 0)
+        if (rows.length === 0) return
+        left -= rows.length
+        after = rows.at(-1)
+        yield rows.map(toOrderRow)
+        if (rows.length < size) return
+      }
+    },
     order: (orderNo: string) => {
       const row = orderOne.get(orderNo)
       return row ? toOrderRow(row) : undefined
     },
     returnsOfOrder: (orderId: number) => returnsOfOrder.all(orderId),
 
+    /** Today's, this month's and the last 30 days' turnover from the paid tallies, and the open queues. */
     dashboard(): DashboardInfo {
       const at = now()
       const today = dayStart(at)
+      const tomorrow = nextDay(today)
       const month = monthStart(today)
       const first = addDays(today, -29)
       const figures = (from: number, to: number) => {
-        const row = turnover.get(from, to)!
+        const row = paidTally.get(from / SLOT, to / SLOT)!
         return { orders: row.n, turnover: yuan(row.cents) }
       }
-      const days = new Map<string, { orders: number; cents: number }>()
-      for (let day = first; day < nextDay(today); day = nextDay(day)) days.set(dayKey(day), { orders: 0, cents: 0 })
-      for (const row of paidSince.all(first)) {
-        const slot = days.get(dayKey(row.paid_at))
-        if (slot) {
-          slot.orders += 1
-          slot.cents += row.pay_cents
-        }
+      const starts: number[] = []
+      for (let day = first; day < tomorrow; day = nextDay(day)) starts.push(day)
+      const days = starts.map((day) => ({ day: dayKey(day), orders: 0, cents: 0 }))
+      let d = 0
+      for (const row of paidSlots.all(first / SLOT, tomorrow / SLOT)) {
+        while (d + 1 < starts.length && row.slot * SLOT >= starts[d + 1]!) d++
+        days[d]!.orders += row.n
+        days[d]!.cents += row.cents
       }
       return {
-        today: figures(today, nextDay(today)),
-        month: figures(month, nextDay(today)),
+        today: figures(today, tomorrow),
+        month: figures(month, tomorrow),
         queues: { toShip: toShip.get() ?? 0, afterSales: openReturns.get() ?? 0, withdrawals: pendingWithdrawals.get() ?? 0 },
-        days: [...days].map(([day, v]) => ({ day, orders: v.orders, turnover: yuan(v.cents) })),
+        days: days.map((v) => ({ day: v.day, orders: v.orders, turnover: yuan(v.cents) })),
       }
     },
 
     returns(filter: { open: boolean; orderNo?: string }, pageNo: number, pageSize: number): ConsolePage<ConsoleReturnRow> {
-      const params = { open: filter.open ? 1 : 0, orderNo: filter.orderNo?.trim() || null }
-      return page((filter.open ? returnQueue : returnPage).all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }).map(returnRow), returnCount.get(params) ?? 0, pageNo, pageSize)
+      const orderNo = filter.orderNo?.trim()
+      const wanted: ReturnFilter = { ...(filter.open ? { open: true } : {}), ...(orderNo ? { orderId: orderIdOf.get(orderNo) ?? -1 } : {}) }
+      const list = (filter.open ? returnQueue : returnPage)(wanted)
+      const count = returnCount(wanted)
+      const records = list.statement.all({ ...list.params, limit: pageSize, offset: (pageNo - 1) * pageSize }).map(returnRow)
+      return page(records, count.statement.get(count.params) ?? 0, pageNo, pageSize)
     },
     returnOne(returnNo: string): ConsoleReturnRow | undefined {
       const row = db
@@ -259,10 +332,13 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
     },
 
     withdrawals(filter: { status?: number; member?: string; memberId?: number }, pageNo: number, pageSize: number): ConsolePage<ConsoleWithdrawalRow> {
-      const params = { status: filter.status ?? null, ...(filter.memberId === undefined ? memberParams(filter.member) : { memberId: filter.memberId, mobile: null }) }
+      const who = filter.memberId === undefined ? memberParams(filter.member) : { memberId: filter.memberId, mobile: null }
+      const memberId = who.mobile != null ? (memberByMobile.get(who.mobile) ?? -1) : (who.memberId ?? undefined)
+      const list = withdrawalPage({ status: filter.status, memberId })
+      const count = withdrawalCount({ status: filter.status, memberId })
       return page(
-        withdrawalPage.all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }).map(toWithdrawalRow),
-        withdrawalCount.get(params) ?? 0,
+        list.statement.all({ ...list.params, limit: pageSize, offset: (pageNo - 1) * pageSize }).map(toWithdrawalRow),
+        count.statement.get(count.params) ?? 0,
         pageNo,
         pageSize,
       )
@@ -289,10 +365,14 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
     },
 
     members(q: string | undefined, pageNo: number, pageSize: number): ConsolePage<ConsoleMemberRow> {
-      const text = q?.trim() || null
-      const params = { q: text, id: text && /^\d{1,9}$/.test(text) ? Number(text) : -1 }
-      const rows = memberPage.all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize })
-      return page(rows.map(memberRow), memberCount.get(params) ?? 0, pageNo, pageSize)
+      const text = q?.trim()
+      const filter: MemberFilter = text
+        ? { mobileFrom: text, mobileTo: prefixRange(text).to, code: text.toUpperCase(), id: /^\d{1,9}$/.test(text) ? Number(text) : -1 }
+        : {}
+      const list = memberPage(filter)
+      const count = memberCount(filter)
+      const rows = list.statement.all({ ...list.params, limit: pageSize, offset: (pageNo - 1) * pageSize })
+      return page(rows.map(memberRow), count.statement.get(count.params) ?? 0, pageNo, pageSize)
     },
     member(id: number) {
       const row = memberOne.get(id)

@@ -13,7 +13,7 @@ export interface FileRow {
  * Where requests keep uploads: a file is held while one of these names it. A table that comes to
  * reference uploads belongs here, or its files are swept as unused.
  */
-const HELD = `(f.id IN (SELECT file_id FROM return_files) OR f.path IN (SELECT head_img FROM members WHERE head_img <> ''))`
+const HELD = `(EXISTS (SELECT 1 FROM return_files rf WHERE rf.file_id = f.id) OR EXISTS (SELECT 1 FROM members m WHERE m.head_img = f.path AND m.head_img <> ''))`
 
 /** Records of uploaded files; the bytes live under DATA_DIR/uploads. */
 export function filesRepository(db: Db, now: () => number = Date.now) {

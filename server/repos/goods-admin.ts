@@ -12,6 +12,7 @@ import {
 } from '../../contract/shop-admin.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
+import { filteredStatements, type Terms } from './filtered.ts'
 import { ApiError, badRequest, Codes } from '../envelope.ts'
 import { toCents, yuan } from '../money.ts'
 import { cleanRichText } from '../rich-text.ts'
@@ -61,8 +62,9 @@ interface SkuRow {
 /** A picture the shop may show: one of the seeded drawings, or an upload the server stored. */
 const SEEDED_PICTURE = /^(goods|banner|category)\/[0-9a-z-]+\.svg$/
 
-const HELD = `(SELECT coalesce(sum(l.quantity), 0) FROM order_lines l JOIN orders o ON o.id = l.order_id
-                WHERE l.sku_id = s.id AND o.status = ${ORDER_STATUS.unpaid})`
+// From the few unpaid orders to their lines (the + keeps the planner off the lines of every order of the SKU).
+const HELD = `(SELECT coalesce(sum(l.quantity), 0) FROM orders o JOIN order_lines l ON l.order_id = o.id
+                WHERE o.status = ${ORDER_STATUS.unpaid} AND +l.sku_id = s.id)`
 
 type GoodsInput = { skus: { id: number | null; label: string; spec1: string; spec2: string | null; price: number; listPrice: number; stock: number; picUrl: string | null; rebate: number; adCoupon: number }[] }
 
@@ -96,17 +98,18 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
   )
   const skuOrdered = db.prepare<[number], number>('SELECT 1 FROM order_lines WHERE sku_id = ? LIMIT 1').pluck()
 
-  const listWhere = `FROM products p JOIN categories c ON c.id = p.category_id
-    WHERE (@word = '' OR p.name LIKE @pattern ESCAPE '\\')
-      AND (@categoryId IS NULL OR p.category_id = @categoryId OR c.parent_id = @categoryId)
-      AND (@source IS NULL OR p.source = @source)
-      AND (@onSale IS NULL OR p.on_sale = @onSale)
-      AND (@lowStock = 0 OR (SELECT coalesce(sum(s.stock), 0) FROM skus s WHERE s.product_id = p.id) <= ${LOW_STOCK})`
-  type ListParams = { word: string; pattern: string; categoryId: number | null; source: number | null; onSale: number | null; lowStock: number }
-  const listPage = db.prepare<ListParams & { limit: number; offset: number }, {
+  type ListFilter = { pattern?: string; categoryId?: number; source?: number; onSale?: number; lowStock?: 1 }
+  const listTerms: Terms<ListFilter> = {
+    pattern: "p.name LIKE @pattern ESCAPE '\\'",
+    categoryId: 'p.category_id IN (SELECT id FROM categories WHERE id = @categoryId OR parent_id = @categoryId)',
+    source: 'p.source = @source',
+    onSale: 'p.on_sale = @onSale',
+    lowStock: `(SELECT coalesce(sum(s.stock), 0) FROM skus s WHERE s.product_id = p.id) <= ${LOW_STOCK}`,
+  }
+  const listPage = filteredStatements<ListFilter, {
     id: number; name: string; category_id: number; category: string; source: number; on_sale: number; picture: string | null
     low: number; high: number; stock: number; held: number; skus: number
-  }>(
+  }>(db, listTerms, (where) =>
     `SELECT p.id, p.name, p.category_id, c.name AS category, p.source, p.on_sale,
             coalesce(p.list_pic, (SELECT path FROM product_images i WHERE i.product_id = p.id ORDER BY i.sort LIMIT 1)) AS picture,
             (SELECT min(vip_price_cents) FROM skus s WHERE s.product_id = p.id) AS low,
@@ -114,9 +117,9 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
             (SELECT coalesce(sum(s.stock), 0) FROM skus s WHERE s.product_id = p.id) AS stock,
             (SELECT coalesce(sum(${HELD}), 0) FROM skus s WHERE s.product_id = p.id) AS held,
             (SELECT count(*) FROM skus s WHERE s.product_id = p.id) AS skus
-       ${listWhere} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+       FROM products p JOIN categories c ON c.id = p.category_id ${where} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
   )
-  const listCount = db.prepare<ListParams, number>(`SELECT count(*) ${listWhere}`).pluck()
+  const listCount = filteredStatements<ListFilter, number>(db, listTerms, (where) => `SELECT count(*) FROM products p ${where}`, true)
 
   const insertProduct = db.prepare(
     `INSERT INTO products (category_id, name, intro, brand, place, vip_price_cents, origin_price_cents, common_rebate_cents, ad_coupon,
@@ -385,16 +388,17 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
 
     goodsList(query: GoodsListQuery): Paged<AdminGoodsRow> {
       const word = (query.word ?? '').trim()
-      const params: ListParams = {
-        word,
-        pattern: '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%',
-        categoryId: query.categoryId ?? null,
-        source: query.source ?? null,
-        onSale: query.onSale ?? null,
-        lowStock: query.lowStock ? 1 : 0,
+      const filter: ListFilter = {
+        pattern: word ? '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%' : undefined,
+        categoryId: query.categoryId ?? undefined,
+        source: query.source ?? undefined,
+        onSale: query.onSale ?? undefined,
+        lowStock: query.lowStock ? 1 : undefined,
       }
       const limit = query.pageSize ?? 20
-      const rows = listPage.all({ ...params, limit, offset: ((query.page ?? 1) - 1) * limit })
+      const list = listPage(filter)
+      const counted = listCount(filter)
+      const rows = list.statement.all({ ...list.params, limit, offset: ((query.page ?? 1) - 1) * limit })
       return {
         records: rows.map((r) => ({
           id: r.id,
@@ -409,7 +413,7 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
           held: r.held,
           skuCount: r.skus,
         })),
-        total: listCount.get(params) ?? 0,
+        total: counted.statement.get(counted.params) ?? 0,
       }
     },
 

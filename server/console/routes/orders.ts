@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
@@ -18,9 +19,13 @@ import type { OrderFilter } from '../../repos/console.ts'
 import { checkText } from '../../security/text.ts'
 import { localText, nextDay } from '../../time.ts'
 import { audited } from '../audit.ts'
-import { csvFile, csvNumber } from '../csv.ts'
+import { csvChunks, csvNumber } from '../csv.ts'
 import { ConsoleRefusal, allow } from '../auth.ts'
 import { dayMs, paging } from '../paging.ts'
+
+/** The export's rows: at most this many, read and written this many at a time. */
+const EXPORT_MAX = 50_000
+const EXPORT_CHUNK = 1000
 
 const orderParams = Type.Object({ orderId: Type.String({ pattern: '^[0-9A-Za-z]{1,32}$', maxLength: 32 }) })
 const parcelParams = Type.Object({ packageId: IdTextSchema })
@@ -89,16 +94,20 @@ export async function orderConsoleRoutes(fastify: FastifyInstance): Promise<void
     return repos.console.orders(filterOf(request.query), page, pageSize)
   })
 
-  app.get('/orders/export.csv', { ...read, schema: { querystring: OrderQuerySchema, response: { 200: Type.String() } } }, async (request, reply) => {
-    const rows = repos.console.allOrders(filterOf(request.query))
-    const csv = csvFile(
-      ['订单号', '状态', '会员ID', '会员手机号', '收货人', '件数', '实付金额', '下单时间', '支付时间'],
-      rows.map((r) => [r.orderId, r.statusName, r.memberId, r.memberMobile, r.receiver, r.units, csvNumber(r.payAmount, 2), r.createdTime, r.paymentTime]),
-    )
+  // The answer is a stream of text, never serialized.
+  const csvAnswer = Type.Unsafe<Readable>({ type: 'string' })
+  app.get('/orders/export.csv', { ...read, schema: { querystring: OrderQuerySchema, response: { 200: csvAnswer } } }, async (request, reply) => {
+    // Checked before the answer starts: a refusal can still be told as one.
+    const filter = filterOf(request.query)
+    const chunks = function* () {
+      for (const rows of repos.console.orderChunks(filter, EXPORT_CHUNK, EXPORT_MAX)) {
+        yield rows.map((r) => [r.orderId, r.statusName, r.memberId, r.memberMobile, r.receiver, r.units, csvNumber(r.payAmount, 2), r.createdTime, r.paymentTime])
+      }
+    }
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="orders-${localText(app.ctx.now())!.slice(0, 10)}.csv"`)
-      .send(csv)
+      .send(Readable.from(csvChunks(['订单号', '状态', '会员ID', '会员手机号', '收货人', '件数', '实付金额', '下单时间', '支付时间'], chunks())))
   })
 
   app.get('/orders/:orderId', { ...read, schema: { params: orderParams, response: { 200: ConsoleOrderDetailSchema } } }, async (request) => detail(request.params.orderId))

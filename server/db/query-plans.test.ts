@@ -1,0 +1,101 @@
+// What a request reads in a large shop goes by an index: the plan SQLite makes for each of these
+// statements names the index, and a list in index order needs no sort of its own.
+import { describe, expect, test } from 'vitest'
+import { createRepositories } from '../context.ts'
+import { seedOrders } from '../seed/orders.ts'
+import { seedDatabase } from '../seed/seed.ts'
+import { openDatabase, type Db } from './database.ts'
+
+const NOW = 1_800_000_000_000
+
+/** The repositories on a seeded database, with every statement they prepare. */
+function recording() {
+  const db = openDatabase(':memory:')
+  seedDatabase(db, { demoMobile: '13800138000', demoPassword: 'demo1234', now: NOW })
+  seedOrders(db, '13800138000', NOW)
+  const prepared: string[] = []
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    prepared.push(sql)
+    return prepare(sql)
+  }) as Db['prepare']
+  const repos = createRepositories(db, () => NOW)
+  return { db, repos, prepared, prepare }
+}
+
+const { repos, prepared, prepare } = recording()
+
+/** The plan of a statement, its parameters bound to placeholders. */
+function planOf(sql: string): string {
+  const named = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]!))]
+  const explain = prepare(`EXPLAIN QUERY PLAN ${sql}`)
+  const rows = (named.length ? explain.all(Object.fromEntries(named.map((n) => [n, 1]))) : explain.all(...Array((sql.match(/\?/g) ?? []).length).fill(1))) as { detail: string }[]
+  return rows.map((r) => r.detail).join('\n')
+}
+
+// Lists that build their statement from the filters given prepare it at their first call.
+repos.console.orders({}, 1, 20)
+repos.console.orders({ status: 2 }, 1, 20)
+repos.console.orders({ memberId: 1 }, 1, 20)
+repos.console.orders({ fromMs: 0, toMs: 1 }, 1, 20)
+repos.console.orders({ status: 4, fromMs: 0, toMs: 1 }, 1, 20)
+repos.console.orders({ orderNo: '2026' }, 1, 20)
+repos.console.returns({ open: true }, 1, 20)
+repos.console.returns({ open: false }, 1, 20)
+repos.console.members('1380', 1, 20)
+repos.audit.list({ action: 'orders.ship' }, 1, 20)
+for (const chunk of repos.console.orderChunks({}, 2, 4)) expect(chunk.length).toBeGreaterThan(0)
+
+/** The one statement whose text has all of `parts` (whitespace as one space). */
+function statement(parts: string[]): string {
+  const flat = (sql: string) => sql.replace(/\s+/g, ' ')
+  const found = [...new Set(prepared)].filter((sql) => parts.every((p) => flat(sql).includes(p)))
+  if (found.length !== 1) throw new Error(`${found.length} statements have ${parts.join(' … ')}`)
+  return found[0]!
+}
+
+describe('lookups by one column read its index', () => {
+  test.each([
+    ['the parcels of an order', ['FROM order_packages WHERE order_id = ?', 'SELECT id'], 'order_packages_order'],
+    ['the profits of a refunded order', ['UPDATE profit_flows SET state', 'WHERE order_id = ?'], 'profit_flows_order'],
+    ["a member's settled profit", ['FROM profit_flows WHERE member_id = ? AND state = 2'], 'profit_flows_member_state'],
+    ["a member's pending profit", ['FROM profit_flows WHERE member_id = ? AND state = 1'], 'profit_flows_member_state'],
+    ['the after-sales requests of an order', ['FROM return_orders WHERE order_id = ? ORDER BY created_at'], 'return_orders_order'],
+    ['whether a SKU was ever ordered', ['FROM order_lines WHERE sku_id = ? LIMIT 1'], 'order_lines_sku'],
+    ['the cart lines of a SKU', ['DELETE FROM cart_items WHERE sku_id = ?'], 'cart_items_sku'],
+    ['whether a picture is a good’s', ['FROM product_images WHERE path = ?'], 'product_images_path'],
+    ['sessions past their end', ['DELETE FROM sessions WHERE expires_at <= ?'], 'sessions_expiry'],
+    ['a member’s uploads that requests hold', ['SELECT coalesce(sum(f.size), 0) FROM files f'], 'files_member'],
+    ['uploads held by a request', ['SELECT coalesce(sum(f.size), 0) FROM files f'], 'return_files_file'],
+    ['uploads held as an avatar', ['SELECT coalesce(sum(f.size), 0) FROM files f'], 'members_head'],
+    ['the refunded lines of an order', ['coalesce(l.ad_coupon, p.ad_coupon)', 'AND NOT EXISTS'], 'return_lines_line'],
+  ])('%s', (_name, parts, index) => {
+    expect(planOf(statement(parts))).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
+  })
+})
+
+describe('lists page in the order of an index, without a sort', () => {
+  test.each([
+    ["a member's orders", ['SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC'], 'orders_member_time'],
+    ["a member's orders of one status", ['SELECT * FROM orders WHERE member_id = ? AND status = ? ORDER BY'], 'orders_member_status_time'],
+    ["the shop's orders", ['FROM orders o JOIN members m ON m.id = o.member_id ORDER BY o.created_at DESC'], 'orders_time'],
+    ["the shop's orders of a status", ['WHERE o.status = @status ORDER BY o.created_at DESC'], 'orders_status'],
+    ["a member's orders in the console", ['WHERE o.member_id = @memberId ORDER BY o.created_at DESC'], 'orders_member_time'],
+    ['the orders of some days', ['WHERE o.created_at >= @fromMs AND o.created_at < @toMs ORDER BY'], 'orders_time'],
+    ['the orders of a status on some days', ['WHERE o.status = @status AND o.created_at >= @fromMs AND o.created_at < @toMs ORDER BY'], 'orders_status'],
+    ['the export, chunk after chunk', ['WHERE (o.created_at, o.id) < (@beforeAt, @beforeId) ORDER BY'], 'orders_time'],
+    ['every after-sales request, newest first', ['FROM return_orders r JOIN members m ON m.id = r.member_id JOIN orders o ON o.id = r.order_id ORDER BY r.created_at DESC'], 'return_orders_time'],
+    ['the audit log of one action', ['FROM audit_log WHERE action = @action ORDER BY id DESC'], 'audit_log_action'],
+  ])('%s', (_name, parts, index) => {
+    const plan = planOf(statement(parts))
+    expect(plan).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
+    expect(plan).not.toContain('TEMP B-TREE FOR ORDER BY')
+  })
+
+  test('an order number by its start, and a member by a number, a code or an id', () => {
+    expect(planOf(statement(['WHERE o.order_no >= @orderNoFrom AND o.order_no < @orderNoTo ORDER BY']))).toMatch(/USING INDEX sqlite_autoindex_orders_1 \(order_no>\? AND order_no<\?\)/)
+    const members = planOf(statement(['FROM members m LEFT JOIN members i', 'm.mobile >= @mobileFrom']))
+    expect(members).toContain('MULTI-INDEX OR')
+    expect(members).not.toMatch(/^SCAN m$/m)
+  })
+})
