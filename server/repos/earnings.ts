@@ -29,6 +29,7 @@ export function earningsRepository(db: Db, now: () => number = Date.now, afterSa
     /** Books the daily Tavrin releases due up to `until`; returns how many days released. */
     releaseTavrin: tavrin.release,
     tavrinBalanceX100: tavrin.balanceX100,
+    tavrinBalanceDueX100: tavrin.balanceDueX100,
   }
 }
 

@@ -38,34 +38,65 @@ const DAY_MS = 24 * 3600_000
 /** Order states that count as sales: paid, shipped, finished. */
 const SOLD = [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.complete].join(', ')
 
+// The figures a team member is sorted by, as SQL of its row `m`: direct invitees, the whole team
+// two levels down, and the sales of the member and that team since @since (by each member's orders).
+const DIRECT = '(SELECT count(*) FROM members c WHERE c.inviter_id = m.id)'
+const TEAM_SIZE = `(${DIRECT} + (SELECT count(*) FROM members c JOIN members g ON g.inviter_id = c.id WHERE c.inviter_id = m.id))`
+const SALES_30 = `(SELECT coalesce(sum(o.pay_cents), 0)
+    FROM (SELECT m.id AS id UNION ALL SELECT c.id FROM members c WHERE c.inviter_id = m.id
+          UNION ALL SELECT g.id FROM members c JOIN members g ON g.inviter_id = c.id WHERE c.inviter_id = m.id) t
+    CROSS JOIN orders o ON o.member_id = t.id AND o.created_at >= @since
+   WHERE o.status IN (${SOLD}))`
+
+/** The member's team at one level, direct, indirect or both: ids and ranks. */
+function scopeAt(rank: number | null): string {
+  const direct = `SELECT m.id, ${RANK_DIRECT} AS rank FROM members m WHERE m.inviter_id = @member AND m.level_id = @level`
+  const indirect = `SELECT m.id, ${RANK_INDIRECT} AS rank FROM members d JOIN members m ON m.inviter_id = d.id WHERE d.inviter_id = @member AND m.level_id = @level`
+  return rank === RANK_DIRECT ? direct : rank === RANK_INDIRECT ? indirect : `${direct} UNION ALL ${indirect}`
+}
+
 /** Share of a target reached, 0 to 1, to four decimals; a target of 0 is reached. */
 const share = (have: number, target: number) => (target <= 0 ? 1 : Math.round(Math.min(1, have / target) * 10000) / 10000)
 
 /** The member's team two levels deep (`members.inviter_id`), its figures and the level conditions. */
 export function teamRepository(db: Db, now: () => number, earnings: EarningsRepository, shopRules?: ShopRulesRepository) {
-  const team = db.prepare<[number, number], TeamRow>(
-    `SELECT m.id, m.mobile, m.nick_name, m.user_name, m.head_img, m.level_id, m.created_at, m.inviter_id, ${RANK_DIRECT} AS rank
-       FROM members m WHERE m.inviter_id = ?
+  // What the counts need of every team member, from the inviter index alone.
+  const team = db.prepare<[number, number], Pick<TeamRow, 'level_id' | 'created_at' | 'rank'>>(
+    `SELECT m.level_id, m.created_at, ${RANK_DIRECT} AS rank FROM members m WHERE m.inviter_id = ?
      UNION ALL
-     SELECT m.id, m.mobile, m.nick_name, m.user_name, m.head_img, m.level_id, m.created_at, m.inviter_id, ${RANK_INDIRECT} AS rank
-       FROM members m JOIN members d ON d.id = m.inviter_id WHERE d.inviter_id = ?`,
+     SELECT m.level_id, m.created_at, ${RANK_INDIRECT} AS rank FROM members m JOIN members d ON d.id = m.inviter_id WHERE d.inviter_id = ?`,
   )
   const nameOf = db.prepare<[number], { nick_name: string; user_name: string; mobile: string }>(
     'SELECT nick_name, user_name, mobile FROM members WHERE id = ?',
   )
   const directCount = db.prepare<[number, number], number>('SELECT count(*) FROM members WHERE inviter_id = ? AND created_at >= ?').pluck()
   const directAtLeast = db.prepare<[number, number], number>('SELECT count(*) FROM members WHERE inviter_id = ? AND level_id >= ?').pluck()
-  const indirectCount = db
-    .prepare<[number], number>('SELECT count(*) FROM members m JOIN members d ON d.id = m.inviter_id WHERE d.inviter_id = ?')
-    .pluck()
-  const sales = db
-    .prepare<[number, number, number, number], number>(
-      `SELECT coalesce(sum(pay_cents), 0) FROM orders
-        WHERE status IN (${SOLD}) AND created_at >= ?
-          AND member_id IN (SELECT ? UNION SELECT id FROM members WHERE inviter_id = ?
-                            UNION SELECT m.id FROM members m JOIN members d ON d.id = m.inviter_id WHERE d.inviter_id = ?)`,
-    )
-    .pluck()
+  const sales = db.prepare<{ id: number; since: number }, number>(`SELECT ${SALES_30.replaceAll('m.id', '@id')}`).pluck()
+  // The team at one level, each row with the key of its sort; only one page of it is read.
+  const pages = new Map<string, ReturnType<typeof db.prepare<Record<string, unknown>, TeamRow & { sort_key: number }>>>()
+  const pageOf = (rank: number | null, sort: number) => {
+    const name = `${rank}:${sort}`
+    let statement = pages.get(name)
+    if (!statement) {
+      const key = sort === SORT_TEAM_SIZE ? TEAM_SIZE : sort === SORT_DIRECT ? DIRECT : sort === SORT_TEAM_SALES_30 ? SALES_30 : 'm.created_at'
+      statement = db.prepare<Record<string, unknown>, TeamRow & { sort_key: number }>(
+        `SELECT m.id, m.mobile, m.nick_name, m.user_name, m.head_img, m.level_id, m.created_at, m.inviter_id, s.rank, ${key} AS sort_key
+           FROM (${scopeAt(rank)}) s JOIN members m ON m.id = s.id
+          ORDER BY sort_key DESC, m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      pages.set(name, statement)
+    }
+    return statement
+  }
+  const counts = new Map<number | null, ReturnType<typeof db.prepare<Record<string, unknown>, number>>>()
+  const countOf = (rank: number | null) => {
+    let statement = counts.get(rank)
+    if (!statement) {
+      statement = db.prepare<Record<string, unknown>, number>(`SELECT count(*) FROM (${scopeAt(rank)})`).pluck()
+      counts.set(rank, statement)
+    }
+    return statement
+  }
   const levelOf = db.prepare<[number], number>('SELECT level_id FROM members WHERE id = ?').pluck()
   const boughtMemberGoods = db
     .prepare<[number], number>(
@@ -106,41 +137,33 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
       }
     },
 
-    /** One page of the team at one level, in scope, sorted by the key (each largest or newest first). */
+    /**
+     * One page of the team at one level, in scope, sorted by the key (each largest or newest first).
+     * Only the page's rows get their figures; the sort key is worked out in SQL for the level's rows.
+     */
     page(memberId: number, query: { level: number; rank: number | null; sort: number; page: number; limit: number }): Paged<TeamMember> {
       const at = now()
       const today = dayStart(at)
       const month = monthStart(today)
-      const rows = inScope(memberId, query.rank).filter((r) => r.level_id === query.level)
-      const figures = rows.map((r) => {
-        earnings.releaseTavrin(r.id, at)
-        return {
-          row: r,
-          direct: directCount.get(r.id, 0) ?? 0,
-          todayDirect: directCount.get(r.id, today) ?? 0,
-          teamSize: (directCount.get(r.id, 0) ?? 0) + (indirectCount.get(r.id) ?? 0),
-          sales30: sales.get(at - 30 * DAY_MS, r.id, r.id, r.id) ?? 0,
-        }
-      })
-      const key = (f: (typeof figures)[number]) =>
-        query.sort === SORT_TEAM_SIZE ? f.teamSize : query.sort === SORT_DIRECT ? f.direct : query.sort === SORT_TEAM_SALES_30 ? f.sales30 : f.row.created_at
-      figures.sort((a, b) => key(b) - key(a) || b.row.created_at - a.row.created_at || b.row.id - a.row.id)
-      const slice = figures.slice((query.page - 1) * query.limit, query.page * query.limit)
+      const since = at - 30 * DAY_MS
+      const scope = { member: memberId, level: query.level }
+      const rows = pageOf(query.rank, query.sort).all({ ...scope, since, limit: query.limit, offset: (query.page - 1) * query.limit })
       return {
-        total: figures.length,
-        records: slice.map((f) => ({
-          headImg: f.row.head_img,
-          nickName: f.row.nick_name,
-          telephone: maskMobile(f.row.mobile),
-          levelId: f.row.level_id,
-          inviterName: displayName(f.row.inviter_id),
-          upgradeTime: localText(f.row.created_at),
-          adCoupon: tavrinPoints(earnings.tavrinBalanceX100(f.row.id)),
-          todayProfit: yuan(earnings.earnedIn(f.row.id, today, nextDay(today))),
-          monthProfit: yuan(earnings.earnedIn(f.row.id, month, nextDay(today))),
-          thirtyProfit: yuan(f.sales30),
-          directQuantity: f.direct,
-          todayDirectQuantity: f.todayDirect,
+        total: countOf(query.rank).get(scope) ?? 0,
+        records: rows.map((r) => ({
+          headImg: r.head_img,
+          nickName: r.nick_name,
+          telephone: maskMobile(r.mobile),
+          levelId: r.level_id,
+          inviterName: displayName(r.inviter_id),
+          upgradeTime: localText(r.created_at),
+          // The balance after the releases due, as the member's own log will book them.
+          adCoupon: tavrinPoints(earnings.tavrinBalanceDueX100(r.id, at)),
+          todayProfit: yuan(earnings.earnedIn(r.id, today, nextDay(today))),
+          monthProfit: yuan(earnings.earnedIn(r.id, month, nextDay(today))),
+          thirtyProfit: yuan(query.sort === SORT_TEAM_SALES_30 ? r.sort_key : (sales.get({ id: r.id, since }) ?? 0)),
+          directQuantity: directCount.get(r.id, 0) ?? 0,
+          todayDirectQuantity: directCount.get(r.id, today) ?? 0,
         })),
       }
     },

@@ -205,11 +205,12 @@ export function earningsFigures(db: Db, now: () => number, settlement: OrderSett
     },
 
     /** Estimated earnings of a member in a span: order profits (refunded ones 0) and task shares, in cents. */
+    // Read in one snapshot, without taking the write lock.
     earnedIn: db.transaction((memberId: number, from: number, to: number): number => {
       const orders = periodRows.all(memberId, MALL, from, to).concat(periodRows.all(memberId, RECOMMEND, from, to))
       const tasks = ledgerSpan.get(memberId, from, to) ?? 0
       return orders.reduce((s, r) => s + r.amount, 0) + tasks
-    }),
+    }).deferred,
   }
 }
 

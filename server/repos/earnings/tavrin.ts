@@ -32,21 +32,23 @@ export function tavrinLedger(db: Db, now: () => number) {
   /** The member's release speed per day, by level. */
   const ratio = (memberId: number): number => TAVRIN_RATIO_BY_LEVEL[levelOf.get(memberId) ?? 0] ?? TAVRIN_RATIO_BY_LEVEL[0]
 
-  const release = db.transaction((memberId: number, until: number): number => {
-    const log = entries.all(memberId)
+  /**
+   * The daily releases due up to `until` that the log does not hold yet, given its entries in time
+   * order (they get the releases added). A day's release is booked at its start on the balance held
+   * then; the first day with points releases nothing.
+   */
+  function dueReleases(memberId: number, log: Entry[], until: number, book: (x100: number, day: number) => boolean): number {
     const first = log[0]
     if (!first) return 0
     const speed = ratio(memberId)
     const lastRelease = log.filter((e) => e.kind === TAVRIN_KIND.release).at(-1)
-    // A day's release is booked at its start on the balance held then; the first day with
-    // points releases nothing.
     let day = nextDay(dayStart(lastRelease ? lastRelease.created_at : first.created_at))
     let booked = 0
     let guard = 0
     while (day <= until && guard++ < 2000) {
       const balance = log.filter((e) => e.created_at < day).reduce((s, e) => s + signed(e), 0)
       const released = Math.floor(balance * speed)
-      if (released > 0 && insert.run(memberId, DEBIT, TAVRIN_KIND.release, released, 'Tavrin释放', dayKey(day), day).changes > 0) {
+      if (released > 0 && book(released, day)) {
         log.push({ op_type: DEBIT, kind: TAVRIN_KIND.release, points_x100: released, created_at: day })
         log.sort((a, b) => a.created_at - b.created_at)
         booked++
@@ -54,11 +56,22 @@ export function tavrinLedger(db: Db, now: () => number) {
       day = nextDay(day)
     }
     return booked
-  })
+  }
+
+  const release = db.transaction((memberId: number, until: number): number =>
+    dueReleases(memberId, entries.all(memberId), until, (x100, day) => insert.run(memberId, DEBIT, TAVRIN_KIND.release, x100, 'Tavrin释放', dayKey(day), day).changes > 0),
+  )
 
   return {
     balanceX100,
     ratio,
+
+    /** The balance once the releases due up to `until` are booked, without booking them (a read). */
+    balanceDueX100(memberId: number, until: number = now()): number {
+      const log = entries.all(memberId)
+      dueReleases(memberId, log, until, () => true)
+      return log.reduce((sum, e) => sum + signed(e), 0)
+    },
 
     /** The entry of a kind and ref, if booked. */
     entry: (memberId: number, kind: number, ref: string) => entry.get(memberId, kind, ref),
