@@ -45,7 +45,7 @@ export function createRepositories(db: Db, now: () => number, afterSalesMs?: num
     dictionary: dictionaryRepository(db),
     files,
     artwork: artworkRepository(db),
-    catalogue: catalogueRepository(db),
+    catalogue: catalogueRepository(db, now),
     cart: cartRepository(db, now),
     addresses: addressesRepository(db, now),
     orders: ordersRepository(db, now, earnings, messages),

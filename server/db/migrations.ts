@@ -789,4 +789,29 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 102,
+    name: 'goods found by words and listed by index',
+    sql: `
+      -- Goods' names for search: trigram tokens match any part of a name of three characters or more,
+      -- Chinese included; a shorter word reads the names here (a small table) instead of the goods.
+      CREATE VIRTUAL TABLE products_fts USING fts5(name, tokenize = 'trigram');
+      INSERT INTO products_fts (rowid, name) SELECT id, name FROM products;
+      CREATE TRIGGER products_fts_insert AFTER INSERT ON products BEGIN
+        INSERT INTO products_fts (rowid, name) VALUES (NEW.id, NEW.name);
+      END;
+      CREATE TRIGGER products_fts_delete AFTER DELETE ON products BEGIN
+        DELETE FROM products_fts WHERE rowid = OLD.id;
+      END;
+      CREATE TRIGGER products_fts_update AFTER UPDATE OF name ON products BEGIN
+        UPDATE products_fts SET name = NEW.name WHERE rowid = NEW.id;
+      END;
+      -- The goods lists in the shop's order: by zone (the stored one of goods without sales), by
+      -- all goods; the sales that still tell a good's place (running, to come, ended within a day).
+      CREATE INDEX products_zone ON products(facade_type, on_sale, sort);
+      CREATE INDEX products_listing ON products(facade_type, on_sale, product_type, sort);
+      CREATE INDEX products_order ON products(on_sale, sort);
+      CREATE INDEX sales_end ON sales(ends_at);
+    `,
+  },
 ]

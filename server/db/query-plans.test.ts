@@ -2,6 +2,7 @@
 // statements names the index, and a list in index order needs no sort of its own.
 import { describe, expect, test } from 'vitest'
 import { createRepositories } from '../context.ts'
+import { LIVE_SALES } from '../repos/sales.ts'
 import { seedOrders } from '../seed/orders.ts'
 import { seedDatabase } from '../seed/seed.ts'
 import { openDatabase, type Db } from './database.ts'
@@ -44,6 +45,7 @@ repos.console.returns({ open: true }, 1, 20)
 repos.console.returns({ open: false }, 1, 20)
 repos.console.members('1380', 1, 20)
 repos.audit.list({ action: 'orders.ship' }, 1, 20)
+repos.goodsAdmin.goodsList({ word: '红富士' })
 for (const chunk of repos.console.orderChunks({}, 2, 4)) expect(chunk.length).toBeGreaterThan(0)
 
 /** The one statement whose text has all of `parts` (whitespace as one space). */
@@ -74,6 +76,22 @@ describe('lookups by one column read its index', () => {
   })
 })
 
+describe('goods by their names and their sales', () => {
+  test('a word of three characters reads the trigram index, a shorter one the names alone', () => {
+    expect(planOf(statement(['products_fts MATCH @phrase', 'ORDER BY p.sort, p.id']))).toMatch(/SCAN products_fts VIRTUAL TABLE INDEX \d+:M/)
+    const goods = planOf(statement(['SELECT p.id, p.name, p.category_id', 'products_fts MATCH @phrase']))
+    expect(goods).toMatch(/VIRTUAL TABLE INDEX \d+:M/)
+    expect(goods).not.toMatch(/^SCAN p$/m)
+    // A pattern shorter than a trigram reads every name, but from the names' own table, not the goods.
+    expect(planOf(statement(["name LIKE @pattern ESCAPE", 'ORDER BY p.sort, p.id']))).toMatch(/SCAN products_fts VIRTUAL TABLE/)
+  })
+
+  test('the sales that still place a good, by their end', () => {
+    expect(planOf(LIVE_SALES)).toMatch(/USING INDEX sales_end\b/)
+    expect(planOf(statement([LIVE_SALES, 'json_each']))).toMatch(/USING INDEX (sales_end|sales_product)\b/)
+  })
+})
+
 describe('lists page in the order of an index, without a sort', () => {
   test.each([
     ["a member's orders", ['SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC'], 'orders_member_time'],
@@ -86,6 +104,9 @@ describe('lists page in the order of an index, without a sort', () => {
     ['the export, chunk after chunk', ['WHERE (o.created_at, o.id) < (@beforeAt, @beforeId) ORDER BY'], 'orders_time'],
     ['every after-sales request, newest first', ['FROM return_orders r JOIN members m ON m.id = r.member_id JOIN orders o ON o.id = r.order_id ORDER BY r.created_at DESC'], 'return_orders_time'],
     ['the audit log of one action', ['FROM audit_log WHERE action = @action ORDER BY id DESC'], 'audit_log_action'],
+    ['a zone of the home tab', ['FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 AND NOT EXISTS', 'ORDER BY'], 'products_zone'],
+    ['a zone of one kind of goods', ['FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 AND p.product_type = @productType', 'ORDER BY'], 'products_listing'],
+    ['every good', ['SELECT p.id, p.sort FROM products p WHERE p.on_sale = 1 ORDER BY p.sort'], 'products_order'],
   ])('%s', (_name, parts, index) => {
     const plan = planOf(statement(parts))
     expect(plan).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))

@@ -12,7 +12,7 @@ import type { Paged } from '../../contract/types.ts'
 import { hasForbiddenCharacters } from '../security/text.ts'
 import type { Db } from '../db/database.ts'
 import { yuan } from '../money.ts'
-import { facadeOf, saleEndOf, salePriceOf, saleStartOf } from './sales.ts'
+import { LIVE_SALES, saleEndOf, salePriceOf, saleStartOf, saleState, type SaleRow } from './sales.ts'
 import { NoticeStatus } from '../../contract/shop-admin.ts'
 import { localText } from '../time.ts'
 
@@ -60,7 +60,7 @@ interface SkuRow {
   productType: number
 }
 
-// Columns of a product with its main picture and the stock over its SKUs.
+// Columns of a product with its main picture and the stock over its SKUs, priced by its sale.
 const PRODUCT_COLUMNS = `
   p.id, p.name, p.intro, p.brand, p.place, coalesce(${salePriceOf('p.id')}, p.vip_price_cents) AS vip, p.origin_price_cents AS origin,
   p.sales_quantity AS sales, p.virtual_quantity AS virtual, p.label_names AS labels,
@@ -69,6 +69,16 @@ const PRODUCT_COLUMNS = `
   coalesce(p.list_pic, (SELECT path FROM product_images i WHERE i.product_id = p.id ORDER BY i.sort LIMIT 1)) AS fileUrl,
   (SELECT ifnull(sum(stock), 0) FROM skus s WHERE s.product_id = p.id) AS stock,
   ${saleEndOf('p.id')} AS saleEnd, ${saleStartOf('p.id')} AS saleStart`
+
+// The same without the sale: a list reads its page's sales once (see saleState).
+const LIST_COLUMNS = `
+  p.id, p.name, p.intro, p.brand, p.place, p.vip_price_cents AS vip, p.origin_price_cents AS origin,
+  p.sales_quantity AS sales, p.virtual_quantity AS virtual, p.label_names AS labels,
+  p.common_rebate_cents AS rebate, p.ad_coupon AS adCoupon, p.product_type AS productType, p.source,
+  p.spec1_title AS spec1, p.spec2_title AS spec2, NULL AS detail,
+  coalesce(p.list_pic, (SELECT path FROM product_images i WHERE i.product_id = p.id ORDER BY i.sort LIMIT 1)) AS fileUrl,
+  (SELECT ifnull(sum(stock), 0) FROM skus s WHERE s.product_id = p.id) AS stock,
+  NULL AS saleEnd, NULL AS saleStart`
 
 const ORDER_BY: Record<SearchSort, string> = {
   default: 'p.sort, p.id',
@@ -111,6 +121,27 @@ function containing(word: string): string {
   return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
+/** Goods' ids whose names hold a word of three characters or more, by the trigram index (@phrase). */
+export const BY_TRIGRAMS = 'SELECT rowid FROM products_fts WHERE products_fts MATCH @phrase'
+/** Goods' ids whose names hold a shorter word (@pattern), read from the names alone. */
+export const BY_NAME = "SELECT rowid FROM products_fts WHERE name LIKE @pattern ESCAPE '\\'"
+
+/** How a word is looked for in goods' names: a trigram phrase, or a LIKE pattern for one or two characters. */
+export function nameWords(word: string): { phrase?: string; pattern?: string } {
+  return [...word].length >= 3 ? { phrase: `"${word.replaceAll('"', '""')}"` } : { pattern: containing(word) }
+}
+
+/** Sales by their good. */
+function byGood(sales: SaleRow[]): Map<number, SaleRow[]> {
+  const groups = new Map<number, SaleRow[]>()
+  for (const s of sales) {
+    const list = groups.get(s.product_id)
+    if (list) list.push(s)
+    else groups.set(s.product_id, [s])
+  }
+  return groups
+}
+
 function priceRange(skus: SkuRow[], fallback: number): string {
   if (skus.length === 0) return String(yuan(fallback))
   const prices = skus.map((s) => s.vip)
@@ -120,32 +151,81 @@ function priceRange(skus: SkuRow[], fallback: number): string {
 }
 
 /** The catalogue: goods by zone, category and word, their details and SKUs, banners and notices. */
-export function catalogueRepository(db: Db) {
-  const filtered = `FROM products p WHERE p.on_sale = 1
-    AND (@facadeType IS NULL OR ${facadeOf('p')} = @facadeType)
-    AND (@productType IS NULL OR p.product_type = @productType)`
-  const productPage = db.prepare<{ facadeType: number | null; productType: number | null; limit: number; offset: number }, ProductRow>(
-    `SELECT ${PRODUCT_COLUMNS} ${filtered} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`,
-  )
-  const productCount = db.prepare<{ facadeType: number | null; productType: number | null }>(`SELECT count(*) ${filtered}`).pluck()
+export function catalogueRepository(db: Db, now: () => number = Date.now) {
+  // A list finds its page's ids by an index, then reads those goods and their sales once.
+  const rowsOf = db.prepare<[string], ProductRow>(`SELECT ${LIST_COLUMNS} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`)
+  const salesOf = db.prepare<{ ids: string; at: number }, SaleRow>(`${LIVE_SALES} AND product_id IN (SELECT value FROM json_each(@ids))`)
+  const liveSales = db.prepare<{ at: number }, SaleRow>(LIVE_SALES)
 
-  const matching = `FROM products p WHERE p.on_sale = 1 AND p.name LIKE @pattern ESCAPE '\\'`
-  const searchPages = Object.fromEntries(
-    (Object.keys(ORDER_BY) as SearchSort[]).map((sort) => [
-      sort,
-      db.prepare<{ pattern: string; limit: number; offset: number }, ProductRow>(
-        `SELECT ${PRODUCT_COLUMNS} ${matching} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`,
-      ),
-    ]),
-  ) as Record<SearchSort, ReturnType<typeof db.prepare<{ pattern: string; limit: number; offset: number }, ProductRow>>>
-  const searchCount = db.prepare<{ pattern: string }>(`SELECT count(*) ${matching}`).pluck()
+  /** The goods of `ids` in that order, each priced and dated by its sales at `at`. */
+  function goodsOf(ids: number[], at: number): ProductRow[] {
+    if (ids.length === 0) return []
+    const json = JSON.stringify(ids)
+    const rows = new Map(rowsOf.all(json).map((r) => [r.id, r]))
+    const sales = byGood(salesOf.all({ ids: json, at }))
+    return ids.flatMap((id) => {
+      const row = rows.get(id)
+      if (!row) return []
+      const state = saleState(sales.get(id) ?? [], at)
+      return [{ ...row, vip: state.price ?? row.vip, saleEnd: state.endsAt, saleStart: state.startsAt }]
+    })
+  }
+
+  // Goods without sales sit in their stored zone; goods with sales where their sales put them.
+  const kind = (productType: number | null) => (productType == null ? '' : 'AND p.product_type = @productType')
+  const stored = (productType: number | null) => `FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 ${kind(productType)}
+      AND NOT EXISTS (SELECT 1 FROM sales x WHERE x.product_id = p.id)`
+  const everything = (productType: number | null) => `FROM products p WHERE p.on_sale = 1 ${kind(productType)}`
+  const listStatements = (from: (productType: number | null) => string) =>
+    [null, 0].map((k) => ({
+      page: db.prepare<Record<string, unknown>, { id: number; sort: number }>(`SELECT p.id, p.sort ${from(k)} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`),
+      count: db.prepare<Record<string, unknown>, number>(`SELECT count(*) ${from(k)}`).pluck(),
+    }))
+  const storedLists = listStatements(stored)
+  const allLists = listStatements(everything)
+  const placedBySales = db.prepare<Record<string, unknown>, { id: number; sort: number }>(
+    `SELECT p.id, p.sort FROM products p WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.on_sale = 1
+        AND (@productType IS NULL OR p.product_type = @productType)`,
+  )
+
+  /** The ids of one page of a zone (or of every good), in the shop's order, and how many there are. */
+  function listPage(filter: ProductFilter, offset: number, limit: number, at: number): { ids: number[]; total: number } {
+    const which = filter.productType == null ? 0 : 1
+    const params = { productType: filter.productType, facadeType: filter.facadeType }
+    if (filter.facadeType == null) {
+      const list = allLists[which]!
+      return { ids: list.page.all({ ...params, limit, offset }).map((r) => r.id), total: list.count.get(params) ?? 0 }
+    }
+    const bySales = byGood(liveSales.all({ at }))
+    const here = [...bySales].filter(([, sales]) => saleState(sales, at).facade === filter.facadeType).map(([id]) => id)
+    const moved = placedBySales.all({ ids: JSON.stringify(here), productType: filter.productType ?? null })
+    const list = storedLists[which]!
+    // The first offset + limit of both, merged in the shop's order.
+    const first = list.page.all({ ...params, limit: offset + limit, offset: 0 })
+    const merged = [...first, ...moved].sort((a, b) => a.sort - b.sort || a.id - b.id)
+    return { ids: merged.slice(offset, offset + limit).map((r) => r.id), total: (list.count.get(params) ?? 0) + moved.length }
+  }
+
+  // Search: a word of three characters or more by its trigrams, a shorter one over the names alone.
+  const searchPages = (source: string) =>
+    Object.fromEntries(
+      (Object.keys(ORDER_BY) as SearchSort[]).map((sort) => [
+        sort,
+        db.prepare<Record<string, unknown>, { id: number }>(`SELECT p.id FROM (${source}) f JOIN products p ON p.id = f.rowid WHERE p.on_sale = 1
+            ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`),
+      ]),
+    ) as Record<SearchSort, ReturnType<typeof db.prepare<Record<string, unknown>, { id: number }>>>
+  const search = {
+    trigrams: { pages: searchPages(BY_TRIGRAMS), count: db.prepare<Record<string, unknown>, number>(`SELECT count(*) FROM (${BY_TRIGRAMS}) f JOIN products p ON p.id = f.rowid WHERE p.on_sale = 1`).pluck() },
+    names: { pages: searchPages(BY_NAME), count: db.prepare<Record<string, unknown>, number>(`SELECT count(*) FROM (${BY_NAME}) f JOIN products p ON p.id = f.rowid WHERE p.on_sale = 1`).pluck() },
+  }
 
   // The tab lists the top-level categories; each holds its own goods and those of its sub-categories.
   const categories = db.prepare<[], CategoryRecord>('SELECT id, name AS categoryName FROM categories WHERE parent_id IS NULL ORDER BY sort, id')
   const inCategory = `FROM products p WHERE p.on_sale = 1
     AND p.category_id IN (SELECT c.id FROM categories c WHERE c.id = @id OR c.parent_id = @id)`
-  const categoryPage = db.prepare<{ id: number; limit: number; offset: number }, ProductRow>(
-    `SELECT ${PRODUCT_COLUMNS} ${inCategory} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`,
+  const categoryPage = db.prepare<{ id: number; limit: number; offset: number }, { id: number }>(
+    `SELECT p.id ${inCategory} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`,
   )
   const categoryCount = db.prepare<{ id: number }>(`SELECT count(*) ${inCategory}`).pluck()
 
@@ -194,22 +274,26 @@ export function catalogueRepository(db: Db) {
 
   return {
     products(filter: ProductFilter, pageNo: number, limit: number): Paged<ProductSummary> {
-      const rows = productPage.all({ ...filter, limit, offset: (pageNo - 1) * limit })
-      return page(rows.map(summary), Number(productCount.get(filter)))
+      const at = now()
+      const { ids, total } = listPage(filter, (pageNo - 1) * limit, limit, at)
+      return page(goodsOf(ids, at).map(summary), total)
     },
 
     search(word: string, sort: SearchSort, pageNo: number, limit: number): Paged<ProductSummary> {
       // SQLite's LIKE stops at a NUL, so such a word would match every product; no name holds one.
       if (hasForbiddenCharacters(word)) return page([], 0)
-      const pattern = containing(word)
-      const rows = searchPages[sort].all({ pattern, limit, offset: (pageNo - 1) * limit })
-      return page(rows.map(summary), Number(searchCount.get({ pattern })))
+      const at = now()
+      const words = nameWords(word)
+      const way = words.phrase !== undefined ? search.trigrams : search.names
+      const params = words.phrase !== undefined ? { phrase: words.phrase } : { pattern: words.pattern }
+      const ids = way.pages[sort].all({ ...params, limit, offset: (pageNo - 1) * limit }).map((r) => r.id)
+      return page(goodsOf(ids, at).map(summary), Number(way.count.get(params)))
     },
 
     categories: (): CategoryRecord[] => categories.all(),
 
     categoryGoods(id: number, pageNo: number, limit: number): Paged<CategoryGood> {
-      const rows = categoryPage.all({ id, limit, offset: (pageNo - 1) * limit })
+      const rows = goodsOf(categoryPage.all({ id, limit, offset: (pageNo - 1) * limit }).map((r) => r.id), now())
       const goods = rows.map((row) => ({
         id: row.id,
         name: row.name,

@@ -12,6 +12,7 @@ import {
 } from '../../contract/shop-admin.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
+import { BY_NAME, BY_TRIGRAMS, nameWords } from './catalogue.ts'
 import { filteredStatements, type Terms } from './filtered.ts'
 import { ApiError, badRequest, Codes } from '../envelope.ts'
 import { toCents, yuan } from '../money.ts'
@@ -98,9 +99,10 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
   )
   const skuOrdered = db.prepare<[number], number>('SELECT 1 FROM order_lines WHERE sku_id = ? LIMIT 1').pluck()
 
-  type ListFilter = { pattern?: string; categoryId?: number; source?: number; onSale?: number; lowStock?: 1 }
+  type ListFilter = { phrase?: string; pattern?: string; categoryId?: number; source?: number; onSale?: number; lowStock?: 1 }
   const listTerms: Terms<ListFilter> = {
-    pattern: "p.name LIKE @pattern ESCAPE '\\'",
+    phrase: `p.id IN (${BY_TRIGRAMS})`,
+    pattern: `p.id IN (${BY_NAME})`,
     categoryId: 'p.category_id IN (SELECT id FROM categories WHERE id = @categoryId OR parent_id = @categoryId)',
     source: 'p.source = @source',
     onSale: 'p.on_sale = @onSale',
@@ -389,7 +391,7 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
     goodsList(query: GoodsListQuery): Paged<AdminGoodsRow> {
       const word = (query.word ?? '').trim()
       const filter: ListFilter = {
-        pattern: word ? '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%' : undefined,
+        ...(word ? nameWords(word) : {}),
         categoryId: query.categoryId ?? undefined,
         source: query.source ?? undefined,
         onSale: query.onSale ?? undefined,

@@ -1,3 +1,4 @@
+import { FacadeType } from '../../contract/catalogue.ts'
 import type { Db } from '../db/database.ts'
 
 /**
@@ -33,3 +34,48 @@ export const facadeOf = (p: string) => `(CASE
 export function registerClock(db: Db, now: () => number): void {
   db.function('shop_now', { deterministic: false }, () => now())
 }
+
+/** A sale as the lists read it. */
+export interface SaleRow {
+  id: number
+  product_id: number
+  sale_price_cents: number
+  starts_at: number
+  ends_at: number
+}
+
+/** What a good's sales make of it at `at`: the running sale's price and end, the next start, its tab. */
+export interface SaleState {
+  price: number | null
+  endsAt: number | null
+  startsAt: number | null
+  /** The tab the sales put the good in (null: none); only for a good that has sales. */
+  facade: number | null
+}
+
+const DAY_MS = 86_400_000
+
+/**
+ * The sale rule of `facadeOf`, `salePriceOf`, `saleEndOf` and `saleStartOf` on the good's sales
+ * that are running, to come or ended within a day (older ones change nothing).
+ */
+export function saleState(sales: readonly SaleRow[], at: number): SaleState {
+  let running: SaleRow | undefined
+  let startsAt: number | null = null
+  let endedLately = false
+  for (const s of sales) {
+    if (s.starts_at <= at && s.ends_at > at) {
+      if (!running || s.starts_at > running.starts_at || (s.starts_at === running.starts_at && s.id > running.id)) running = s
+    } else if (s.starts_at > at) startsAt = startsAt === null ? s.starts_at : Math.min(startsAt, s.starts_at)
+    else if (s.ends_at <= at && s.ends_at > at - DAY_MS) endedLately = true
+  }
+  return {
+    price: running ? running.sale_price_cents : null,
+    endsAt: running ? running.ends_at : null,
+    startsAt,
+    facade: running ? FacadeType.today : startsAt !== null ? FacadeType.tomorrow : endedLately ? FacadeType.yesterday : null,
+  }
+}
+
+/** The sales that still decide something at a time: running, to come, or ended within a day. */
+export const LIVE_SALES = 'SELECT id, product_id, sale_price_cents, starts_at, ends_at FROM sales WHERE ends_at > @at - 86400000'
