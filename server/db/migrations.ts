@@ -794,7 +794,8 @@ export const migrations: Migration[] = [
     name: 'goods found by words and listed by index',
     sql: `
       -- Goods' names for search: trigram tokens match any part of a name of three characters or more,
-      -- Chinese included; a shorter word reads the names here (a small table) instead of the goods.
+      -- Chinese included; every one- and two-character part of a name (ASCII letters in lower case, as
+      -- LIKE compares them) is a row of product_grams, for the shorter words.
       CREATE VIRTUAL TABLE products_fts USING fts5(name, tokenize = 'trigram');
       INSERT INTO products_fts (rowid, name) SELECT id, name FROM products;
       CREATE TRIGGER products_fts_insert AFTER INSERT ON products BEGIN
@@ -805,6 +806,31 @@ export const migrations: Migration[] = [
       END;
       CREATE TRIGGER products_fts_update AFTER UPDATE OF name ON products BEGIN
         UPDATE products_fts SET name = NEW.name WHERE rowid = NEW.id;
+      END;
+      CREATE TABLE name_positions (n INTEGER PRIMARY KEY);
+      WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < 120) INSERT INTO name_positions (n) SELECT n FROM k;
+      CREATE TABLE product_grams (
+        gram       TEXT NOT NULL,
+        product_id INTEGER NOT NULL,
+        PRIMARY KEY (gram, product_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX product_grams_product ON product_grams(product_id);
+      INSERT OR IGNORE INTO product_grams (gram, product_id)
+        SELECT lower(substr(p.name, k.n, w.len)), p.id FROM products p JOIN name_positions k ON k.n <= length(p.name)
+          JOIN (SELECT 1 AS len UNION ALL SELECT 2) w ON k.n + w.len - 1 <= length(p.name);
+      CREATE TRIGGER product_grams_insert AFTER INSERT ON products BEGIN
+        INSERT OR IGNORE INTO product_grams (gram, product_id)
+          SELECT lower(substr(NEW.name, k.n, w.len)), NEW.id FROM name_positions k
+            JOIN (SELECT 1 AS len UNION ALL SELECT 2) w ON k.n + w.len - 1 <= length(NEW.name);
+      END;
+      CREATE TRIGGER product_grams_delete AFTER DELETE ON products BEGIN
+        DELETE FROM product_grams WHERE product_id = OLD.id;
+      END;
+      CREATE TRIGGER product_grams_update AFTER UPDATE OF name ON products BEGIN
+        DELETE FROM product_grams WHERE product_id = NEW.id;
+        INSERT OR IGNORE INTO product_grams (gram, product_id)
+          SELECT lower(substr(NEW.name, k.n, w.len)), NEW.id FROM name_positions k
+            JOIN (SELECT 1 AS len UNION ALL SELECT 2) w ON k.n + w.len - 1 <= length(NEW.name);
       END;
       -- The goods lists in the shop's order: by zone (the stored one of goods without sales), by
       -- all goods; the sales that still tell a good's place (running, to come, ended within a day).

@@ -77,13 +77,12 @@ describe('lookups by one column read its index', () => {
 })
 
 describe('goods by their names and their sales', () => {
-  test('a word of three characters reads the trigram index, a shorter one the names alone', () => {
+  test('a word of three characters reads the trigram index, a shorter one the index of short parts of names', () => {
     expect(planOf(statement(['products_fts MATCH @phrase', 'ORDER BY p.sort, p.id']))).toMatch(/SCAN products_fts VIRTUAL TABLE INDEX \d+:M/)
     const goods = planOf(statement(['SELECT p.id, p.name, p.category_id', 'products_fts MATCH @phrase']))
     expect(goods).toMatch(/VIRTUAL TABLE INDEX \d+:M/)
     expect(goods).not.toMatch(/^SCAN p$/m)
-    // A pattern shorter than a trigram reads every name, but from the names' own table, not the goods.
-    expect(planOf(statement(["name LIKE @pattern ESCAPE", 'ORDER BY p.sort, p.id']))).toMatch(/SCAN products_fts VIRTUAL TABLE/)
+    expect(planOf(statement(['FROM product_grams WHERE gram = lower(@gram)', 'ORDER BY p.sort, p.id']))).toMatch(/SEARCH product_grams USING PRIMARY KEY \(gram=\?\)/)
   })
 
   test('the sales that still place a good, by their end', () => {

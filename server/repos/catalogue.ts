@@ -116,19 +116,14 @@ function parseLabels(text: string): string[] | null {
   }
 }
 
-/** Turns a search word into a LIKE pattern that matches it literally. */
-function containing(word: string): string {
-  return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 /** Goods' ids whose names hold a word of three characters or more, by the trigram index (@phrase). */
 export const BY_TRIGRAMS = 'SELECT rowid FROM products_fts WHERE products_fts MATCH @phrase'
-/** Goods' ids whose names hold a shorter word (@pattern), read from the names alone. */
-export const BY_NAME = "SELECT rowid FROM products_fts WHERE name LIKE @pattern ESCAPE '\\'"
+/** Goods' ids whose names hold a word of one or two characters (@gram), by the index of those parts. */
+export const BY_NAME = 'SELECT product_id AS rowid FROM product_grams WHERE gram = lower(@gram)'
 
-/** How a word is looked for in goods' names: a trigram phrase, or a LIKE pattern for one or two characters. */
-export function nameWords(word: string): { phrase?: string; pattern?: string } {
-  return [...word].length >= 3 ? { phrase: `"${word.replaceAll('"', '""')}"` } : { pattern: containing(word) }
+/** How a word is looked for in goods' names: a trigram phrase, or one of the short parts of names. */
+export function nameWords(word: string): { phrase?: string; gram?: string } {
+  return [...word].length >= 3 ? { phrase: `"${word.replaceAll('"', '""')}"` } : { gram: word }
 }
 
 /** Sales by their good. */
@@ -176,13 +171,18 @@ export function catalogueRepository(db: Db, now: () => number = Date.now) {
   const stored = (productType: number | null) => `FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 ${kind(productType)}
       AND NOT EXISTS (SELECT 1 FROM sales x WHERE x.product_id = p.id)`
   const everything = (productType: number | null) => `FROM products p WHERE p.on_sale = 1 ${kind(productType)}`
-  const listStatements = (from: (productType: number | null) => string) =>
+  const listStatements = (from: (productType: number | null) => string, count: (productType: number | null) => string) =>
     [null, 0].map((k) => ({
       page: db.prepare<Record<string, unknown>, { id: number; sort: number }>(`SELECT p.id, p.sort ${from(k)} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`),
-      count: db.prepare<Record<string, unknown>, number>(`SELECT count(*) ${from(k)}`).pluck(),
+      count: db.prepare<Record<string, unknown>, number>(count(k)).pluck(),
     }))
-  const storedLists = listStatements(stored)
-  const allLists = listStatements(everything)
+  // A zone's count from its index, less its goods that have sales (few), instead of a look at every good's sales.
+  const storedCount = (productType: number | null) => `SELECT
+      (SELECT count(*) FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 ${kind(productType)})
+    - (SELECT count(*) FROM (SELECT DISTINCT product_id FROM sales) x JOIN products p ON p.id = x.product_id
+        WHERE p.facade_type = @facadeType AND p.on_sale = 1 ${kind(productType)})`
+  const storedLists = listStatements(stored, storedCount)
+  const allLists = listStatements(everything, (k) => `SELECT count(*) ${everything(k)}`)
   const placedBySales = db.prepare<Record<string, unknown>, { id: number; sort: number }>(
     `SELECT p.id, p.sort FROM products p WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.on_sale = 1
         AND (@productType IS NULL OR p.product_type = @productType)`,
@@ -211,13 +211,24 @@ export function catalogueRepository(db: Db, now: () => number = Date.now) {
     Object.fromEntries(
       (Object.keys(ORDER_BY) as SearchSort[]).map((sort) => [
         sort,
-        db.prepare<Record<string, unknown>, { id: number }>(`SELECT p.id FROM (${source}) f JOIN products p ON p.id = f.rowid WHERE p.on_sale = 1
+        // From the matches to the goods (CROSS JOIN keeps that order), so a rare word reads few rows.
+        db.prepare<Record<string, unknown>, { id: number }>(`SELECT p.id FROM (${source}) f CROSS JOIN products p ON p.id = f.rowid WHERE p.on_sale = 1
             ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`),
       ]),
     ) as Record<SearchSort, ReturnType<typeof db.prepare<Record<string, unknown>, { id: number }>>>
   const search = {
-    trigrams: { pages: searchPages(BY_TRIGRAMS), count: db.prepare<Record<string, unknown>, number>(`SELECT count(*) FROM (${BY_TRIGRAMS}) f JOIN products p ON p.id = f.rowid WHERE p.on_sale = 1`).pluck() },
-    names: { pages: searchPages(BY_NAME), count: db.prepare<Record<string, unknown>, number>(`SELECT count(*) FROM (${BY_NAME}) f JOIN products p ON p.id = f.rowid WHERE p.on_sale = 1`).pluck() },
+    trigrams: { pages: searchPages(BY_TRIGRAMS), count: db.prepare<Record<string, unknown>, number>(`SELECT count(*) FROM (${BY_TRIGRAMS}) f CROSS JOIN products p ON p.id = f.rowid WHERE p.on_sale = 1`).pluck() },
+    names: { pages: searchPages(BY_NAME), count: db.prepare<Record<string, unknown>, number>(`SELECT count(*) FROM (${BY_NAME}) f CROSS JOIN products p ON p.id = f.rowid WHERE p.on_sale = 1`).pluck() },
+    // No word at all: every good.
+    every: {
+      pages: Object.fromEntries(
+        (Object.keys(ORDER_BY) as SearchSort[]).map((sort) => [
+          sort,
+          db.prepare<Record<string, unknown>, { id: number }>(`SELECT p.id FROM products p WHERE p.on_sale = 1 ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`),
+        ]),
+      ) as Record<SearchSort, ReturnType<typeof db.prepare<Record<string, unknown>, { id: number }>>>,
+      count: db.prepare<Record<string, unknown>, number>('SELECT count(*) FROM products p WHERE p.on_sale = 1').pluck(),
+    },
   }
 
   // The tab lists the top-level categories; each holds its own goods and those of its sub-categories.
@@ -284,8 +295,8 @@ export function catalogueRepository(db: Db, now: () => number = Date.now) {
       if (hasForbiddenCharacters(word)) return page([], 0)
       const at = now()
       const words = nameWords(word)
-      const way = words.phrase !== undefined ? search.trigrams : search.names
-      const params = words.phrase !== undefined ? { phrase: words.phrase } : { pattern: words.pattern }
+      const way = word === '' ? search.every : words.phrase !== undefined ? search.trigrams : search.names
+      const params = word === '' ? {} : words.phrase !== undefined ? { phrase: words.phrase } : { gram: words.gram }
       const ids = way.pages[sort].all({ ...params, limit, offset: (pageNo - 1) * limit }).map((r) => r.id)
       return page(goodsOf(ids, at).map(summary), Number(way.count.get(params)))
     },

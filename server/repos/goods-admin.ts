@@ -99,10 +99,10 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
   )
   const skuOrdered = db.prepare<[number], number>('SELECT 1 FROM order_lines WHERE sku_id = ? LIMIT 1').pluck()
 
-  type ListFilter = { phrase?: string; pattern?: string; categoryId?: number; source?: number; onSale?: number; lowStock?: 1 }
+  type ListFilter = { phrase?: string; gram?: string; categoryId?: number; source?: number; onSale?: number; lowStock?: 1 }
   const listTerms: Terms<ListFilter> = {
     phrase: `p.id IN (${BY_TRIGRAMS})`,
-    pattern: `p.id IN (${BY_NAME})`,
+    gram: `p.id IN (${BY_NAME})`,
     categoryId: 'p.category_id IN (SELECT id FROM categories WHERE id = @categoryId OR parent_id = @categoryId)',
     source: 'p.source = @source',
     onSale: 'p.on_sale = @onSale',
