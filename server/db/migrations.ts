@@ -657,4 +657,14 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 80,
+    name: 'what an order line booked',
+    sql: `
+      -- The buyer's mall profit an order line booked when the order was paid (cents, its whole
+      -- quantity): its rebate, bounded by what the line brought in with the inviter's share on top.
+      -- Lines paid before this column earn their rebate as they did.
+      ALTER TABLE order_lines ADD COLUMN profit_cents INTEGER;
+    `,
+  },
 ]

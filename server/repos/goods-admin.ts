@@ -16,6 +16,7 @@ import { ApiError, badRequest, Codes } from '../envelope.ts'
 import { toCents, yuan } from '../money.ts'
 import { cleanRichText } from '../rich-text.ts'
 import { checkText } from '../security/text.ts'
+import { skuLabel as combination, type PricingChecks } from './pricing.ts'
 
 interface CategoryRow {
   id: number
@@ -66,10 +67,11 @@ const HELD = `(SELECT coalesce(sum(l.quantity), 0) FROM order_lines l JOIN order
 
 type GoodsInput = { skus: { id: number | null; label: string; spec1: string; spec2: string | null; price: number; listPrice: number; stock: number; picUrl: string | null; rebate: number; adCoupon: number }[] }
 
-const combination = (spec1: string | null, spec2: string | null) => (spec2 === null ? String(spec1) : `${spec1} / ${spec2}`)
-
-/** The goods and categories as the console edits them; every change answers the record before and after. */
-export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (path: string) => boolean) {
+/**
+ * The goods and categories as the console edits them; every change answers the record before and
+ * after. Prices and rebates are checked at the recommend share `share()` holds now.
+ */
+export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (path: string) => boolean, pricing: PricingChecks, share: () => number) {
   const categoryRows = db.prepare<[], CategoryRow>(
     `SELECT c.id, c.name, c.parent_id, c.pic_url, c.sort, (SELECT count(*) FROM products p WHERE p.category_id = c.id) AS goods
        FROM categories c ORDER BY c.sort, c.id`,
@@ -265,12 +267,17 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
       if (price <= 0) throw badRequest(`SKU“${label}”的售价须大于0`)
       if (listPrice < price) throw badRequest(`SKU“${label}”的划线价不能低于售价`)
       const rebate = cents(s.rebate, '返利')
-      if (rebate > price) throw badRequest(`SKU“${label}”的返利不能高于售价`)
+      const fault = pricing.sku({ label, price, rebate }, share())
+      if (fault) throw badRequest(fault)
       return {
         id: s.id ?? null, label, spec1, spec2, price, listPrice, stock: s.stock,
         picUrl: s.picUrl ? picture(s.picUrl, `SKU“${label}”的图片`) : null, rebate, adCoupon: s.tavrin,
       }
     })
+    if (existing) {
+      const fault = pricing.skusAgainstSales(existing.id, skus, share())
+      if (fault) throw badRequest(fault)
+    }
     // The list shows the cheapest SKU's figures.
     const cheapest = skus.reduce((a, b) => (b.price < a.price ? b : a))
     // Reward goods live in the member zone, as the app's reward checkout expects; ordinary goods keep

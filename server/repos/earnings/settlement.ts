@@ -2,7 +2,7 @@ import { AFTER_SALE_STATUS } from '../../../contract/after-sales.ts'
 import { FLOW_REFUNDED, FLOW_SETTLED, FLOW_UNSETTLED } from '../../../contract/earnings.ts'
 import { ORDER_STATUS } from '../../../contract/orders.ts'
 import type { Db } from '../../db/database.ts'
-import { MALL, RECOMMEND, recommendShare, TAVRIN_KIND, tavrinX100 } from './rules.ts'
+import { MALL, profitBound, RECOMMEND, recommendShare, TAVRIN_KIND, tavrinX100 } from './rules.ts'
 import type { TavrinLedger } from './tavrin.ts'
 import type { ShopRulesRepository } from '../shop-rules.ts'
 import { DEFAULT_RULES } from '../../../contract/shop-rules.ts'
@@ -24,22 +24,28 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
   const orderFacts = db.prepare<[number], OrderFacts>(
     'SELECT o.id, o.member_id, o.created_at, m.inviter_id FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?',
   )
-  // A line earns what it was placed with (its rebate and Tavrin), else the good's. Lines paid back by
-  // an after-sales request earn nothing.
+  // A line earns what it booked when the order was paid; a line paid before that was kept earns its
+  // rebate. Its Tavrin is what it was placed with, else the good's. Lines paid back by an
+  // after-sales request earn nothing.
   const lineRefunded = `EXISTS (SELECT 1 FROM return_lines rl JOIN return_orders ro ON ro.id = rl.return_id
                                  WHERE rl.order_line_id = l.id AND ro.refunded_at IS NOT NULL)`
-  const linesSum = (column: string, which: string) =>
+  const linesSum = (amount: string, which: string) =>
     db
       .prepare<[number, ...string[]], number>(
-        `SELECT coalesce(sum(coalesce(l.${column === 'common_rebate_cents' ? 'rebate_cents' : column}, p.${column}) * l.quantity), 0)
-           FROM order_lines l JOIN products p ON p.id = l.product_id
-          WHERE l.order_id = ? ${which}`,
+        `SELECT coalesce(sum(${amount}), 0) FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ${which}`,
       )
       .pluck()
-  const rebateOf = linesSum('common_rebate_cents', '')
-  const keptRebate = linesSum('common_rebate_cents', `AND NOT ${lineRefunded}`)
-  const keptCoupons = linesSum('ad_coupon', `AND NOT ${lineRefunded}`)
-  const linesCoupons = linesSum('ad_coupon', 'AND l.id IN (SELECT value FROM json_each(?))')
+  const lineProfit = 'coalesce(l.profit_cents, coalesce(l.rebate_cents, p.common_rebate_cents) * l.quantity)'
+  const lineCoupons = 'coalesce(l.ad_coupon, p.ad_coupon) * l.quantity'
+  const rebateOf = linesSum(lineProfit, '')
+  const keptRebate = linesSum(lineProfit, `AND NOT ${lineRefunded}`)
+  const keptCoupons = linesSum(lineCoupons, `AND NOT ${lineRefunded}`)
+  const linesCoupons = linesSum(lineCoupons, 'AND l.id IN (SELECT value FROM json_each(?))')
+  const unbookedLines = db.prepare<[number], { id: number; paid: number; rebate: number }>(
+    `SELECT l.id, l.price_cents * l.quantity AS paid, coalesce(l.rebate_cents, p.common_rebate_cents) * l.quantity AS rebate
+       FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? AND l.profit_cents IS NULL`,
+  )
+  const bookLine = db.prepare('UPDATE order_lines SET profit_cents = ? WHERE id = ? AND profit_cents IS NULL')
   const insertFlow = db.prepare(
     `INSERT OR IGNORE INTO profit_flows (member_id, kind, order_id, buyer_id, amount_cents, state, order_at, share)
      VALUES (?, ?, ?, ?, ?, ${FLOW_UNSETTLED}, ?, ?)`,
@@ -102,17 +108,21 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
   }
 
   return {
-    /** A paid order: the buyer's mall profit and the inviter's recommend profit, both pending. */
-    orderPaid(orderId: number): void {
+    /**
+     * A paid order: the buyer's mall profit and the inviter's recommend profit, both pending. Each
+     * line books its rebate, but never more than it brought in with the inviter's share on top, so
+     * terms that slipped past the console's checks cannot pay out money the order never took.
+     */
+    orderPaid: db.transaction((orderId: number): void => {
       const order = orderFacts.get(orderId)
       if (!order) return
+      const inviter = order.inviter_id != null && order.inviter_id !== order.member_id ? order.inviter_id : null
+      const share = inviter === null ? 0 : (bookedShare.get(orderId) ?? currentShare())
+      for (const line of unbookedLines.all(orderId)) bookLine.run(Math.max(0, Math.min(line.rebate, profitBound(line.paid, share))), line.id)
       const rebate = rebateOf.get(orderId) ?? 0
       insertFlow.run(order.member_id, MALL, order.id, order.member_id, rebate, order.created_at, null)
-      if (order.inviter_id != null && order.inviter_id !== order.member_id) {
-        const share = currentShare()
-        insertFlow.run(order.inviter_id, RECOMMEND, order.id, order.member_id, recommendShare(rebate, share), order.created_at, share)
-      }
-    },
+      if (inviter !== null) insertFlow.run(inviter, RECOMMEND, order.id, order.member_id, recommendShare(rebate, share), order.created_at, share)
+    }),
 
     /**
      * A finished order: its receipt time starts the after-sales window (its profits settle when
