@@ -667,4 +667,15 @@ export const migrations: Migration[] = [
       ALTER TABLE order_lines ADD COLUMN profit_cents INTEGER;
     `,
   },
+  {
+    version: 81,
+    name: 'after-sales deadline kept with the order',
+    sql: `
+      -- When an order's after-sales window closes, fixed at receipt: a later change of the window
+      -- setting neither reopens a settled order nor cuts an open one short. Orders received before
+      -- this column take the window the server runs with when it next starts.
+      ALTER TABLE orders ADD COLUMN after_sales_until INTEGER;
+      CREATE INDEX orders_window_unset ON orders(id) WHERE received_at IS NOT NULL AND after_sales_until IS NULL;
+    `,
+  },
 ]

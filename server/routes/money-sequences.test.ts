@@ -137,10 +137,12 @@ async function setup() {
       costPrice: total, expressFee: freight, preferentialAmount: 0, orderType: 2, remark: null, inviterCode: null, productFormList: lines,
     }
   }
-  const apply = async (lineNos: number[]) => {
-    const answer = await call(buyer, '/api/order/order-return/applyAfterSale', {
+  const applyFor = (lineNos: number[]) =>
+    call(buyer, '/api/order/order-return/applyAfterSale', {
       orderId: orderNo, details: lineNos.map((lineNo) => ({ lineNo })), files: [], refundReasonDescr: '', returnType: '1', refundReason: '3',
     })
+  const apply = async (lineNos: number[]) => {
+    const answer = await applyFor(lineNos)
     if (answer.code !== '200') return applied
     requestNo = answer.data.returnOrderId
     return lineNos
@@ -227,7 +229,8 @@ async function setup() {
   const balance = async (who: Person) =>
     Math.round((await t.app.inject({ method: 'GET', url: '/api/sys/user/cash-out', headers: { token: who.token } })).json().data.settledTotalAmount * 100)
   const orderStatus = () => db().prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(orderNo)
-  return { skus, steps, earned, booked, lines, paidIn, out, balance, buyer, inviter, received: () => received, orderStatus }
+  const header = () => t.app.ctx.repos.orders.header(t.app.ctx.repos.orders.findAny(orderNo)!)
+  return { skus, steps, apply: applyFor, header, earned, booked, lines, paidIn, out, balance, buyer, inviter, received: () => received, orderStatus }
 }
 
 describe('money sequences', { timeout: 30_000 }, () => {
@@ -291,6 +294,40 @@ describe('what a line books', () => {
     expect(run.lines().map((l) => [l.lineNo, l.paid, l.profit])).toEqual([[1, 1, 0], [2, PRICE, REBATES[1]]])
     expect(run.booked(run.buyer) + run.booked(run.inviter)).toBeLessThanOrEqual(run.paidIn())
     expect(run.out(run.buyer) + run.out(run.inviter)).toBeLessThanOrEqual(run.paidIn())
+  })
+})
+
+describe('an order keeps the after-sales window it started with', () => {
+  test('settled at 7 days and paid out, it stays closed after a restart with 30: no request, no refund, no debt', async () => {
+    const run = await setup()
+    for (const step of ['buy', 'pay', 'ship', 'receive', 'wait', 'withdraw', 'settle']) await run.steps[step]!()
+    expect(run.out(run.buyer)).toBeGreaterThan(0)
+    await run.steps['days:30']!()
+    expect(await run.steps['apply:1']!()).toEqual([])
+    expect(await run.apply([1])).toMatchObject({ code: '400', message: '该订单已超过售后期限' })
+    expect(run.header().enableReturn).toBe(false)
+    for (const who of ['buyer', 'inviter'] as const) expect(await run.balance(run[who])).toBeGreaterThanOrEqual(0)
+  })
+
+  test('an order received before deadlines were kept takes the window of the next start, and stays closed once settled', async () => {
+    const run = await setup()
+    for (const step of ['buy', 'pay', 'ship', 'receive', 'wait']) await run.steps[step]!()
+    expect(await run.balance(run.buyer)).toBe(REBATES[0]! + REBATES[1]!)
+    db().prepare('UPDATE orders SET after_sales_until = NULL').run()
+    await run.steps['days:30']!()
+    expect(run.header().enableReturn).toBe(false)
+    expect(db().prepare('SELECT count(*) FROM orders WHERE received_at IS NOT NULL AND after_sales_until IS NULL').pluck().get()).toBe(0)
+  })
+
+  test('received with 7 days, a restart with 1 leaves it open until its own 7 days are up', async () => {
+    const run = await setup()
+    for (const step of ['buy', 'pay', 'ship', 'receive', 'days:1']) await run.steps[step]!()
+    clock += 3 * DAY
+    expect(run.header().enableReturn).toBe(true)
+    expect(await run.balance(run.buyer)).toBe(0)
+    clock += 4 * DAY
+    expect(run.header().enableReturn).toBe(false)
+    expect(await run.balance(run.buyer)).toBe(REBATES[0]! + REBATES[1]!)
   })
 })
 

@@ -16,7 +16,7 @@ interface OrderFacts {
 
 /**
  * Order profits through the order's life (`profit_flows`): booked pending when it is paid,
- * settled once its after-sales window after receipt has closed with no request open, brought
+ * settled once its after-sales window (fixed at receipt) has closed with no request open, brought
  * down by a part refund, refunded with the order. The order's Tavrin goes with it.
  */
 export function orderSettlement(db: Db, now: () => number, afterSalesMs: number, tavrin: TavrinLedger, shopRules?: ShopRulesRepository) {
@@ -54,18 +54,26 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
   const bookedShare = db
     .prepare<[number], number | null>(`SELECT share FROM profit_flows WHERE order_id = ? AND kind = ${RECOMMEND}`)
     .pluck()
-  const markReceived = db.prepare('UPDATE orders SET received_at = ? WHERE id = ? AND received_at IS NULL')
+  const markReceived = db.prepare('UPDATE orders SET received_at = @at, after_sales_until = @until WHERE id = @id AND received_at IS NULL')
+  // An order received before deadlines were kept: the window of now, but one whose profits settled stays closed.
+  const keepWindows = db.prepare<{ window: number }>(
+    `UPDATE orders SET after_sales_until = min(received_at + @window,
+       coalesce((SELECT min(f.settled_at) FROM profit_flows f WHERE f.order_id = orders.id AND f.state = ${FLOW_SETTLED}), received_at + @window))
+     WHERE received_at IS NOT NULL AND after_sales_until IS NULL`,
+  )
+  /** An order's deadline; a row without one takes the window of now until the next start fixes it. */
+  const deadline = (o: string) => `coalesce(${o}.after_sales_until, ${o}.received_at + @window)`
   // A request pending, or approved and not yet paid back, holds its order's profits.
   const openRequest = `EXISTS (SELECT 1 FROM return_orders r WHERE r.order_id = o.id
                                AND r.status IN (${AFTER_SALE_STATUS.pending}, ${AFTER_SALE_STATUS.approved}) AND r.refunded_at IS NULL)`
   const settleDue = db.prepare<{ at: number; window: number }>(
     `UPDATE profit_flows
         SET state = ${FLOW_SETTLED},
-            settled_at = max(o.received_at + @window,
+            settled_at = max(${deadline('o')},
               coalesce((SELECT max(h.at) FROM return_history h JOIN return_orders r ON r.id = h.return_id WHERE r.order_id = o.id), 0))
        FROM orders o
       WHERE o.id = profit_flows.order_id AND profit_flows.state = ${FLOW_UNSETTLED} AND o.status = ${ORDER_STATUS.complete}
-        AND o.received_at IS NOT NULL AND o.received_at <= @at - @window AND NOT ${openRequest}`,
+        AND o.received_at IS NOT NULL AND ${deadline('o')} <= @at AND NOT ${openRequest}`,
   )
   const refundFlows = db.prepare(
     `UPDATE profit_flows SET state = ${FLOW_REFUNDED}, refunded_at = ? WHERE order_id = ? AND state <> ${FLOW_REFUNDED}`,
@@ -131,7 +139,7 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
     orderFinished(orderId: number, at: number = now()): void {
       const order = orderFacts.get(orderId)
       if (!order) return
-      markReceived.run(at, orderId)
+      markReceived.run({ at, until: at + afterSalesMs, id: orderId })
       tavrin.grant(order.member_id, TAVRIN_KIND.purchase, tavrinX100(keptCoupons.get(orderId) ?? 0), '购物赠送Tavrin', `order:${orderId}`, at)
     },
 
@@ -170,9 +178,15 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
       return settleDue.run({ at, window: afterSalesMs }).changes
     },
 
-    /** Whether a finished order's after-sales window has closed. */
-    afterSalesClosed(receivedAt: number | null, at: number = now()): boolean {
-      return receivedAt != null && receivedAt <= at - afterSalesMs
+    /** Whether a finished order's after-sales window, as it was fixed at receipt, has closed. */
+    afterSalesClosed(order: { received_at: number | null; after_sales_until: number | null }, at: number = now()): boolean {
+      if (order.received_at == null) return false
+      return (order.after_sales_until ?? order.received_at + afterSalesMs) <= at
+    },
+
+    /** Fixes the deadline of orders received before deadlines were kept with them (at start). */
+    keepWindows(): number {
+      return keepWindows.run({ window: afterSalesMs }).changes
     },
   }
 }
