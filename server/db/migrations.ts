@@ -678,4 +678,13 @@ export const migrations: Migration[] = [
       CREATE INDEX orders_window_unset ON orders(id) WHERE received_at IS NOT NULL AND after_sales_until IS NULL;
     `,
   },
+  {
+    version: 82,
+    name: 'goods versions',
+    sql: `
+      -- Counts the console's changes of a good and its SKUs, so a save from a form read before
+      -- another change is refused instead of undoing it. Members' orders move stock, not this.
+      ALTER TABLE products ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ]

@@ -107,12 +107,12 @@ describe('goods', () => {
     const held = repos().goodsAdmin.goods(id)!.skus.find((s) => s.id === black.id)!
     expect(held).toMatchObject({ stock: 2, held: 2 })
 
-    expect(refusal(() => repos().goodsAdmin.setStock(id, { skus: [{ id: black.id, stock: 1 }] }))).toBe('SKU“黑色 / M”的库存不能少于未付款订单占用的2件')
+    expect(refusal(() => repos().goodsAdmin.setStock(id, { skus: [{ id: black.id, stock: 1, stockRead: 2 }] }))).toBe('SKU“黑色 / M”的库存不能少于未付款订单占用的2件')
     const form = repos().goodsAdmin.goods(id)!
-    expect(refusal(() => repos().goodsAdmin.updateGoods(id, { ...form, skus: form.skus.map((s) => ({ ...s, stock: 0 })) }))).toContain('未付款订单占用的2件')
+    expect(refusal(() => repos().goodsAdmin.updateGoods(id, { ...form, skus: form.skus.map((s) => ({ ...s, stockRead: s.stock, stock: 0 })) }))).toContain('未付款订单占用的2件')
     expect(repos().goodsAdmin.goods(id)!.skus.find((s) => s.id === black.id)).toMatchObject({ stock: 2, held: 2 })
 
-    repos().goodsAdmin.setStock(id, { skus: [{ id: black.id, stock: 7 }] })
+    repos().goodsAdmin.setStock(id, { skus: [{ id: black.id, stock: 7, stockRead: 2 }] })
     // On hand 7, of which unpaid orders hold 2: five can still be sold.
     expect(t.app.ctx.db.prepare('SELECT stock FROM skus WHERE id = ?').pluck().get(black.id)).toBe(5)
   })
@@ -152,7 +152,7 @@ describe('goods', () => {
     expect(list({ onSale: 1 })).not.toContain(id)
     expect(list({ source: Source.reward })).not.toContain(id)
     expect(list({ lowStock: true })).not.toContain(id)
-    repos().goodsAdmin.setStock(id, { skus: repos().goodsAdmin.goods(id)!.skus.map((s) => ({ id: s.id, stock: 3 })) })
+    repos().goodsAdmin.setStock(id, { skus: repos().goodsAdmin.goods(id)!.skus.map((s) => ({ id: s.id, stock: 3, stockRead: s.stock })) })
     expect(list({ lowStock: true, categoryId: firstCategory() })).toContain(id)
     expect(list({ word: '%' })).toEqual([])
   })
