@@ -76,7 +76,7 @@ type GoodsInput = {
 }
 
 /** The refusal of a save made from a form read before another change of the good. */
-export const GOODS_CHANGED = '商品已被修改'
+const GOODS_CHANGED = '商品已被修改'
 const stockMoved = (label: string, shown: number) => `SKU“${label}”的库存已变为${shown}件`
 
 /**
@@ -263,6 +263,7 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
     if (!spec2Title && body.spec2Values.length > 0) throw badRequest('请填写第二个规格的名称')
 
     const seen = new Set<string>()
+    const rate = share()
     const skus = body.skus.map((s) => {
       const spec1 = s.spec1?.trim() ?? ''
       const spec2 = spec2Title ? (s.spec2?.trim() ?? '') : null
@@ -282,7 +283,7 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
       if (price <= 0) throw badRequest(`SKU“${label}”的售价须大于0`)
       if (listPrice < price) throw badRequest(`SKU“${label}”的划线价不能低于售价`)
       const rebate = cents(s.rebate, '返利')
-      const fault = pricing.sku({ label, price, rebate }, share())
+      const fault = pricing.sku({ label, price, rebate }, rate)
       if (fault) throw badRequest(fault)
       return {
         id: s.id ?? null, label, spec1, spec2, price, listPrice, stock: s.stock, stockRead: s.stockRead ?? null,
@@ -290,7 +291,7 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
       }
     })
     if (existing) {
-      const fault = pricing.skusAgainstSales(existing.id, skus, share())
+      const fault = pricing.skusAgainstSales(existing.id, skus, rate)
       if (fault) throw badRequest(fault)
     }
     // The list shows the cheapest SKU's figures.

@@ -272,11 +272,8 @@ describe('money sequences', { timeout: 30_000 }, () => {
       }
       expect(run.booked(run.buyer) + run.booked(run.inviter), `the order's profits after ${step}`).toBeLessThanOrEqual(run.paidIn())
     }
-    // Everything due has settled: what left plus what is left is exactly what was earned.
-    await run.steps.wait!()
-    await run.steps.wait!()
-    await run.steps.wait!()
-    await run.steps.wait!()
+    // Everything due has settled, past the longest window: what left plus what is left is exactly what was earned.
+    for (let week = 0; week < 4; week++) await run.steps.wait!()
     const earned = run.earned()
     for (const who of ['buyer', 'inviter'] as const) {
       expect(run.booked(run[who]), `${who}'s books`).toBe(earned[who])

@@ -26,8 +26,9 @@ export function feeRefusal(shown: number | undefined, serviceCharge: number, amo
 /**
  * A member's withdrawal request, checked and written in one transaction: the submit token is
  * spent first, then the card, the amount, the fee the page showed, the rules and the SMS code are
- * checked and the order is written with its draw at that fee. A refusal keeps the token (and a checked code) spent; a database
- * that stays locked throws before anything was spent, so the call can be sent again as it was.
+ * checked and the order is written with its draw at that fee. A refusal keeps the token (and a
+ * checked code) spent; a database that stays locked throws before anything was spent, so the call
+ * can be sent again as it was.
  * Returns the refusal's message, or null when the order was written.
  */
 export function requestWithdrawal(ctx: Pick<AppContext, 'db' | 'repos' | 'sms'>, memberId: number, body: WithdrawalBody): string | null {
