@@ -15,6 +15,7 @@ import type {
   CategoryBodySchema,
   GoodsBodySchema,
   GoodsListQuerySchema,
+  GoodsUpdateBodySchema,
   MessageBodySchema,
   NoticeBodySchema,
   SaleBodySchema,
@@ -26,6 +27,7 @@ import type {
 export type CategoryBody = Static<typeof CategoryBodySchema>
 export type GoodsListQuery = Static<typeof GoodsListQuerySchema>
 export type GoodsBody = Static<typeof GoodsBodySchema>
+export type GoodsUpdateBody = Static<typeof GoodsUpdateBodySchema>
 export type GoodsSkuBody = GoodsBody['skus'][number]
 export type StockBody = Static<typeof StockBodySchema>
 export type BannerBody = Static<typeof BannerBodySchema>

@@ -117,6 +117,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerRateLimits(app)
 
   const repos = createRepositories(db, now, settings.afterSalesDays * 24 * 3600_000)
+  // Orders received before their deadline was kept with them take the window of this start, once.
+  repos.earnings.keepWindows()
   const ctx: AppContext = {
     settings,
     db,

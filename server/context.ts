@@ -19,6 +19,7 @@ import { messagesRepository } from './repos/messages.ts'
 import { shopRulesRepository } from './repos/shop-rules.ts'
 import { contentAdminRepository } from './repos/content-admin.ts'
 import { goodsAdminRepository } from './repos/goods-admin.ts'
+import { pricingChecks } from './repos/pricing.ts'
 import { registerClock } from './repos/sales.ts'
 import { tasksAdminRepository } from './repos/tasks-admin.ts'
 import { auditRepository } from './repos/audit.ts'
@@ -33,7 +34,9 @@ import type { Settings } from './settings.ts'
 /** The repositories, one per domain; later domains add theirs here. */
 export function createRepositories(db: Db, now: () => number, afterSalesMs?: number) {
   registerClock(db, now)
-  const rules = shopRulesRepository(db, now)
+  const pricing = pricingChecks(db)
+  const rules = shopRulesRepository(db, now, pricing)
+  const share = () => rules.get().recommendShare
   const files = filesRepository(db, now)
   const isPicture = (path: string) => files.staffFileMime(path)?.startsWith('image/') ?? false
   const isVideo = (path: string) => files.staffFileMime(path)?.startsWith('video/') ?? false
@@ -55,8 +58,8 @@ export function createRepositories(db: Db, now: () => number, afterSalesMs?: num
     withdrawals: withdrawalsRepository(db, earnings, now, rules),
     team: teamRepository(db, now, earnings, rules),
     rules,
-    goodsAdmin: goodsAdminRepository(db, now, isPicture),
-    contentAdmin: contentAdminRepository(db, now, messages, isPicture),
+    goodsAdmin: goodsAdminRepository(db, now, isPicture, pricing, share),
+    contentAdmin: contentAdminRepository(db, now, messages, isPicture, pricing, share),
     tasksAdmin: tasksAdminRepository(db, now, isVideo),
     messages,
     staff: staffRepository(db, now),

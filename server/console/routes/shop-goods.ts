@@ -16,6 +16,7 @@ import {
   CategoryBodySchema,
   GoodsBodySchema,
   GoodsListQuerySchema,
+  GoodsUpdateBodySchema,
   ShelfAnswerSchema,
   ShelfBodySchema,
   StockAnswerSchema,
@@ -75,7 +76,7 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
     }),
   )
 
-  app.patch('/goods/:id', { ...guard, schema: { params, body: GoodsBodySchema, response: { 200: AdminGoodsSchema } } }, async (request) =>
+  app.patch('/goods/:id', { ...guard, schema: { params, body: GoodsUpdateBodySchema, response: { 200: AdminGoodsSchema } } }, async (request) =>
     audited(app, request, () => {
       const { before, after } = repo().updateGoods(request.params.id, request.body)
       return { result: after, audit: { action: 'goods.update', targetType: 'product', targetId: request.params.id, summary: `修改商品 ${after?.name}`, before, after } }
