@@ -7,6 +7,7 @@ import { buildApp } from '../app.ts'
 import { generateRsaKeys } from '../crypto/rsa.ts'
 import { createSmsSink } from '../sandbox/sms.ts'
 import { loadSettings } from '../settings.ts'
+import { ADMIN, consoleClient } from '../console/test-support.ts'
 import { testApp, type TestApp } from '../test-support.ts'
 import { zonedTime } from '../time.ts'
 
@@ -202,5 +203,53 @@ describe('SMS codes', () => {
     expect((await ask('13900000002', '10.2.2.2')).code).toBe('200')
     expect(await ask('13900000003', '10.2.2.2')).toMatchObject({ code: '429', message: '验证码发送过于频繁，请稍后再试' })
     expect((await ask('13900000003', '10.2.2.3')).code).toBe('200')
+  })
+})
+
+describe('guesses sent at once', { timeout: 30_000 }, () => {
+  // Every guess is counted before its hash is worked out: a burst sent before the first answer
+  // gets no more tries than guesses sent one after another.
+  const burst = 20
+  interface Guesser {
+    guess: (password: string) => Promise<{ message: string }>
+    right: string
+  }
+  const cases: [string, () => Promise<Guesser>][] = [
+    ['the member sign-in', async () => ({
+      guess: (password) => login(DEMO, password, `10.9.${Math.floor(Math.random() * 250)}.1`),
+      right: DEMO_PASSWORD,
+    })],
+    ['a password change', async () => {
+      const { token } = (await login(DEMO, DEMO_PASSWORD)).data
+      return {
+        guess: (password) => call('/sys/user/change-password', { password: encrypt(password), newPassword: encrypt('next-pass-1') }, { token }),
+        right: DEMO_PASSWORD,
+      }
+    }],
+    ['the console sign-in, from four clients', async () => {
+      const clients = await Promise.all(Array.from({ length: 4 }, () => consoleClient(t.app)))
+      let n = 0
+      return {
+        guess: async (password) => (await clients[n++ % clients.length]!.signIn(ADMIN.username, password)).json(),
+        right: ADMIN.password,
+      }
+    }],
+  ]
+
+  test.each(cases)('%s: a burst of wrong passwords locks, and the right one after it is refused', async (_case, open) => {
+    await start({ CONSOLE_USER: ADMIN.username, CONSOLE_PASSWORD: ADMIN.password, LOGIN_CLIENT_PER_MINUTE: '1000' })
+    const { guess, right } = await open()
+    const answers = await Promise.all(Array.from({ length: burst }, (_, i) => guess(`wrong-pass-${i}`)))
+    expect(answers.filter((a) => a.message === TOO_MANY.message)).toHaveLength(burst - 5)
+    expect((await guess(right)).message).toBe(TOO_MANY.message)
+  })
+
+  test('the right password among the first guesses of a burst still signs in', async () => {
+    await start()
+    const answers = await Promise.all([...Array.from({ length: 4 }, () => login(DEMO, 'wrong-pass')), login(DEMO, DEMO_PASSWORD)])
+    expect(answers.map((a) => a.code)).toEqual(['400', '400', '400', '400', '200'])
+    // The success forgot the failures: a run of five is needed for the next lock.
+    for (let i = 0; i < 4; i += 1) expect((await login(DEMO, 'wrong-pass')).code).toBe('400')
+    expect((await login(DEMO, DEMO_PASSWORD)).code).toBe('200')
   })
 })

@@ -96,17 +96,14 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       const mobile = checkMobile(request.body.mobile)
       if (loginType === LOGIN_TYPE.password) {
         await passwordPerClient(request)
-        logins.check(mobile)
+        const guess = logins.reserve(mobile)
         const password = openPasswordBlock(app, request.body.password ?? '')
         const member = members.findByMobile(mobile)
         // A malformed block, an unknown number and a wrong password take the same scrypt work and
         // get the same answer, so neither the answer nor its time tells which numbers are members.
         const matches = await verifyPassword(password ?? '', member?.password_hash ?? (await dummyPasswordHash()))
-        if (!member || !member.password_hash || password === null || !matches) {
-          logins.failed(mobile)
-          throw badRequest('手机号或密码错误')
-        }
-        logins.succeeded(mobile)
+        if (!member || !member.password_hash || password === null || !matches) throw badRequest('手机号或密码错误')
+        guess.passed()
         return ok<MemberRecord>({ ...memberRecord(member), token: session(member.id) }, '登录成功')
       }
       if (loginType === LOGIN_TYPE.code) {

@@ -110,15 +110,11 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
     { preHandler: [app.requireMember, passwordPerClient], schema: { body: ChangePasswordBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
-      const key = String(member.id)
-      passwordChanges.check(key)
       const old = readPassword(app, request.body.password, false)
       const next = readPassword(app, request.body.newPassword)
-      if (!(await verifyPassword(old, member.password_hash))) {
-        passwordChanges.failed(key)
-        throw badRequest('旧密码错误')
-      }
-      passwordChanges.succeeded(key)
+      const guess = passwordChanges.reserve(String(member.id))
+      if (!(await verifyPassword(old, member.password_hash))) throw badRequest('旧密码错误')
+      guess.passed()
       accounts.setPassword(member.id, await hashPassword(next))
       accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
       return ok(null, '密码修改成功')

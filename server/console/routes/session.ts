@@ -31,15 +31,12 @@ export async function sessionConsoleRoutes(fastify: FastifyInstance): Promise<vo
 
   app.post('/session', { schema: { body: SignInBodySchema, response: { 200: SessionInfoSchema } }, preHandler: perClient }, async (request, reply): Promise<SessionInfo> => {
     const username = request.body.username.trim().toLowerCase()
-    attempts.check(username)
+    const guess = attempts.reserve(username)
     const row = app.ctx.repos.staff.findByName(username)
     // The same work whether or not the account exists, so timing does not tell names.
     const matches = await verifyPassword(request.body.password, row?.password_hash ?? (await dummyPasswordHash()))
-    if (!row || !matches || row.active !== 1) {
-      attempts.failed(username)
-      throw new ConsoleRefusal(400, WRONG_SIGN_IN)
-    }
-    attempts.succeeded(username)
+    if (!row || !matches || row.active !== 1) throw new ConsoleRefusal(400, WRONG_SIGN_IN)
+    guess.passed()
     const old = sessionToken(request)
     if (old) app.ctx.repos.staff.endSession(old)
     const token = app.ctx.repos.staff.createSession(row.id, lifetimes)
