@@ -2,6 +2,7 @@ import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { RouteOptions } from 'fastify'
 import { afterEach, describe, expect, test } from 'vitest'
 import { buildApp } from '../app.ts'
 import { generateRsaKeys } from '../crypto/rsa.ts'
@@ -192,6 +193,53 @@ describe('number change', () => {
     const code = await codeFor('13700137001', token)
     expect((await call('/sys/user/update-telephone', { code, telephone: '13700137001' }, { token })).code).toBe('200')
     expect(t.smsLines.at(-1)).toBe(`SMS ${DEMO} 您的账号已更换绑定手机号为137****7001，如非本人操作请立即联系客服`)
+  })
+
+  test("answers alike for another member's number and a free one: a code request, then a wrong code", async () => {
+    await start()
+    const { token } = (await login(DEMO, DEMO_PASSWORD)).data
+    const taken = '13700137005'
+    t.app.ctx.repos.accounts.create({ mobile: taken, passwordHash: null, inviterId: null })
+    const answers = async (telephone: string) =>
+      [await call('/wx/common/sendSMS', { telephone }, { token }), await call('/sys/user/update-telephone', { code: 'wrong', telephone }, { token })].map(
+        ({ code, message }) => ({ code, message }),
+      )
+    const alike = [{ code: '200', message: '验证码已发送' }, { code: '400', message: '验证码错误或已过期' }]
+    expect(await answers(taken)).toEqual(alike)
+    expect(await answers('13700137006')).toEqual(alike)
+    // The holder of the taken number learns why no code came, and no code stands for it.
+    const line = t.smsLines.filter((l) => l.startsWith(`SMS ${taken} `)).at(-1)!
+    expect(line).not.toMatch(/\d{6}$/)
+    expect(t.app.ctx.repos.members.findByMobile(taken)?.mobile).toBe(taken)
+  })
+})
+
+describe('routes that take a code or a number', () => {
+  // A receiver's number on a parcel is never looked up as an account; staff and the test tools
+  // are not the public.
+  const exempt = /^(POST|PUT) \/api\/(user\/user-address|order\/order-header\/(jl-)?purchase)$|^POST \/(console|sandbox)\//
+  const ACCOUNT_FIELDS = new Set(['code', 'validateCode', 'smsCode', 'telephone', 'mobile', 'phone'])
+  const takesCodeOrNumber = (route: RouteOptions) => {
+    const schema = (route.schema ?? {}) as Record<string, { properties?: object } | undefined>
+    return ['body', 'querystring', 'params'].some((part) => Object.keys(schema[part]?.properties ?? {}).some((name) => ACCOUNT_FIELDS.has(name)))
+  }
+
+  test('each counts every call against its client address, well-formed or not', async () => {
+    const routes: RouteOptions[] = []
+    clock = Date.now()
+    t = await testApp({ LOGIN_CLIENT_PER_MINUTE: '2', SMS_CLIENT_PER_HOUR: '2' }, { now: () => clock, onRoute: (route) => void routes.push(route) })
+    const token = (await login(DEMO, DEMO_PASSWORD, '10.3.0.1')).data.token
+    const found = routes.filter(takesCodeOrNumber).map((r) => `${String(r.method)} ${r.url}`).filter((route) => !exempt.test(route))
+    expect(found.length).toBeGreaterThan(10)
+    const unlimited: string[] = []
+    for (const [i, route] of found.entries()) {
+      const [method, url] = route.split(' ') as ['POST' | 'PUT', string]
+      const send = () =>
+        t.app.inject({ method, url: url.replace(':appId', t.settings.appId), headers: { token }, payload: {}, remoteAddress: `10.3.1.${i}` }).then((r) => r.json().code)
+      const codes = [await send(), await send(), await send()]
+      if (codes[2] !== '429') unlimited.push(`${route}: ${codes.join(' ')}`)
+    }
+    expect(unlimited).toEqual([])
   })
 })
 

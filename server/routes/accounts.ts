@@ -68,7 +68,10 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const { members, accounts } = app.ctx.repos
   const session = (memberId: number) => members.createSession(memberId, app.ctx.settings.sessionDays)
   const { logins, passwordPerClient, codePerClient, smsPerClient } = app.ctx.security
-  const smsRoute = { preHandler: smsPerClient }
+  // Every route that takes a code or a number counts each call against its client address before
+  // the body is checked, so malformed probes are counted too.
+  const smsRoute = { preValidation: smsPerClient }
+  const codeRoute = { preValidation: codePerClient }
   // One-time reset tokens, kept only as hashes, each bound to one number.
   const resets = new ExpiringMap<{ memberId: number; mobile: string }>(app.ctx.now)
 
@@ -90,12 +93,18 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/login',
-    { schema: { body: LoginBodySchema, response: { 200: LoginAnswerSchema } } },
+    {
+      schema: { body: LoginBodySchema, response: { 200: LoginAnswerSchema } },
+      // Before the body is checked: its sign-in type picks the allowance.
+      preValidation: async (request) => {
+        const { loginType } = (request.body ?? {}) as { loginType?: unknown }
+        await (Number(loginType) === LOGIN_TYPE.password ? passwordPerClient : codePerClient)(request)
+      },
+    },
     async (request) => {
       const { loginType } = request.body
       const mobile = checkMobile(request.body.mobile)
       if (loginType === LOGIN_TYPE.password) {
-        await passwordPerClient(request)
         const guess = logins.reserve(mobile)
         const password = openPasswordBlock(app, request.body.password ?? '')
         const member = members.findByMobile(mobile)
@@ -107,7 +116,6 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         return ok<MemberRecord>({ ...memberRecord(member), token: session(member.id) }, '登录成功')
       }
       if (loginType === LOGIN_TYPE.code) {
-        await codePerClient(request)
         const member = memberWithCode(mobile, 'login', request.body.validateCode ?? '')
         return ok<TokenAnswer>({ token: session(member.id) }, '登录成功')
       }
@@ -129,7 +137,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/registe',
-    { schema: { body: RegisterBodySchema, response: { 200: TrueAnswerSchema } }, preHandler: codePerClient },
+    { schema: { body: RegisterBodySchema, response: { 200: TrueAnswerSchema } }, ...codeRoute },
     async (request) => {
       const mobile = checkMobile(request.body.mobile)
       const code = typedInviterCode(request.body.inviterCode)
@@ -157,7 +165,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/find-pwd/check-vcode',
-    { schema: { body: CodeCheckBodySchema, response: { 200: ResetTokenAnswerSchema } }, preHandler: codePerClient },
+    { schema: { body: CodeCheckBodySchema, response: { 200: ResetTokenAnswerSchema } }, ...codeRoute },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const member = memberWithCode(mobile, 'resetPassword', request.body.code)
@@ -169,7 +177,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/find-pwd/set-pwd',
-    { schema: { body: FindPwdSetBodySchema, response: { 200: NoDataAnswer } } },
+    { schema: { body: FindPwdSetBodySchema, response: { 200: NoDataAnswer } }, ...codeRoute },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const key = hashToken(request.body.findPwdToken)
@@ -188,7 +196,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/:appId/login',
-    { schema: { params: appParams, body: WechatLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } } },
+    { schema: { params: appParams, body: WechatLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } }, ...codeRoute },
     async (request) => {
       checkAppId(request.params.appId)
       const { encryptedData, iv } = request.body
@@ -214,7 +222,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/wx/user/:appId/codeLogin',
-    { schema: { params: appParams, body: CodeLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } } },
+    { schema: { params: appParams, body: CodeLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } }, ...codeRoute },
     async (request) => {
       checkAppId(request.params.appId)
       const member = accounts.findByOpenid(openidOf(request.body.code))
