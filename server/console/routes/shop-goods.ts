@@ -97,7 +97,7 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
   )
 
   /** One picture or video, checked by its content as the members' uploads are; answers its path and address. */
-  app.post('/uploads', { ...guard, schema: { querystring: uploadQuery, response: { 200: UploadAnswerSchema } } }, async (request) => {
+  app.post('/uploads', { ...guard, config: { uploads: true }, schema: { querystring: uploadQuery, response: { 200: UploadAnswerSchema } } }, async (request) => {
     if (!request.isMultipart()) throw new ConsoleRefusal(400, '请选择要上传的文件')
     const part = await request.file()
     if (!part) throw new ConsoleRefusal(400, '请选择要上传的文件')
