@@ -22,8 +22,10 @@ import {
   StockBodySchema,
   UploadAnswerSchema,
 } from '../../../contract/shop-admin.schema.ts'
+import { STAFF_MEDIA } from '../../../contract/shop-admin.ts'
 import { detectMediaType } from '../../http/media-type.ts'
 import { publicOrigin } from '../../http/origin.ts'
+import { dayKey } from '../../time.ts'
 import { allow, ConsoleRefusal, currentStaff, found } from '../auth.ts'
 import { audited } from '../audit.ts'
 
@@ -103,10 +105,9 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
     if (!part) throw new ConsoleRefusal(400, '请选择要上传的文件')
     const bytes = await part.toBuffer()
     const type = detectMediaType(bytes)
-    const wanted = request.query.kind
-    if (!type || type.kind !== wanted) throw new ConsoleRefusal(400, wanted === 'image' ? '仅支持上传图片（JPG、PNG、GIF、WEBP）' : '仅支持上传视频（MP4、MOV、WEBM）')
-    const at = new Date(app.ctx.now())
-    const folder = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}`
+    const allowed: { types: readonly string[]; refusal: string } = STAFF_MEDIA[request.query.kind]
+    if (!type || !allowed.types.includes(type.mime)) throw new ConsoleRefusal(400, allowed.refusal)
+    const folder = dayKey(app.ctx.now()).slice(0, 7).replace('-', '')
     await fs.mkdir(path.join(app.ctx.uploadsDir, folder), { recursive: true })
     const relative = `${folder}/${randomBytes(12).toString('hex')}.${type.ext}`
     await fs.writeFile(path.join(app.ctx.uploadsDir, relative), bytes, { flag: 'wx', mode: 0o644 })
