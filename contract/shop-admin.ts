@@ -40,6 +40,15 @@ export type TaskVideoBody = Static<typeof TaskVideoBodySchema>
 /** A good's total stock at or under this counts as low. */
 export const LOW_STOCK = 10
 
+/**
+ * What staff may upload as the shop's pictures and videos (sniffed types), and the refusal that
+ * names them: kinds every member's browser shows, so no HEIC.
+ */
+export const STAFF_MEDIA = {
+  image: { types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'], refusal: '仅支持上传图片（JPG、PNG、GIF、WEBP）' },
+  video: { types: ['video/mp4', 'video/quicktime', 'video/webm'], refusal: '仅支持上传视频（MP4、MOV、WEBM）' },
+} as const satisfies Record<'image' | 'video', { types: readonly string[]; refusal: string }>
+
 
 
 

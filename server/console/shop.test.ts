@@ -58,6 +58,25 @@ describe('the shop in the console', () => {
     expect([refused.statusCode, refused.json().message]).toEqual([400, expect.stringMatching(/^该分类下还有\d+件商品/)])
   })
 
+  // Shop pictures show on every member's phone: only the kinds the refusal names, which every
+  // browser shows, are taken.
+  const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(`ftyp${brand}`), Buffer.alloc(64)])
+  const media: [string, 'image' | 'video', Buffer, boolean][] = [
+    ['a JPEG', 'image', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), true],
+    ['a GIF', 'image', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64)]), true],
+    ['a WEBP', 'image', Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), Buffer.alloc(64)]), true],
+    ['a HEIC photo', 'image', ftyp('heic'), false],
+    ['an MP4', 'video', ftyp('isom'), true],
+    ['a QuickTime film', 'video', ftyp('qt  '), true],
+    ['an AVIF picture as a video', 'video', ftyp('avif'), false],
+    ['a HEIC photo as a video', 'video', ftyp('heic'), false],
+  ]
+  test.each(media)('%s (%s) is taken only when the refusal names its kind', async (_case, kind, data, taken) => {
+    const answer = await upload(admin, kind, data, 'file.bin')
+    if (taken) expect(answer.statusCode).toBe(200)
+    else expect([answer.statusCode, answer.json().message]).toEqual([400, kind === 'image' ? '仅支持上传图片（JPG、PNG、GIF、WEBP）' : '仅支持上传视频（MP4、MOV、WEBM）'])
+  })
+
   test('uploads are checked by their content and kept as staff files', async () => {
     const picture = await upload(admin, 'image', TINY_PNG, 'a.png')
     expect(picture.statusCode).toBe(200)
