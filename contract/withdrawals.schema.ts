@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { Answer, AnswerIdSchema, IdSchema as id, Nullable, OrNull, PagedOf, PageSchema, PageSizeSchema } from './fields.schema.ts'
-import { WithdrawalStatus } from './withdrawals.ts'
+import { WithdrawalStatus } from './withdrawals.constants.ts'
 const text = (maxLength: number) => Nullable(Type.String({ maxLength }))
 
 /** The card fields as the form sends them; the server checks their content. */

@@ -1,6 +1,7 @@
 import type { WithdrawalBody } from '../../contract/withdrawals.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
-import type { AppContext, Repositories } from '../context.ts'
+import type { Repositories } from '../repos/index.ts'
+import type { SmsSink } from '../sandbox/sms.ts'
 import type { Db } from '../db/database.ts'
 import { centsOf, yuan } from '../money.ts'
 import { commissionCents } from '../repos/withdrawals.ts'
@@ -31,7 +32,7 @@ export function feeRefusal(shown: number | undefined, serviceCharge: number, amo
  * can be sent again as it was.
  * Returns the refusal's message, or null when the order was written.
  */
-export function requestWithdrawal(ctx: Pick<AppContext, 'db' | 'repos' | 'sms'>, memberId: number, body: WithdrawalBody): string | null {
+export function requestWithdrawal(ctx: { db: Db; repos: Repositories; sms: SmsSink }, memberId: number, body: WithdrawalBody): string | null {
   const withdrawals = ctx.repos.withdrawals
   return ctx.db.transaction((): string | null => {
     const token = withdrawals.consumeToken(memberId, body.submitToken)
