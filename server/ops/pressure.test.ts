@@ -42,7 +42,7 @@ async function answers(app: TestApp['app']) {
 describe('under pressure', () => {
   test('a blocked event loop turns requests away with 503 and Retry-After, never the health route, and then recovers', async () => {
     t = await testApp({ METRICS_TOKEN: TOKEN, PRESSURE_LOOP_DELAY_MS: '50', PRESSURE_RETRY_AFTER_SECONDS: '7' }, { pressureSampleMs: SAMPLE_MS })
-    await sleep(SAMPLE_MS * 2)
+    await sleep(SAMPLE_MS * 3)
     expect((await answers(t.app)).api.statusCode).toBe(200)
 
     await busyFor(SAMPLE_MS * 4, 120)
@@ -61,7 +61,7 @@ describe('under pressure', () => {
 
   test('a heap beyond its bound turns requests away, never the health route', async () => {
     t = await testApp({ PRESSURE_LOOP_DELAY_MS: '0', PRESSURE_HEAP_MB: '1' }, { pressureSampleMs: SAMPLE_MS })
-    await sleep(SAMPLE_MS * 2)
+    await sleep(SAMPLE_MS * 3)
     const { api, health } = await answers(t.app)
     expect([api.statusCode, api.headers['retry-after']]).toEqual([503, '5'])
     expect(health.statusCode).toBe(200)

@@ -16,12 +16,19 @@ export async function registerLoadShedding(app: FastifyInstance, ops: OpsSetting
   if (ops.maxLoopDelayMs === 0 && ops.maxHeapBytes === 0) return
   // One line a second is enough to say why: a flood of them would add to the load.
   let warnedAt = 0
+  // Building the app blocks the loop for a while; that is not load. Measure from the samples
+  // after it is ready.
+  let armed = false
+  app.addHook('onReady', async () => {
+    setTimeout(() => (armed = true), 2 * sampleMs).unref()
+  })
   await app.register(underPressure, {
     maxEventLoopDelay: ops.maxLoopDelayMs,
     maxHeapUsedBytes: ops.maxHeapBytes,
     sampleInterval: sampleMs,
     // The plugin sends what the handler gives back (its types allow only void): no further hook runs.
     pressureHandler: ((request: FastifyRequest, reply: FastifyReply, type: string, value: number | undefined) => {
+      if (!armed) return undefined
       if (Date.now() - warnedAt >= 1000) {
         warnedAt = Date.now()
         request.log.warn({ pressure: type, value }, 'shedding load')
