@@ -184,6 +184,11 @@ const MB = 1024 * 1024
 /** Past nine tenths of the heap Node may grow to, collections take most of the time. */
 const HEAP_BOUND_MB = Math.floor((v8.getHeapStatistics().heap_size_limit * 0.9) / MB)
 
+/** DATA_DIR alone, for the tools that work on a data folder beside (or without) a running server. */
+export function dataDirOf(env: Env = process.env, cwd: string = process.cwd()): string {
+  return path.resolve(cwd, text(env, 'DATA_DIR', './data'))
+}
+
 /** Reads and checks the settings; throws with the variable's name on a bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const settings: Settings = {
@@ -191,7 +196,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     host: text(env, 'HOST', '127.0.0.1'),
     publicUrl: origin(env, 'PUBLIC_URL'),
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
-    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
+    dataDir: dataDirOf(env, cwd),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', './dist')),
     reviewVersion: text(env, 'REVIEW_VERSION', ''),
     reviewInviterCode: text(env, 'REVIEW_INVITER_CODE', 'CVDEMO'),

@@ -1,6 +1,6 @@
 // npm run db:backup -- <file>: a backup of DATA_DIR's shop, also while its server runs.
 // npm run db:restore -- <file>: that backup into DATA_DIR, which must be empty.
-import { loadSettings } from '../settings.ts'
+import { dataDirOf } from '../settings.ts'
 import { BackupError, createBackup, restoreBackup } from './backup.ts'
 
 const [command, file] = process.argv.slice(2)
@@ -13,7 +13,7 @@ if ((command !== 'backup' && command !== 'restore') || !file) {
 }
 
 try {
-  const { dataDir } = loadSettings()
+  const dataDir = dataDirOf()
   if (command === 'backup') {
     const { file: written, bytes, manifest, ms } = await createBackup(dataDir, file)
     const rows = Object.values(manifest.tables).reduce((sum, n) => sum + n, 0)
