@@ -15,8 +15,9 @@ export const BARE_PAGE = '<!doctype html><title>bare</title><p>Corvessa甄选</p
 /**
  * `bare`: serve a copy of the build with a one-line page beside it (bare.html), the floor for a first paint.
  * `client`: the built client to serve instead of dist/ (another build, to compare).
+ * `env`: further settings of the server.
  */
-export function startServer({ bare = false, client } = {}) {
+export function startServer({ bare = false, client, env = {} } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-bench-'))
   const clientEnv = {}
   if (client) clientEnv.CLIENT_DIR = client
@@ -28,7 +29,7 @@ export function startServer({ bare = false, client } = {}) {
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_TOOLS: 'on', ...clientEnv },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_TOOLS: 'on', ...clientEnv, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let text = ''
