@@ -43,3 +43,30 @@ export async function attempt(task: () => Promise<unknown>, flag: { value: boole
     flag.value = false
   }
 }
+
+/**
+ * `attempt` for a change made on a record read earlier. Refused because the record changed since
+ * (409), the record is read again with `reread` and the staff member is told so, to make the
+ * change once more on what it is now. Resolves true when the change went through.
+ */
+export async function attemptFresh(task: () => Promise<unknown>, reread: () => Promise<unknown>, flag: { value: boolean }): Promise<boolean> {
+  flag.value = true
+  try {
+    await task()
+    return true
+  } catch (error) {
+    if (!(error instanceof ApiFailure && error.status === 409)) {
+      failed(error)
+      return false
+    }
+    try {
+      await reread()
+      warn(`${error.message}，已重新载入，请再保存一次`)
+    } catch (again) {
+      failed(again)
+    }
+    return false
+  } finally {
+    flag.value = false
+  }
+}

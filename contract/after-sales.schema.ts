@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { AmountSchema as Amount, Answer, AnswerIdSchema, Nullable, PagedOf, PageSizeSchema, Paging } from './fields.schema.ts'
 import { OrderNoSchema } from './orders.schema.ts'
-import { MAX_RETURN_DESCRIPTION } from './after-sales.ts'
+import { MAX_RETURN_DESCRIPTION } from './after-sales.constants.ts'
 
 const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ maxLength: 64, pattern: '^[0-9A-Za-z_-]{1,64}$' })])
 

@@ -17,6 +17,8 @@ import type {
   ReturnListBodySchema,
 } from './after-sales.schema.ts'
 
+export { MAX_RETURN_DESCRIPTION } from './after-sales.constants.ts'
+
 /** After-sales status codes (`aduitStatus`). */
 export const AFTER_SALE_STATUS = { pending: 1, approved: 2, refused: 3, cancelled: 4 } as const
 export type AfterSaleStatus = (typeof AFTER_SALE_STATUS)[keyof typeof AFTER_SALE_STATUS]
@@ -38,8 +40,6 @@ export const VIDEO_SNAPSHOT_SUFFIX = '?x-oss-process=video/snapshot,t_0,f_jpg'
 
 /** Largest file /sys/file/upload takes. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
-/** Characters of an after-sales request's description. */
-export const MAX_RETURN_DESCRIPTION = 500
 /** Types /sys/file/upload takes (it recognises them by content). */
 export const UPLOAD_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif'] as const
 export const UPLOAD_VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/webm'] as const

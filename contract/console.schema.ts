@@ -1,6 +1,6 @@
 /** Request schemas of the staff console's API. */
 import { Type, type TSchema } from 'typebox'
-import { CARRIERS, MAX_PAGE_SIZE, PASSWORD_MIN, STAFF_ROLES } from './console.ts'
+import { CARRIERS, MAX_PAGE_SIZE, PASSWORD_MIN, STAFF_ROLES } from './console.constants.ts'
 import { OrNull } from './fields.schema.ts'
 
 const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength })

@@ -31,11 +31,13 @@ import type {
   WithdrawalDayTotalsSchema,
 } from './console.schema.ts'
 
+import { STAFF_ROLES } from './console.constants.ts'
+export { CARRIERS, MAX_PAGE_SIZE, PASSWORD_MIN, STAFF_ROLES } from './console.constants.ts'
+
 export const CONSOLE_API = '/console/api'
 /** The header that carries the CSRF token on every change. */
 export const CSRF_HEADER = 'x-csrf-token'
 
-export const STAFF_ROLES = ['admin', 'service'] as const
 export type StaffRole = (typeof STAFF_ROLES)[number]
 export const ROLE_NAMES: Record<StaffRole, string> = { admin: '管理员', service: '客服' }
 
@@ -66,9 +68,6 @@ export function can(role: StaffRole | undefined | null, permission: Permission):
   return role != null && (PERMISSIONS[permission] as readonly StaffRole[]).includes(role)
 }
 
-
-
-
 /** A page of a list; `page` counts from 1. */
 export interface ConsolePage<T> {
   records: T[]
@@ -81,11 +80,6 @@ export interface ConsolePage<T> {
 export interface ConsoleError {
   message: string
 }
-
-
-/** Largest page a list answers. */
-export const MAX_PAGE_SIZE = 100
-export const PASSWORD_MIN = 8
 
 export type StaffInfo = Static<typeof StaffInfoSchema>
 export type StaffRecord = Static<typeof StaffRecordSchema>
@@ -117,19 +111,6 @@ export type WithdrawalQuery = Static<typeof WithdrawalQuerySchema>
 export type WithdrawalPaidBody = Static<typeof WithdrawalPaidBodySchema>
 export type MemberQuery = Static<typeof MemberQuerySchema>
 export type LevelChangeBody = Static<typeof LevelChangeBodySchema>
-
-/** Carriers a parcel can go with. */
-export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'] as const
-
-
-
-
-
-
-
-
-
-
 
 export const LEVEL_NAMES = ['普通会员', 'V1', 'V2', 'V3'] as const
 

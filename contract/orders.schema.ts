@@ -1,7 +1,7 @@
 /** Request bodies of the cart, the addresses and the orders, as the server validates them. */
 import { Type } from 'typebox'
 import { AmountSchema, Answer, AnswerIdSchema, IdSchema, Maybe, Nullable, OrNull, PagedOf, Paging } from './fields.schema.ts'
-import { CART_SELECTED, CART_UNSELECTED, MAX_ORDER_LINES, ORDER_STATUS, type CartState } from './orders.ts'
+import { CART_SELECTED, CART_UNSELECTED, MAX_ORDER_LINES, ORDER_STATUS, type CartState } from './orders.constants.ts'
 
 /** The most lines a cart request may name at once. */
 const MAX_CART_LINES = 1000

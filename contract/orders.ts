@@ -28,15 +28,10 @@ import type {
   SandboxPayBodySchema,
 } from './orders.schema.ts'
 
+export { CART_UNSELECTED, CART_SELECTED, MAX_ORDER_LINES, ORDER_STATUS } from './orders.constants.ts'
+export type { CartState } from './orders.constants.ts'
+
 type Id = number | string
-
-/** Selection marks of a cart line. */
-export const CART_UNSELECTED = 10
-export const CART_SELECTED = 20
-export type CartState = typeof CART_UNSELECTED | typeof CART_SELECTED
-
-/** Order status codes. */
-export const ORDER_STATUS = { closed: 0, unpaid: 1, paid: 2, shipped: 3, complete: 4 } as const
 
 /** Order kinds: this client places kind 1 (after-sales on its detail); only kind 2 offers cancel. */
 export const ORDER_TYPE = { ordinary: 1, cancellable: 2 } as const
@@ -44,9 +39,6 @@ export const ORDER_TYPE = { ordinary: 1, cancellable: 2 } as const
 /** The most units of one reward good in an order, and the text that refuses one more. */
 export const REWARD_LIMIT = 50
 export const REWARD_LIMIT_TEXT = `购买数量不能超过${REWARD_LIMIT}！`
-
-/** The most lines of one order or freight request. */
-export const MAX_ORDER_LINES = 100
 
 /** One line of the member's cart as the server keeps it. */
 export type CartItem = Static<typeof CartItemSchema>

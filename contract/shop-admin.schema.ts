@@ -44,6 +44,8 @@ const SkuInput = Type.Object({
   price: Money,
   listPrice: Money,
   stock: Type.Integer({ minimum: 0, maximum: 1000000 }),
+  /** The stock the form read (a kept SKU): a figure changed meanwhile is refused instead of overwritten. */
+  stockRead: Type.Optional(Nullable(Type.Integer({ minimum: 0 }))),
   picUrl: Type.Optional(Nullable(PicturePath)),
   rebate: Money,
   tavrin: Type.Integer({ minimum: 0, maximum: 1000000 }),
@@ -68,10 +70,17 @@ export const GoodsBodySchema = Type.Object({
   sort: Type.Optional(Sort),
 })
 
+/** A change of a good: the form as above, with the version of the good it was read at. */
+export const GoodsUpdateBodySchema = Type.Object({ ...GoodsBodySchema.properties, version: Type.Integer({ minimum: 1 }) })
+
 export const ShelfBodySchema = Type.Object({ onSale: Type.Boolean() })
 
+/** New stock figures of some SKUs, each with the figure it replaces as it was read. */
 export const StockBodySchema = Type.Object({
-  skus: Type.Array(Type.Object({ id: Type.Integer({ minimum: 1 }), stock: Type.Integer({ minimum: 0, maximum: 1000000 }) }), { minItems: 1, maxItems: 400 }),
+  skus: Type.Array(
+    Type.Object({ id: Type.Integer({ minimum: 1 }), stock: Type.Integer({ minimum: 0, maximum: 1000000 }), stockRead: Type.Integer({ minimum: 0 }) }),
+    { minItems: 1, maxItems: 400 },
+  ),
 })
 
 export const BannerBodySchema = Type.Object({
@@ -147,6 +156,8 @@ export const AdminGoodsSchema = Type.Object({
   pointsPrice: Type.Optional(NullInt), pictures: Type.Array(Text), listPicture: Type.Optional(NullText), detailHtml: Text,
   spec1Title: Type.Optional(NullText), spec2Title: Type.Optional(NullText), spec1Values: Type.Array(Text), spec2Values: Type.Array(Text),
   sort: Type.Optional(Int), onSale: Type.Boolean(), skus: Type.Array(AdminSkuSchema),
+  /** What a change sends back: a change of the good since answers 409. */
+  version: Int,
 })
 
 export const ShelfAnswerSchema = Type.Object({ onSale: Type.Boolean() })

@@ -15,6 +15,7 @@ import type {
   CategoryBodySchema,
   GoodsBodySchema,
   GoodsListQuerySchema,
+  GoodsUpdateBodySchema,
   MessageBodySchema,
   NoticeBodySchema,
   SaleBodySchema,
@@ -26,6 +27,7 @@ import type {
 export type CategoryBody = Static<typeof CategoryBodySchema>
 export type GoodsListQuery = Static<typeof GoodsListQuerySchema>
 export type GoodsBody = Static<typeof GoodsBodySchema>
+export type GoodsUpdateBody = Static<typeof GoodsUpdateBodySchema>
 export type GoodsSkuBody = GoodsBody['skus'][number]
 export type StockBody = Static<typeof StockBodySchema>
 export type BannerBody = Static<typeof BannerBodySchema>
@@ -37,6 +39,15 @@ export type TaskVideoBody = Static<typeof TaskVideoBodySchema>
 
 /** A good's total stock at or under this counts as low. */
 export const LOW_STOCK = 10
+
+/**
+ * What staff may upload as the shop's pictures and videos (sniffed types), and the refusal that
+ * names them: kinds every member's browser shows, so no HEIC.
+ */
+export const STAFF_MEDIA = {
+  image: { types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'], refusal: '仅支持上传图片（JPG、PNG、GIF、WEBP）' },
+  video: { types: ['video/mp4', 'video/quicktime', 'video/webm'], refusal: '仅支持上传视频（MP4、MOV、WEBM）' },
+} as const satisfies Record<'image' | 'video', { types: readonly string[]; refusal: string }>
 
 
 

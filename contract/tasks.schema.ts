@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { Answer, AnswerIdSchema, IdSchema as id, NoDataAnswer, Nullable, OrNull, PagedOf, Paging } from './fields.schema.ts'
-import { TASK_LIST_MAX } from './tasks.ts'
+import { TASK_LIST_MAX } from './tasks.constants.ts'
 
 /** POST /ny-task/list. */
 export const TaskListBodySchema = Type.Object(Paging(TASK_LIST_MAX))

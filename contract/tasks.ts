@@ -14,10 +14,10 @@ import type {
   WatchOpenBodySchema,
 } from './tasks.schema.ts'
 
+export { TASK_LIST_MAX } from './tasks.constants.ts'
+
 /** Page size of the task list. */
 export const TASK_LIST_LIMIT = 10
-/** The largest page of the task list a request may ask for. */
-export const TASK_LIST_MAX = 50
 
 /** `regalFlag` of a member whose task entitlement has expired. */
 export const REGAL_EXPIRED = 0

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { Answer, AnswerIdSchema, IdSchema as id, Nullable, OrNull, PagedOf, PageSchema, PageSizeSchema } from './fields.schema.ts'
-import { WithdrawalStatus } from './withdrawals.ts'
+import { WithdrawalStatus } from './withdrawals.constants.ts'
 const text = (maxLength: number) => Nullable(Type.String({ maxLength }))
 
 /** The card fields as the form sends them; the server checks their content. */
@@ -34,6 +34,8 @@ export const WithdrawalBodySchema = Type.Object({
   paymentType: Type.Union([Type.Literal(0), Type.Literal('0')]),
   submitToken: Type.String({ minLength: 1, maxLength: 128 }),
   withdrawalAmount: Type.Number(),
+  /** The fee rate (a fraction) the page showed; a different rule of the shop's is refused. */
+  serviceCharge: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
   smsCode: Type.String({ maxLength: 12 }),
 })
 

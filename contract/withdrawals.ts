@@ -16,6 +16,8 @@ import type {
   WithdrawalVcodeBodySchema,
 } from './withdrawals.schema.ts'
 
+export { WithdrawalStatus } from './withdrawals.constants.ts'
+
 /** A bank card of /user/withdrawal-bank. */
 export type BankCard = Static<typeof BankCardSchema>
 
@@ -27,13 +29,6 @@ export type BankName = Static<typeof BankNameSchema>
 
 /** GET /sys/user/cash-out. */
 export type CashOutInfo = Static<typeof CashOutInfoSchema>
-
-/** States of a withdrawal. */
-export const WithdrawalStatus = {
-  PENDING: 1,
-  PAID: 2,
-  REJECTED: 3,
-} as const
 
 /** Page size of the withdrawal records. */
 export const WITHDRAWAL_LIST_LIMIT = 20

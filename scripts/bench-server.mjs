@@ -15,11 +15,12 @@ export const BARE_PAGE = '<!doctype html><title>bare</title><p>Corvessa甄选</p
 /**
  * `bare`: serve a copy of the build with a one-line page beside it (bare.html), the floor for a first paint.
  * `client`: the built client to serve instead of dist/ (another build, to compare).
+ * `env`: further settings of the server.
  * `dataDir`: serve this data folder (a grown copy) instead of a fresh one, and leave it in place.
  */
-export function startServer({ bare = false, client, dataDir: given, env = {}, startMs = 30_000 } = {}) {
+export function startServer({ bare = false, client, env = {}, dataDir: given, startMs = 30_000 } = {}) {
   const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-bench-'))
-  const clientEnv = { ...env }
+  const clientEnv = {}
   if (client) clientEnv.CLIENT_DIR = client
   if (bare) {
     const clientDir = path.join(dataDir, 'client')
@@ -29,7 +30,7 @@ export function startServer({ bare = false, client, dataDir: given, env = {}, st
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_TOOLS: 'on', ...clientEnv },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_TOOLS: 'on', ...clientEnv, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let text = ''

@@ -22,6 +22,10 @@ import { registerSocketLimits, serverTimeouts } from './http/sockets.ts'
 import { clientStyleHashes, registerSecurityHeaders } from './http/security.ts'
 import { registerVideoSnapshots } from './http/snapshot.ts'
 import { registerMemberAuth } from './plugins/member.ts'
+import { healthRoutes } from './ops/health.ts'
+import { registerRequestLog, requestLogOptions } from './ops/logging.ts'
+import { metricsRoute, ShopMetrics } from './ops/metrics.ts'
+import { registerLoadShedding } from './ops/pressure.ts'
 import { accountRoutes } from './routes/accounts.ts'
 import { afterSalesRoutes } from './routes/after-sales.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
@@ -77,6 +81,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Sees every route as it is added (tests that check the schemas of all routes). */
   onRoute?: (route: RouteOptions) => void
+  /** How often the load is measured for load shedding (tests shorten it). */
+  pressureSampleMs?: number
 }
 
 /** Largest JSON body; the contract's bodies are small forms. */
@@ -104,20 +110,27 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   ensureReviewInviter(db, settings.reviewInviterCode, now())
   ensureFirstAdmin(db, settings, now, options.announce ?? (() => {}))
+  // Kept only where someone can read them; it times the statements the repositories prepare next.
+  const metrics = settings.ops.metricsToken ? new ShopMetrics(db) : null
+  metrics?.instrument()
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    ...requestLogOptions,
     ...serverTimeouts(settings),
     ...(options.compilers ? { schemaController: { compilersFactory: options.compilers } } : {}),
   })
   registerSocketLimits(app, settings)
+  await registerLoadShedding(app, settings.ops, options.pressureSampleMs)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   // First, so the request limits exist when the context is made.
   await registerRateLimits(app)
 
   const repos = createRepositories(db, now, settings.afterSalesDays * 24 * 3600_000)
+  // Orders received before their deadline was kept with them take the window of this start, once.
+  repos.earnings.keepWindows()
   const ctx: AppContext = {
     settings,
     db,
@@ -138,10 +151,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close())
 
   requireAnswerSchemas(app)
+  registerRequestLog(app, metrics)
   registerHostCheck(app)
   registerSecurityHeaders(app, clientStyleHashes(settings.clientDir), settings.chatServiceHost ? [settings.chatServiceHost] : [])
   registerErrorHandling(app)
-  registerReplays(app)
+  const replays = registerReplays(app)
+  metrics?.watchReplays(replays, settings.limits.replayBytes)
   registerMemberAuth(app)
   if (settings.sandbox && settings.testTools) registerSandbox(app)
   app.setNotFoundHandler((request, reply) => {
@@ -157,6 +172,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Uploads get random names and are never overwritten, so an address always means the same file.
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false, dotfiles: 'deny', maxAge: '365d', immutable: true })
   await app.register(demoVideoRoutes)
+  await app.register(healthRoutes)
+  if (metrics) await app.register(metricsRoute(metrics, settings.ops.metricsToken))
   await app.register(
     async (api) => {
       await api.register(systemRoutes)

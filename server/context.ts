@@ -1,71 +1,15 @@
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { RsaKeys } from './crypto/rsa.ts'
 import type { Db } from './db/database.ts'
-import { accountsRepository } from './repos/accounts.ts'
-import { afterSalesRepository } from './repos/after-sales.ts'
-import { artworkRepository } from './repos/artwork.ts'
-import { catalogueRepository } from './repos/catalogue.ts'
-import { addressesRepository } from './repos/addresses.ts'
-import { cartRepository } from './repos/cart.ts'
-import { ordersRepository } from './repos/orders.ts'
-import { tasksRepository } from './repos/tasks.ts'
-import { withdrawalsRepository } from './repos/withdrawals.ts'
-import { earningsRepository } from './repos/earnings.ts'
-import { teamRepository } from './repos/team.ts'
-import { dictionaryRepository } from './repos/dictionary.ts'
-import { filesRepository } from './repos/files.ts'
-import { membersRepository, type MemberRow } from './repos/members.ts'
-import { messagesRepository } from './repos/messages.ts'
-import { shopRulesRepository } from './repos/shop-rules.ts'
-import { contentAdminRepository } from './repos/content-admin.ts'
-import { goodsAdminRepository } from './repos/goods-admin.ts'
-import { registerClock } from './repos/sales.ts'
-import { tasksAdminRepository } from './repos/tasks-admin.ts'
-import { auditRepository } from './repos/audit.ts'
-import { staffRepository } from './repos/staff.ts'
-import { consoleRepository } from './repos/console.ts'
+import type { MemberRow } from './repos/members.ts'
+import type { Repositories } from './repos/index.ts'
 import type { SmsSink } from './sandbox/sms.ts'
 import type { Services } from './services/index.ts'
 import type { Security } from './security/index.ts'
 import type { WechatSandbox } from './sandbox/wechat.ts'
 import type { Settings } from './settings.ts'
 
-/** The repositories, one per domain; later domains add theirs here. */
-export function createRepositories(db: Db, now: () => number, afterSalesMs?: number) {
-  registerClock(db, now)
-  const rules = shopRulesRepository(db, now)
-  const files = filesRepository(db, now)
-  const isPicture = (path: string) => files.staffFileMime(path)?.startsWith('image/') ?? false
-  const isVideo = (path: string) => files.staffFileMime(path)?.startsWith('video/') ?? false
-  const earnings = earningsRepository(db, now, afterSalesMs, rules)
-  const messages = messagesRepository(db, now)
-  return {
-    members: membersRepository(db, now),
-    accounts: accountsRepository(db, now),
-    dictionary: dictionaryRepository(db),
-    files,
-    artwork: artworkRepository(db),
-    catalogue: catalogueRepository(db, now),
-    cart: cartRepository(db, now),
-    addresses: addressesRepository(db, now),
-    orders: ordersRepository(db, now, earnings, messages),
-    afterSales: afterSalesRepository(db, now),
-    earnings,
-    tasks: tasksRepository(db, earnings, now),
-    withdrawals: withdrawalsRepository(db, earnings, now, rules),
-    team: teamRepository(db, now, earnings, rules),
-    rules,
-    goodsAdmin: goodsAdminRepository(db, now, isPicture),
-    contentAdmin: contentAdminRepository(db, now, messages, isPicture),
-    tasksAdmin: tasksAdminRepository(db, now, isVideo),
-    messages,
-    staff: staffRepository(db, now),
-    audit: auditRepository(db, now),
-    console: consoleRepository(db, now),
-  }
-}
-
-export type Repositories = ReturnType<typeof createRepositories>
+export { createRepositories, type Repositories } from './repos/index.ts'
 
 /** What every route module reaches through `app.ctx`. */
 export interface AppContext {

@@ -1,15 +1,12 @@
 import { buildApp } from './app.ts'
+import { loggerOptions } from './ops/logging.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 const app = await buildApp({
   settings,
   announce: (text) => process.stdout.write(`\n${text}\n`),
-  logger: {
-    level: process.env.LOG_LEVEL ?? 'warn',
-    // Request logs carry method and URL only; headers (token) and bodies (passwords) never.
-    redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
-  },
+  logger: loggerOptions(settings.logLevel, process.stdout.isTTY === true),
 })
 
 let closing = false

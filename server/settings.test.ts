@@ -17,7 +17,11 @@ describe('settings', () => {
       publicUrl: '',
       timeZone: 'Asia/Shanghai',
       chatServiceHost: '',
+      logLevel: 'info',
+      ops: { metricsToken: '', maxLoopDelayMs: 500, retryAfterSeconds: 5 },
     })
+    expect(s.ops.maxHeapBytes).toBeGreaterThan(0)
+    expect(loadSettings({ LOG_LEVEL: 'WARN', PRESSURE_HEAP_MB: '0' }).ops.maxHeapBytes).toBe(0)
     expect(loadSettings({ SHOP_TIME_ZONE: 'America/Los_Angeles', CHAT_SERVICE_HOST: 'https://chat.example.com/x' })).toMatchObject({
       timeZone: 'America/Los_Angeles',
       chatServiceHost: 'https://chat.example.com',
@@ -44,6 +48,13 @@ describe('settings', () => {
     ['HEADERS_TIMEOUT_SECONDS', '600', /HEADERS_TIMEOUT_SECONDS/],
     // A moved clock is a test tool: without them, it would be a way to fake any time on a real shop.
     ['TEST_NOW', '2027-01-01 00:05', /TEST_NOW needs TEST_TOOLS/],
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+    // A short token is guessed; one with a space or a quote breaks the header it travels in.
+    ['METRICS_TOKEN', 'short', /METRICS_TOKEN/],
+    ['METRICS_TOKEN', 'a token with spaces in it, long enough', /METRICS_TOKEN/],
+    ['PRESSURE_LOOP_DELAY_MS', '-1', /PRESSURE_LOOP_DELAY_MS/],
+    ['PRESSURE_HEAP_MB', 'half', /PRESSURE_HEAP_MB/],
+    ['PRESSURE_RETRY_AFTER_SECONDS', '0', /PRESSURE_RETRY_AFTER_SECONDS/],
   ])('refuses %s=%s naming the variable', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message)
   })

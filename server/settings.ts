@@ -1,4 +1,5 @@
 import path from 'node:path'
+import v8 from 'node:v8'
 import { cents } from './money.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts'
 import { instantIn } from '../contract/time.ts'
@@ -44,6 +45,24 @@ export interface Settings {
   console: ConsoleSettings
   /** How long sockets and requests may take, and how many sockets one client may hold. */
   sockets: SocketLimits
+  /** Level of the server's log (pino's names: fatal, error, warn, info, debug, trace, silent). */
+  logLevel: LogLevel
+  /** What an operator watches: the metrics route and when the server sheds load. */
+  ops: OpsSettings
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+export interface OpsSettings {
+  /** The bearer token a scrape of /metrics must send; empty: no metrics are kept and /metrics is not there. */
+  metricsToken: string
+  /** Mean event-loop delay beyond which new requests are answered 503; 0 for no bound. */
+  maxLoopDelayMs: number
+  /** Heap in use beyond which new requests are answered 503; 0 for no bound. */
+  maxHeapBytes: number
+  /** What those 503 answers ask the client to wait. */
+  retryAfterSeconds: number
 }
 
 export interface ConsoleSettings {
@@ -155,6 +174,21 @@ function hostNames(env: Env, name: string): string[] {
   return names
 }
 
+function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
+  const raw = text(env, name, '').toLowerCase() || fallback
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${LOG_LEVELS.join(', ')}, got "${env[name]}"`)
+  return raw as LogLevel
+}
+
+const MB = 1024 * 1024
+/** Past nine tenths of the heap Node may grow to, collections take most of the time. */
+const HEAP_BOUND_MB = Math.floor((v8.getHeapStatistics().heap_size_limit * 0.9) / MB)
+
+/** DATA_DIR alone, for the tools that work on a data folder beside (or without) a running server. */
+export function dataDirOf(env: Env = process.env, cwd: string = process.cwd()): string {
+  return path.resolve(cwd, text(env, 'DATA_DIR', './data'))
+}
+
 /** Reads and checks the settings; throws with the variable's name on a bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const settings: Settings = {
@@ -162,7 +196,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     host: text(env, 'HOST', '127.0.0.1'),
     publicUrl: origin(env, 'PUBLIC_URL'),
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
-    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
+    dataDir: dataDirOf(env, cwd),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', './dist')),
     reviewVersion: text(env, 'REVIEW_VERSION', ''),
     reviewInviterCode: text(env, 'REVIEW_INVITER_CODE', 'CVDEMO'),
@@ -208,6 +242,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       uploadStallMs: integer(env, 'UPLOAD_STALL_SECONDS', 15, 1, 600) * 1000,
       perClient: integer(env, 'CONNECTIONS_PER_CLIENT', 32, 0, 100_000),
     },
+    logLevel: logLevel(env, 'LOG_LEVEL', 'info'),
+    ops: {
+      metricsToken: text(env, 'METRICS_TOKEN', ''),
+      maxLoopDelayMs: integer(env, 'PRESSURE_LOOP_DELAY_MS', 500, 0, 60_000),
+      maxHeapBytes: integer(env, 'PRESSURE_HEAP_MB', HEAP_BOUND_MB, 0, 1_048_576) * MB,
+      retryAfterSeconds: integer(env, 'PRESSURE_RETRY_AFTER_SECONDS', 5, 1, 3600),
+    },
   }
   if (settings.sockets.headersMs > settings.sockets.requestMs) {
     throw new Error('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
@@ -234,6 +275,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   }
   if (staff.user !== '' && staff.password.length < 8) throw new Error('CONSOLE_PASSWORD must have at least 8 characters when CONSOLE_USER is set')
   if (staff.user === '' && staff.password !== '') throw new Error('CONSOLE_PASSWORD is set but CONSOLE_USER is not')
+  // It travels in a header and guards what the server's load and business figures show.
+  if (settings.ops.metricsToken !== '' && !/^[A-Za-z0-9._~+/=-]{24,256}$/.test(settings.ops.metricsToken)) {
+    throw new Error('METRICS_TOKEN must be 24 to 256 letters, digits or . _ ~ + / = -')
+  }
   if (staff.idleMs > staff.absoluteMs) throw new Error('CONSOLE_IDLE_MINUTES must not exceed CONSOLE_SESSION_HOURS')
   return settings
 }

@@ -53,7 +53,9 @@ export async function testApp(
   options: Partial<Omit<BuildOptions, 'settings'>> = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-test-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), TEST_TOOLS: 'on', ALLOWED_HOSTS: TEST_HOST, ...env })
+  // Load shedding measures the loop on a timer of its own: only the tests that ask for it get one.
+  const quiet = { PRESSURE_LOOP_DELAY_MS: '0', PRESSURE_HEAP_MB: '0' }
+  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'client'), TEST_TOOLS: 'on', ALLOWED_HOSTS: TEST_HOST, ...quiet, ...env })
   settings.testNow = suiteInstant
   const smsLines: string[] = []
   sharedKeys ??= generateRsaKeys()

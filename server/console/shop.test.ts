@@ -58,6 +58,25 @@ describe('the shop in the console', () => {
     expect([refused.statusCode, refused.json().message]).toEqual([400, expect.stringMatching(/^该分类下还有\d+件商品/)])
   })
 
+  // Shop pictures show on every member's phone: only the kinds the refusal names, which every
+  // browser shows, are taken.
+  const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(`ftyp${brand}`), Buffer.alloc(64)])
+  const media: [string, 'image' | 'video', Buffer, boolean][] = [
+    ['a JPEG', 'image', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), true],
+    ['a GIF', 'image', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64)]), true],
+    ['a WEBP', 'image', Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), Buffer.alloc(64)]), true],
+    ['a HEIC photo', 'image', ftyp('heic'), false],
+    ['an MP4', 'video', ftyp('isom'), true],
+    ['a QuickTime film', 'video', ftyp('qt  '), true],
+    ['an AVIF picture as a video', 'video', ftyp('avif'), false],
+    ['a HEIC photo as a video', 'video', ftyp('heic'), false],
+  ]
+  test.each(media)('%s (%s) is taken only when the refusal names its kind', async (_case, kind, data, taken) => {
+    const answer = await upload(admin, kind, data, 'file.bin')
+    if (taken) expect(answer.statusCode).toBe(200)
+    else expect([answer.statusCode, answer.json().message]).toEqual([400, kind === 'image' ? '仅支持上传图片（JPG、PNG、GIF、WEBP）' : '仅支持上传视频（MP4、MOV、WEBM）'])
+  })
+
   test('uploads are checked by their content and kept as staff files', async () => {
     const picture = await upload(admin, 'image', TINY_PNG, 'a.png')
     expect(picture.statusCode).toBe(200)
@@ -70,5 +89,80 @@ describe('the shop in the console', () => {
     expect(notVideo.statusCode).toBe(400)
     const service = await signedIn(t.app, 'service')
     expect((await upload(service, 'image', TINY_PNG, 'a.png')).statusCode).toBe(403)
+  })
+})
+
+describe('saves from a stale view', () => {
+  type Good = Awaited<ReturnType<typeof opened>>
+  // A good of two SKUs, 188 of the first on hand, as the goods form read it.
+  async function opened() {
+    const category = (await admin.call('GET', '/categories')).json()[0]
+    const skus = [
+      { spec1: '标准', spec2: null, price: 10, listPrice: 12, stock: 188, rebate: 1, tavrin: 0 },
+      { spec1: '大份', spec2: null, price: 15, listPrice: 18, stock: 20, rebate: 1, tavrin: 0 },
+    ]
+    const created = (await admin.call('POST', '/goods', {
+      name: '库存用商品', categoryId: category.id, source: 10, pictures: ['goods/1-1.svg'], detailHtml: '<p>好</p>',
+      spec1Title: '规格', spec1Values: ['标准', '大份'], spec2Values: [], skus,
+    })).json()
+    await admin.call('POST', `/goods/${created.id}/shelf`, { onSale: true })
+    const form = (await admin.call('GET', `/goods/${created.id}`)).json()
+    return { id: created.id as number, form, sku: form.skus[0].id as number }
+  }
+  /** The form sent back as the console sends it: each SKU with the figure it read. */
+  const sent = (form: { skus: { stock: number }[] }, change: object = {}) => ({ ...form, skus: form.skus.map((s) => ({ ...s, stockRead: s.stock })), ...change })
+  const withStock = (form: { skus: { stock: number }[] }, stock: number) => {
+    const body = sent(form)
+    body.skus[0] = { ...body.skus[0]!, stock }
+    return body
+  }
+  /** A member's paid order of `quantity` units, as a purchase leaves the stock. */
+  function buy(skuId: number, quantity: number) {
+    const { repos, db } = t.app.ctx
+    const sku = repos.cart.sku(skuId)!
+    const member = repos.members.findByMobile(t.settings.demoMobile)!
+    const orderNo = repos.orders.place({
+      memberId: member.id, orderType: 1, source: 10, totalCents: sku.vip_price_cents * quantity, payCents: sku.vip_price_cents * quantity,
+      expressFeeCents: 0, receiver: '林晓', phone: '13812345678', detailAddress: '科技园南路88号', remark: null, inviterCode: null,
+      lines: [{ productId: sku.product_id, skuId, productName: sku.name, iconFileUrl: '', spec1: sku.spec1, spec2: sku.spec2, productType: sku.product_type, quantity, priceCents: sku.vip_price_cents, costPriceCents: 0 }],
+    })
+    expect(repos.orders.markPaid(repos.orders.findAny(orderNo)!)).toBe(true)
+    return db.prepare('SELECT stock FROM skus WHERE id = ?').pluck().get(skuId)
+  }
+  const stockOf = (skuId: number) => t.app.ctx.db.prepare('SELECT stock FROM skus WHERE id = ?').pluck().get(skuId)
+
+  test('a member buys 3 while the form is open: a save of the intro keeps the 185 left', async () => {
+    const { id, form, sku } = await opened()
+    expect(buy(sku, 3)).toBe(185)
+    const saved = await admin.call('PATCH', `/goods/${id}`, sent(form, { intro: '新的简介' }))
+    expect(saved.statusCode).toBe(200)
+    expect(saved.json()).toMatchObject({ intro: '新的简介', skus: [{ stock: 185 }, { stock: 20 }] })
+    expect(stockOf(sku)).toBe(185)
+  })
+
+  test.each([
+    ['the form sets a stock a member has bought from since', async (g: Good) => void buy(g.sku, 3), (g: Good) => withStock(g.form, 200), 'SKU“标准”的库存已变为185件'],
+    ['another save changed the good', async (g: Good) => void (await admin.call('PATCH', `/goods/${g.id}`, sent(g.form, { intro: '别人的简介' }))), (g: Good) => sent(g.form, { intro: '我的简介' }), '商品已被修改'],
+    ['a stock change came in between', async (g: Good) => void (await admin.call('POST', `/goods/${g.id}/stock`, { skus: [{ id: g.sku, stock: 300, stockRead: 188 }] })), (g: Good) => sent(g.form, { intro: '我的简介' }), '商品已被修改'],
+  ])('%s: the save answers 409 and changes nothing', async (_, meanwhile, body, message) => {
+    const good = await opened()
+    await meanwhile(good)
+    const before = (await admin.call('GET', `/goods/${good.id}`)).json()
+    const entries = audit().length
+    const answer = await admin.call('PATCH', `/goods/${good.id}`, body(good))
+    expect([answer.statusCode, answer.json().message]).toEqual([409, message])
+    expect((await admin.call('GET', `/goods/${good.id}`)).json()).toEqual(before)
+    expect(audit()).toHaveLength(entries)
+  })
+
+  test('a stock change is checked against the figure read', async () => {
+    const { id, sku } = await opened()
+    buy(sku, 3)
+    const stale = await admin.call('POST', `/goods/${id}/stock`, { skus: [{ id: sku, stock: 200, stockRead: 188 }] })
+    expect([stale.statusCode, stale.json().message]).toEqual([409, 'SKU“标准”的库存已变为185件'])
+    expect(stockOf(sku)).toBe(185)
+    const fresh = await admin.call('POST', `/goods/${id}/stock`, { skus: [{ id: sku, stock: 200, stockRead: 185 }] })
+    expect(fresh.statusCode).toBe(200)
+    expect(stockOf(sku)).toBe(200)
   })
 })

@@ -11,7 +11,7 @@ import { paidOrder, pendingReturn, pendingWithdrawal, signedIn, wholeOrder, type
 
 let t: TestApp
 let admin: ConsoleClient
-let fixture: { parcelId: number; returnNo: string; withdrawalId: number; memberId: number; staffId: number; taskId: number; categoryId: number }
+let fixture: { parcelId: number; returnNo: string; withdrawalId: number; memberId: number; staffId: number; taskId: number; categoryId: number; goodsId: number }
 beforeAll(async () => {
   t = await testApp()
   admin = await signedIn(t.app, 'admin', 'alice')
@@ -27,7 +27,9 @@ beforeAll(async () => {
     staffId,
     taskId: (await admin.call('GET', '/tasks')).json()[0].id,
     categoryId: (await admin.call('GET', '/categories')).json()[0].id,
+    goodsId: 0,
   }
+  fixture.goodsId = (await saveGoods(goods())).json().id
 })
 afterAll(() => t.close())
 
@@ -40,6 +42,15 @@ const goods = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 const sku = (fields: Record<string, unknown>) => ({ skus: [{ ...goods().skus[0], ...fields }] })
+
+// The goods form's texts go through a new good and, the same again, through a change of one (with
+// the version the form read).
+let goodsSave: 'create' | 'update' = 'create'
+async function saveGoods(body: ReturnType<typeof goods>) {
+  if (goodsSave === 'create') return admin.call('POST', '/goods', body)
+  const { version } = (await admin.call('GET', `/goods/${fixture.goodsId}`)).json()
+  return admin.call('PATCH', `/goods/${fixture.goodsId}`, { ...body, version })
+}
 
 type Kind = 'line' | 'text' | 'rich' | 'key'
 /**
@@ -56,20 +67,20 @@ const fields: [field: string, kind: Kind, send: (value: string) => Promise<Light
   ['LevelChangeBodySchema.reason', 'line', (v) => admin.call('POST', `/members/${fixture.memberId}/level`, { level: (level() + 1) % 4, previousLevel: level(), reason: v })],
   ['CategoryBodySchema.name', 'line', (v) => admin.call('POST', '/categories', { name: v })],
   ['CategoryBodySchema.picUrl', 'key', (v) => admin.call('POST', '/categories', { name: '新分类', picUrl: v }), 'category/1.svg'],
-  ['GoodsBodySchema.name', 'line', (v) => admin.call('POST', '/goods', goods({ name: v }))],
-  ['GoodsBodySchema.intro', 'line', (v) => admin.call('POST', '/goods', goods({ intro: v }))],
-  ['GoodsBodySchema.brand', 'line', (v) => admin.call('POST', '/goods', goods({ brand: v }))],
-  ['GoodsBodySchema.place', 'line', (v) => admin.call('POST', '/goods', goods({ place: v }))],
-  ['GoodsBodySchema.spec1Title', 'line', (v) => admin.call('POST', '/goods', goods({ spec1Title: v }))],
-  ['GoodsBodySchema.spec2Title', 'line', (v) => admin.call('POST', '/goods', goods({ spec2Title: v, spec2Values: ['大'], ...sku({ spec2: '大' }) }))],
-  ['GoodsBodySchema.spec1Values[]', 'line', (v) => admin.call('POST', '/goods', goods({ spec1Values: [v], ...sku({ spec1: v }) }))],
-  ['GoodsBodySchema.spec2Values[]', 'line', (v) => admin.call('POST', '/goods', goods({ spec2Title: '尺码', spec2Values: [v], ...sku({ spec2: v }) }))],
-  ['GoodsBodySchema.skus[].spec1', 'key', (v) => admin.call('POST', '/goods', goods(sku({ spec1: v }))), '标准'],
-  ['GoodsBodySchema.skus[].spec2', 'key', (v) => admin.call('POST', '/goods', goods({ spec2Title: '尺码', spec2Values: ['大'], ...sku({ spec2: v }) })), '大'],
-  ['GoodsBodySchema.detailHtml', 'rich', (v) => admin.call('POST', '/goods', goods({ detailHtml: v }))],
-  ['GoodsBodySchema.pictures[]', 'key', (v) => admin.call('POST', '/goods', goods({ pictures: [v] })), 'goods/1-2.svg'],
-  ['GoodsBodySchema.listPicture', 'key', (v) => admin.call('POST', '/goods', goods({ listPicture: v })), 'goods/1-1.svg'],
-  ['GoodsBodySchema.skus[].picUrl', 'key', (v) => admin.call('POST', '/goods', goods(sku({ picUrl: v }))), 'goods/1-1.svg'],
+  ['GoodsBodySchema.name', 'line', (v) => saveGoods(goods({ name: v }))],
+  ['GoodsBodySchema.intro', 'line', (v) => saveGoods(goods({ intro: v }))],
+  ['GoodsBodySchema.brand', 'line', (v) => saveGoods(goods({ brand: v }))],
+  ['GoodsBodySchema.place', 'line', (v) => saveGoods(goods({ place: v }))],
+  ['GoodsBodySchema.spec1Title', 'line', (v) => saveGoods(goods({ spec1Title: v }))],
+  ['GoodsBodySchema.spec2Title', 'line', (v) => saveGoods(goods({ spec2Title: v, spec2Values: ['大'], ...sku({ spec2: '大' }) }))],
+  ['GoodsBodySchema.spec1Values[]', 'line', (v) => saveGoods(goods({ spec1Values: [v], ...sku({ spec1: v }) }))],
+  ['GoodsBodySchema.spec2Values[]', 'line', (v) => saveGoods(goods({ spec2Title: '尺码', spec2Values: [v], ...sku({ spec2: v }) }))],
+  ['GoodsBodySchema.skus[].spec1', 'key', (v) => saveGoods(goods(sku({ spec1: v }))), '标准'],
+  ['GoodsBodySchema.skus[].spec2', 'key', (v) => saveGoods(goods({ spec2Title: '尺码', spec2Values: ['大'], ...sku({ spec2: v }) })), '大'],
+  ['GoodsBodySchema.detailHtml', 'rich', (v) => saveGoods(goods({ detailHtml: v }))],
+  ['GoodsBodySchema.pictures[]', 'key', (v) => saveGoods(goods({ pictures: [v] })), 'goods/1-2.svg'],
+  ['GoodsBodySchema.listPicture', 'key', (v) => saveGoods(goods({ listPicture: v })), 'goods/1-1.svg'],
+  ['GoodsBodySchema.skus[].picUrl', 'key', (v) => saveGoods(goods(sku({ picUrl: v }))), 'goods/1-1.svg'],
   ['BannerBodySchema.fileUrl', 'key', (v) => admin.call('POST', '/banners', { fileUrl: v, targetKind: 'none' }), 'banner/1.svg'],
   ['BannerBodySchema.targetKind', 'key', (v) => admin.call('POST', '/banners', { fileUrl: 'banner/1.svg', targetKind: v }), 'none'],
   ['BannerBodySchema.target', 'key', (v) => admin.call('POST', '/banners', { fileUrl: 'banner/1.svg', targetKind: 'page', target: v }), '/pages/home/introduce?type=1'],
@@ -84,6 +95,24 @@ const fields: [field: string, kind: Kind, send: (value: string) => Promise<Light
 ]
 
 /** Texts nobody reads back: the password is only hashed, and the sign-in name is never stored as typed. */
+fields.push(
+  ...fields
+    .filter(([field]) => field.startsWith('GoodsBodySchema.'))
+    .map(([field, kind, send, ok]): (typeof fields)[number] => [
+      field.replace('GoodsBodySchema.', 'GoodsUpdateBodySchema.'),
+      kind,
+      async (value) => {
+        goodsSave = 'update'
+        try {
+          return await send(value)
+        } finally {
+          goodsSave = 'create'
+        }
+      },
+      ok,
+    ]),
+)
+
 const UNREAD = ['SignInBodySchema.username', 'SignInBodySchema.password', 'StaffCreateBodySchema.password', 'StaffUpdateBodySchema.password']
 
 const BAD: [string, string, Kind[]][] = [

@@ -700,6 +700,36 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 80,
+    name: 'what an order line booked',
+    sql: `
+      -- The buyer's mall profit an order line booked when the order was paid (cents, its whole
+      -- quantity): its rebate, bounded by what the line brought in with the inviter's share on top.
+      -- Lines paid before this column earn their rebate as they did.
+      ALTER TABLE order_lines ADD COLUMN profit_cents INTEGER;
+    `,
+  },
+  {
+    version: 81,
+    name: 'after-sales deadline kept with the order',
+    sql: `
+      -- When an order's after-sales window closes, fixed at receipt: a later change of the window
+      -- setting neither reopens a settled order nor cuts an open one short. Orders received before
+      -- this column take the window the server runs with when it next starts.
+      ALTER TABLE orders ADD COLUMN after_sales_until INTEGER;
+      CREATE INDEX orders_window_unset ON orders(id) WHERE received_at IS NOT NULL AND after_sales_until IS NULL;
+    `,
+  },
+  {
+    version: 82,
+    name: 'goods versions',
+    sql: `
+      -- Counts the console's changes of a good and its SKUs, so a save from a form read before
+      -- another change is refused instead of undoing it. Members' orders move stock, not this.
+      ALTER TABLE products ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
+  {
     version: 100,
     name: 'indexes for the lookups of a large shop',
     sql: `

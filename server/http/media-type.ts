@@ -8,6 +8,8 @@ export interface MediaType {
 /** How many first bytes detectMediaType needs. */
 export const MEDIA_HEAD_BYTES = 16
 
+const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'])
+
 const ascii = (buffer: Buffer, start: number, end: number) => buffer.subarray(start, end).toString('latin1')
 
 /**
@@ -29,7 +31,9 @@ export function detectMediaType(head: Buffer): MediaType | null {
   }
   if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp') {
     const brand = ascii(head, 8, 12)
-    if (brand === 'heic' || brand === 'heix' || brand === 'mif1') return { mime: 'image/heic', ext: 'heic', kind: 'image' }
+    // Pictures in the same box format are never taken for a video.
+    if (HEIF_BRANDS.has(brand)) return { mime: 'image/heic', ext: 'heic', kind: 'image' }
+    if (brand === 'avif' || brand === 'avis') return { mime: 'image/avif', ext: 'avif', kind: 'image' }
     if (brand === 'qt  ') return { mime: 'video/quicktime', ext: 'mov', kind: 'video' }
     return { mime: 'video/mp4', ext: 'mp4', kind: 'video' }
   }

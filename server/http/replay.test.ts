@@ -1,7 +1,7 @@
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { afterEach, describe, expect, test } from 'vitest'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
-import { MAX_KEPT_ANSWER, ReplayStore } from './replay.ts'
+import { entryBytes, MAX_KEPT_ANSWER, ReplayStore } from './replay.ts'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -71,11 +71,37 @@ describe('answers kept for resent calls', () => {
   })
 })
 
+describe('what others may fill', () => {
+  test("sign-ins from many addresses with huge query strings fill only their share; a member's call is still kept", { timeout: 30_000 }, async () => {
+    const { send, inCart } = await start({ REPLAY_MEMORY_MB: '1', REPLAY_MEMBER_KB: '64', LOGIN_ATTEMPTS: '1000' })
+    const key = createPublicKey({ key: Buffer.from(t.app.ctx.keys.publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
+    const block = () => publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(t.settings.demoPassword)).toString('base64')
+    // Each kept answer of old took about as much room as a member's call holds while it runs.
+    const query = '?pad=' + 'x'.repeat(7_600)
+    const signIns = Array.from({ length: 80 }, (_, i) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/user/login' + query,
+        headers: { 'x-call-id': callId(`sign-in-${i}`) },
+        payload: { loginType: 20, mobile: t.settings.demoMobile, password: block() },
+        remoteAddress: `10.7.${i % 40}.1`,
+      }),
+    )
+    expect((await Promise.all(signIns)).map((r) => r.json().code)).toEqual(Array(80).fill('200'))
+    expect(t.app.replays.bytes).toBeLessThanOrEqual(1024 * 1024 / 8)
+
+    const token = demoToken(t.app)
+    expect((await send('/api/bd/shopping-cart/add', callId('mine'), token)).code).toBe('200')
+    expect(await send('/api/bd/shopping-cart/add', callId('mine'), token)).toMatchObject({ code: '200', replayed: '1' })
+    expect(await inCart(token)).toBe(1)
+  })
+})
+
 describe('ReplayStore', () => {
   test('is bounded in bytes overall and per member, lapses at its window, and never evicts', () => {
     let now = 0
     const room = MAX_KEPT_ANSWER + 1024
-    const store = new ReplayStore({ maxBytes: 3 * room, memberBytes: 2 * room, now: () => now, windowMs: 100 })
+    const store = new ReplayStore({ maxBytes: 3 * room, memberBytes: 2 * room, ownBytes: 0, clientBytes: 0, clientGroupBytes: 0, now: () => now, windowMs: 100 })
     const reserve = (member: number, key: string) => {
       const got = store.reserve(`member ${member}`, key)
       return typeof got === 'string' ? got : got.fresh ? 'room' : got.entry.done ? 'kept' : 'running'
@@ -92,5 +118,26 @@ describe('ReplayStore', () => {
     expect(store.size).toBe(1)
     store.release('f')
     expect([store.size, store.bytes, store.bytesOf('member 1')]).toEqual([0, 0, 0])
+  })
+
+  test("calls without a session keep within their share, and others filling the shared room never refuse a member's own calls", () => {
+    const room = entryBytes(MAX_KEPT_ANSWER / 2)
+    const store = new ReplayStore({ maxBytes: 4 * room, memberBytes: 8 * room, ownBytes: room, clientBytes: 2 * room, clientGroupBytes: room, now: () => 0 })
+    const answer = JSON.stringify({ code: '200', data: 'x'.repeat(400) })
+    let n = 0
+    const fill = (group: string) => {
+      while (store.keepIfRoom(group, `key ${n++}`, 200, answer));
+    }
+    fill('client a')
+    expect(store.bytesOf('client a')).toBeLessThanOrEqual(room)
+    for (const address of ['b', 'c', 'd', 'e']) fill(`client ${address}`)
+    expect(store.bytes).toBeLessThanOrEqual(2 * room)
+
+    const reserve = (member: number) => {
+      const got = store.reserve(`member ${member}`, `key ${n++}`)
+      return typeof got === 'string' ? got : 'room'
+    }
+    expect([reserve(1), reserve(1), reserve(1), reserve(1)]).toEqual(['room', 'room', 'room', 'full'])
+    expect([reserve(2), reserve(2)]).toEqual(['room', 'full'])
   })
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CALL_ID_HEADER } from '../../contract/types.ts'
 import { ApiError, Codes, fail } from '../envelope.ts'
@@ -12,11 +13,20 @@ export const MAX_KEPT_ANSWER = 16 * 1024
 /** What an entry costs besides its key and answer (the record, the maps' slots). */
 const ENTRY_OVERHEAD = 256
 const CALL_ID = /^[\w-]{16,64}$/
+/** Keys are digests, so a long address costs no more than a short one. */
+const KEY_CHARS = 43
+/** The calls at once each member may keep outside the shared room. */
+const OWN_CALLS = 4
+/** Of the shared room, what calls without a session may take, all together and per client address. */
+const CLIENT_SHARE = 1 / 8
+const CLIENT_GROUPS = 16
 export const REPLAYS_FULL = '服务器繁忙，请稍后再试'
 
 interface Entry {
   /** Whose room it takes: a member, or a client address for calls without a session. */
   group: string
+  /** A call without a session, kept in the clients' share. */
+  client: boolean
   done: boolean
   status: number
   body: string
@@ -24,29 +34,42 @@ interface Entry {
 }
 
 export interface ReplayOptions {
-  /** Bytes all kept answers may take together. */
+  /** Bytes all kept answers share: the clients' share and what members keep beyond their own room. */
   maxBytes: number
-  /** Bytes the answers of one member (or one client address without a session) may take. */
+  /** Bytes the answers of one member may take. */
   memberBytes: number
+  /** Bytes each member has outside the shared room, so others filling it never refuse their calls. */
+  ownBytes: number
+  /** Bytes the answers of calls without a session may take, all client addresses together. */
+  clientBytes: number
+  /** The same per client address. */
+  clientGroupBytes: number
   now: () => number
   windowMs?: number
 }
 
 export type Reservation = { entry: Entry; fresh: boolean } | 'member-full' | 'full'
 
+/** What one call's room costs: its record and fixed-size key besides the answer. */
+export const entryBytes = (answerChars: number) => ENTRY_OVERHEAD + KEY_CHARS * 2 + answerChars * 2
+
 /**
- * The answers kept for resent calls, bounded in bytes overall and per member. Nothing is ever
- * pushed out before its window ends: a call that finds no room is refused instead, so it is
- * not carried out and may be sent again later.
+ * The answers kept for resent calls, bounded in bytes: a member's own room, a shared room, and
+ * a small share of it for calls without a session. Nothing is ever pushed out before its window
+ * ends: a member's call that finds no room is refused instead, so it is not carried out and may
+ * be sent again later; a call without a session is then carried out without being kept.
  */
 export class ReplayStore {
   /** Unbounded in count: the bytes bound them, and a lapsed entry gives its bytes back. */
   private readonly entries: ExpiringMap<Entry>
   private readonly perGroup = new Map<string, number>()
   private total = 0
+  private clients = 0
+  /** The shared room in use: every client's bytes and each member's beyond their own room. */
+  private shared = 0
 
   constructor(private readonly options: ReplayOptions) {
-    this.entries = new ExpiringMap<Entry>(options.now, Infinity, (entry) => this.charge(entry.group, -entry.bytes))
+    this.entries = new ExpiringMap<Entry>(options.now, Infinity, (entry) => this.charge(entry, -entry.bytes))
   }
 
   get bytes(): number {
@@ -67,21 +90,24 @@ export class ReplayStore {
     return this.entries.get(key)
   }
 
-  /** The entry of a call, or room for it while it runs. */
+  /** A member's call: its entry, or room for it while it runs. */
   reserve(group: string, key: string): Reservation {
     const found = this.find(key)
     if (found) return { entry: found, fresh: false }
-    const bytes = ENTRY_OVERHEAD + key.length * 2 + MAX_KEPT_ANSWER
-    if (!this.fits(group, bytes)) return this.bytesOf(group) + bytes > this.options.memberBytes ? 'member-full' : 'full'
-    return { entry: this.add(group, key, { done: false, status: 0, body: '', bytes }), fresh: true }
+    const bytes = entryBytes(MAX_KEPT_ANSWER / 2)
+    const after = this.bytesOf(group) + bytes
+    if (after > this.options.memberBytes) return 'member-full'
+    if (this.shared + this.sharedPart(group, bytes) > this.options.maxBytes) return 'full'
+    return { entry: this.add(group, false, key, { done: false, status: 0, body: '', bytes }), fresh: true }
   }
 
-  /** Keeps an answer if there is room for it, without a reservation; false when it is not kept. */
+  /** Keeps the answer of a call without a session if its share has room; false when it is not kept. */
   keepIfRoom(group: string, key: string, status: number, body: string): boolean {
     if (this.find(key) || body.length * 2 > MAX_KEPT_ANSWER) return false
-    const bytes = ENTRY_OVERHEAD + key.length * 2 + body.length * 2
-    if (!this.fits(group, bytes)) return false
-    this.add(group, key, { done: true, status, body, bytes })
+    const bytes = entryBytes(body.length)
+    const { clientBytes, clientGroupBytes, maxBytes } = this.options
+    if (this.bytesOf(group) + bytes > clientGroupBytes || this.clients + bytes > clientBytes || this.shared + bytes > maxBytes) return false
+    this.add(group, true, key, { done: true, status, body, bytes })
     return true
   }
 
@@ -90,9 +116,9 @@ export class ReplayStore {
     const entry = this.entries.get(key)
     if (!entry || entry.done) return
     if (body.length * 2 > MAX_KEPT_ANSWER) return void this.release(key)
-    const bytes = ENTRY_OVERHEAD + key.length * 2 + body.length * 2
-    this.charge(entry.group, bytes - entry.bytes)
-    Object.assign(entry, { done: true, status, body, bytes })
+    const bytes = entryBytes(body.length)
+    this.charge(entry, bytes - entry.bytes)
+    Object.assign(entry, { done: true, status, body })
   }
 
   /** Forgets a call that is not kept (a refusal, a failure), so it may be carried out anew. */
@@ -100,29 +126,49 @@ export class ReplayStore {
     const entry = this.entries.get(key)
     if (!entry || entry.done) return
     this.entries.delete(key)
-    this.charge(entry.group, -entry.bytes)
+    this.charge(entry, -entry.bytes)
   }
 
-  private fits(group: string, bytes: number): boolean {
-    return this.bytesOf(group) + bytes <= this.options.memberBytes && this.total + bytes <= this.options.maxBytes
+  /** How much of `bytes` more for a member would come out of the shared room. */
+  private sharedPart(group: string, bytes: number): number {
+    const own = this.options.ownBytes
+    const before = this.bytesOf(group)
+    return Math.max(0, before + bytes - own) - Math.max(0, before - own)
   }
 
-  private add(group: string, key: string, fields: Pick<Entry, 'done' | 'status' | 'body' | 'bytes'>): Entry {
-    const entry: Entry = { group, ...fields }
+  private add(group: string, client: boolean, key: string, fields: Pick<Entry, 'done' | 'status' | 'body' | 'bytes'>): Entry {
+    const entry: Entry = { group, client, ...fields, bytes: 0 }
     this.entries.set(key, entry, this.options.now() + (this.options.windowMs ?? REPLAY_MS))
-    this.charge(group, entry.bytes)
+    this.charge(entry, fields.bytes)
     return entry
   }
 
-  private charge(group: string, bytes: number): void {
+  private charge(entry: Entry, bytes: number): void {
+    const { group } = entry
+    this.shared += entry.client ? bytes : this.sharedPart(group, bytes)
+    if (entry.client) this.clients += bytes
     this.total += bytes
+    entry.bytes += bytes
     const left = this.bytesOf(group) + bytes
     if (left <= 0) this.perGroup.delete(group)
     else this.perGroup.set(group, left)
   }
 }
 
+/**
+ * The key of a call: whose it is (a session, a client address), its method, its path without the
+ * query (a resend repeats it anyway) and its id, as one fixed-size digest.
+ */
+export function callKey(scope: string, method: string, url: string, callId: string): string {
+  const path = url.split('?', 1)[0]!
+  return createHash('sha256').update(`${scope}\n${method} ${path}\n${callId}`).digest('base64url')
+}
+
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The kept answers (their figures, for tests and the health of the server). */
+    replays: ReplayStore
+  }
   interface FastifyRequest {
     replay?: {
       key: string
@@ -147,7 +193,17 @@ declare module 'fastify' {
  */
 export function registerReplays(app: FastifyInstance): ReplayStore {
   const { limits } = app.ctx.settings
-  const store = new ReplayStore({ maxBytes: limits.replayBytes, memberBytes: limits.replayBytesPerMember, now: app.ctx.now })
+  const memberBytes = limits.replayBytesPerMember
+  const clientBytes = Math.floor(limits.replayBytes * CLIENT_SHARE)
+  const store = new ReplayStore({
+    maxBytes: limits.replayBytes,
+    memberBytes,
+    ownBytes: Math.min(memberBytes, OWN_CALLS * entryBytes(MAX_KEPT_ANSWER / 2)),
+    clientBytes,
+    clientGroupBytes: Math.min(memberBytes, Math.floor(clientBytes / CLIENT_GROUPS)),
+    now: app.ctx.now,
+  })
+  app.decorate('replays', store)
   const totalChanges = app.ctx.db.prepare<[], number>('SELECT total_changes()').pluck()
   const changing = (request: FastifyRequest) =>
     request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS' && request.url.startsWith('/api/')
@@ -159,17 +215,16 @@ export function registerReplays(app: FastifyInstance): ReplayStore {
     if (typeof callId !== 'string' || !CALL_ID.test(callId)) return
     const token = tokenOf(request)
     const member = token ? app.ctx.repos.members.memberForToken(token) : undefined
-    const call = `${request.method} ${request.url}\n${callId}`
     let entry
     if (member) {
-      const key = `member ${token}\n${call}`
+      const key = callKey(`member ${token}`, request.method, request.url, callId)
       const found = store.reserve(`member ${member.id}`, key)
       if (found === 'member-full') throw new ApiError(Codes.TOO_MANY, TOO_MANY_REQUESTS)
       if (found === 'full') return reply.code(503).send(fail(Codes.FAILURE, REPLAYS_FULL))
       if (found.fresh) request.replay = { key, group: `member ${member.id}`, reserved: true, changesBefore: totalChanges.get()!, keep: false }
       else entry = found.entry
     } else {
-      const key = `client ${request.ip}\n${call}`
+      const key = callKey(`client ${request.ip}`, request.method, request.url, callId)
       entry = store.find(key)
       if (!entry) request.replay = { key, group: `client ${request.ip}`, reserved: false, changesBefore: totalChanges.get()!, keep: false }
     }

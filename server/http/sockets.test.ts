@@ -63,6 +63,30 @@ describe('sockets', { timeout: 15_000 }, () => {
     expect(await closedWithin(socket, 4000)).not.toBeNull()
   })
 
+  // Only the upload routes take multipart; elsewhere it is refused before its body is read, and a
+  // body nobody reads does not keep the socket.
+  test.each([
+    ['the member sign-in', 'POST /api/user/login', 'multipart/form-data; boundary=slow'],
+    ['the console sign-in', 'POST /console/api/session', 'Multipart/Form-Data; boundary=slow'],
+    ['a profile change', 'PUT /api/sys/user', 'multipart/mixed; boundary=slow'],
+    ['a page', 'POST /', 'multipart/form-data; boundary=slow'],
+  ])('a slow multipart body to %s (%s) is refused and cut within the body timeout', async (_case, request, type) => {
+    const socket = await connect(await listen({ BODY_TIMEOUT_SECONDS: '1' }))
+    let answer = ''
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')))
+    socket.write(`${request} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: 100000\r\n\r\n--slow\r\n`)
+    drip(socket, 'a', 200)
+    expect(await closedWithin(socket, 3000)).not.toBeNull()
+    expect(answer.slice(0, 12)).toBe('HTTP/1.1 415')
+  })
+
+  test('a slow body to a request refused before it is read does not keep the socket', async () => {
+    const socket = await connect(await listen({ BODY_TIMEOUT_SECONDS: '1' }))
+    socket.write('POST /api/user/login HTTP/1.1\r\nHost: elsewhere.example\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{')
+    drip(socket, ' ', 200)
+    expect(await closedWithin(socket, 3000)).not.toBeNull()
+  })
+
   test('one client address holds only so many sockets; a closed one makes room', async () => {
     const port = await listen({ CONNECTIONS_PER_CLIENT: '4' })
     const open = await Promise.all(Array.from({ length: 6 }, () => connect(port)))

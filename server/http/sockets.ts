@@ -1,6 +1,7 @@
 import type { ServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
+import { Codes, fail } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 
 /** The server's own timeouts, as Fastify and Node take them. */
@@ -21,7 +22,13 @@ declare module 'fastify' {
   interface FastifyRequest {
     bodyTimer?: NodeJS.Timeout
   }
+  interface FastifyContextConfig {
+    /** The route takes multipart uploads, which are ended when they stall instead of by the body timeout. */
+    uploads?: boolean
+  }
 }
+
+export const NOT_A_FORM = '请求格式不正确'
 
 /** A client's address, the same for its IPv4 and IPv4-mapped IPv6 spellings. */
 const clientOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:/, '')
@@ -29,7 +36,8 @@ const clientOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ff
 /**
  * Bounds the sockets one client address may hold open, and the time a form body (anything but
  * an upload) may take to arrive: a body sent a byte at a time ties up a socket otherwise until
- * the request timeout.
+ * the request timeout. Only upload routes take multipart bodies: elsewhere one is refused before
+ * it is read, and its connection closed.
  */
 export function registerSocketLimits(app: FastifyInstance, settings: Settings): void {
   const { perClient, bodyMs } = settings.sockets
@@ -55,12 +63,26 @@ export function registerSocketLimits(app: FastifyInstance, settings: Settings): 
     if (request.bodyTimer) clearTimeout(request.bodyTimer)
     request.bodyTimer = undefined
   }
-  app.addHook('onRequest', async (request) => {
-    if (request.raw.complete || request.headers['content-type']?.startsWith('multipart/')) return
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.complete) return
+    if (request.headers['content-type']?.trim().toLowerCase().startsWith('multipart/')) {
+      if (request.routeOptions.config.uploads) return
+      return reply.code(415).header('connection', 'close').send(fail(Codes.FAILURE, NOT_A_FORM))
+    }
     request.bodyTimer = setTimeout(() => request.raw.destroy(), bodyMs)
     request.bodyTimer.unref()
   })
   app.addHook('preValidation', clear)
-  app.addHook('onResponse', clear)
   app.addHook('onRequestAbort', clear)
+  // A request answered before its body arrived (refused by a hook, a failed upload): Node reads
+  // the rest to reuse the socket, so the rest has the body timeout too.
+  app.addHook('onResponse', async (request) => {
+    await clear(request)
+    const raw = request.raw
+    if (raw.complete || raw.destroyed) return
+    const timer = setTimeout(() => raw.destroy(), bodyMs)
+    timer.unref()
+    raw.once('end', () => clearTimeout(timer))
+    raw.once('close', () => clearTimeout(timer))
+  })
 }

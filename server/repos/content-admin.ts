@@ -19,6 +19,7 @@ import { cleanRichText } from '../rich-text.ts'
 import { checkText } from '../security/text.ts'
 import { localText, parseShopTime } from '../time.ts'
 import type { MessagesRepository } from './messages.ts'
+import type { PricingChecks } from './pricing.ts'
 
 const GOODS = '商品|'
 const NOTICE = '公告|'
@@ -60,8 +61,18 @@ function splitTarget(jumpUrl: string): { targetKind: string; target: string } {
   return { targetKind: BannerTarget.none, target: '' }
 }
 
-/** Banners, the home tab's sales, notices and messages to members, as the console edits them. */
-export function contentAdminRepository(db: Db, now: () => number, messages: MessagesRepository, knownUpload: (path: string) => boolean) {
+/**
+ * Banners, the home tab's sales, notices and messages to members, as the console edits them. A
+ * sale's price is checked against the good's SKUs at the recommend share `share()` holds now.
+ */
+export function contentAdminRepository(
+  db: Db,
+  now: () => number,
+  messages: MessagesRepository,
+  knownUpload: (path: string) => boolean,
+  pricing: PricingChecks,
+  share: () => number,
+) {
   const banners = db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort, id')
   const bannerById = db.prepare<[number], BannerRow>('SELECT * FROM banners WHERE id = ?')
   const insertBanner = db.prepare('INSERT INTO banners (file_url, jump_url, sort) VALUES (@fileUrl, @jumpUrl, @sort)')
@@ -160,6 +171,8 @@ export function contentAdminRepository(db: Db, now: () => number, messages: Mess
     if (endsAt <= now()) throw badRequest('结束时间须晚于现在')
     const price = toCents(body.salePrice)
     if (price === null || price <= 0) throw badRequest('特卖价须大于0，最多两位小数')
+    const fault = pricing.sale(body.productId, price, share())
+    if (fault) throw badRequest(fault)
     if (overlapping.get({ productId: body.productId, startsAt, endsAt, id })) throw badRequest('该商品在这段时间已有特卖')
     return { productId: body.productId, price, startsAt, endsAt }
   }

@@ -8,6 +8,7 @@ import {
   type CategoryBody,
   type GoodsBody,
   type GoodsListQuery,
+  type GoodsUpdateBody,
   type StockBody,
 } from '../../contract/shop-admin.ts'
 import type { Paged } from '../../contract/types.ts'
@@ -18,6 +19,8 @@ import { ApiError, badRequest, Codes } from '../envelope.ts'
 import { toCents, yuan } from '../money.ts'
 import { cleanRichText } from '../rich-text.ts'
 import { checkText } from '../security/text.ts'
+import { conflict } from '../services/refused.ts'
+import { skuLabel as combination, type PricingChecks } from './pricing.ts'
 
 interface CategoryRow {
   id: number
@@ -45,6 +48,7 @@ interface ProductRow {
   spec2_title: string | null
   on_sale: number
   sort: number
+  version: number
 }
 
 interface SkuRow {
@@ -67,12 +71,22 @@ const SEEDED_PICTURE = /^(goods|banner|category)\/[0-9a-z-]+\.svg$/
 const HELD = `(SELECT coalesce(sum(l.quantity), 0) FROM orders o JOIN order_lines l ON l.order_id = o.id
                 WHERE o.status = ${ORDER_STATUS.unpaid} AND +l.sku_id = s.id)`
 
-type GoodsInput = { skus: { id: number | null; label: string; spec1: string; spec2: string | null; price: number; listPrice: number; stock: number; picUrl: string | null; rebate: number; adCoupon: number }[] }
+type GoodsInput = {
+  skus: {
+    id: number | null; label: string; spec1: string; spec2: string | null; price: number; listPrice: number; stock: number; stockRead: number | null
+    picUrl: string | null; rebate: number; adCoupon: number
+  }[]
+}
 
-const combination = (spec1: string | null, spec2: string | null) => (spec2 === null ? String(spec1) : `${spec1} / ${spec2}`)
+/** The refusal of a save made from a form read before another change of the good. */
+const GOODS_CHANGED = '商品已被修改'
+const stockMoved = (label: string, shown: number) => `SKU“${label}”的库存已变为${shown}件`
 
-/** The goods and categories as the console edits them; every change answers the record before and after. */
-export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (path: string) => boolean) {
+/**
+ * The goods and categories as the console edits them; every change answers the record before and
+ * after. Prices and rebates are checked at the recommend share `share()` holds now.
+ */
+export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (path: string) => boolean, pricing: PricingChecks, share: () => number) {
   const categoryRows = db.prepare<[], CategoryRow>(
     `SELECT c.id, c.name, c.parent_id, c.pic_url, c.sort, (SELECT count(*) FROM products p WHERE p.category_id = c.id) AS goods
        FROM categories c ORDER BY c.sort, c.id`,
@@ -133,7 +147,8 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
     `UPDATE products SET category_id = @categoryId, name = @name, intro = @intro, brand = @brand, place = @place,
        vip_price_cents = @vip, origin_price_cents = @origin, common_rebate_cents = @rebate, ad_coupon = @adCoupon,
        facade_type = @facadeType, product_type = @productType, source = @source, points_price = @pointsPrice, list_pic = @listPic,
-       spec1_title = @spec1Title, spec2_title = @spec2Title, detail_html = @detail, sort = @sort, updated_at = @at
+       spec1_title = @spec1Title, spec2_title = @spec2Title, detail_html = @detail, sort = @sort, updated_at = @at,
+       version = version + 1
      WHERE id = @id`,
   )
   const clearImages = db.prepare('DELETE FROM product_images WHERE product_id = ?')
@@ -154,6 +169,7 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
   const dropCartLines = db.prepare('DELETE FROM cart_items WHERE sku_id = ?')
   const setStock = db.prepare('UPDATE skus SET stock = ? WHERE id = ? AND product_id = ?')
   const setShelf = db.prepare('UPDATE products SET on_sale = ?, updated_at = ? WHERE id = ?')
+  const touch = db.prepare('UPDATE products SET version = version + 1, updated_at = ? WHERE id = ?')
 
   const picture = (path: string, label: string): string => {
     const value = path.trim()
@@ -209,6 +225,7 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
       spec2Values: specsOf.all(id, 2),
       sort: p.sort,
       onSale: p.on_sale === 1,
+      version: p.version,
       skus: skusOf.all(id).map((s) => ({
         id: s.id,
         spec1: s.spec1,
@@ -251,6 +268,7 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
     if (!spec2Title && body.spec2Values.length > 0) throw badRequest('请填写第二个规格的名称')
 
     const seen = new Set<string>()
+    const rate = share()
     const skus = body.skus.map((s) => {
       const spec1 = s.spec1?.trim() ?? ''
       const spec2 = spec2Title ? (s.spec2?.trim() ?? '') : null
@@ -270,12 +288,17 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
       if (price <= 0) throw badRequest(`SKU“${label}”的售价须大于0`)
       if (listPrice < price) throw badRequest(`SKU“${label}”的划线价不能低于售价`)
       const rebate = cents(s.rebate, '返利')
-      if (rebate > price) throw badRequest(`SKU“${label}”的返利不能高于售价`)
+      const fault = pricing.sku({ label, price, rebate }, rate)
+      if (fault) throw badRequest(fault)
       return {
-        id: s.id ?? null, label, spec1, spec2, price, listPrice, stock: s.stock,
+        id: s.id ?? null, label, spec1, spec2, price, listPrice, stock: s.stock, stockRead: s.stockRead ?? null,
         picUrl: s.picUrl ? picture(s.picUrl, `SKU“${label}”的图片`) : null, rebate, adCoupon: s.tavrin,
       }
     })
+    if (existing) {
+      const fault = pricing.skusAgainstSales(existing.id, skus, rate)
+      if (fault) throw badRequest(fault)
+    }
     // The list shows the cheapest SKU's figures.
     const cheapest = skus.reduce((a, b) => (b.price < a.price ? b : a))
     // Reward goods live in the member zone, as the app's reward checkout expects; ordinary goods keep
@@ -326,16 +349,31 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
     }
     for (const id of keep) parkSku.run(id)
     for (const s of wanted) {
-      const held = s.id === null ? 0 : existing.get(s.id)!.held
-      if (s.stock < held) throw new ApiError(Codes.BAD_REQUEST, `SKU“${s.label}”的库存不能少于未付款订单占用的${held}件`)
-      const values = { productId, ...s, stock: s.stock - held }
+      const row = s.id === null ? undefined : existing.get(s.id)!
+      const values = { productId, ...s, stock: row ? stockToStore(s.label, row, s.stock, s.stockRead) : s.stock }
       if (s.id === null) insertSku.run(values)
       else updateSku.run(values)
     }
   }
 
-  const saveGoods = db.transaction((id: number | null, body: GoodsBody): number => {
-    const input = goodsInput(body, id === null ? undefined : productById.get(id))
+  /**
+   * The units on hand to store for a kept SKU given the figure the form shows (on hand with what
+   * unpaid orders hold). A figure left as it was read keeps what members' orders made of it; a
+   * changed one must replace the figure as it still is, never one sold from since.
+   */
+  function stockToStore(label: string, row: SkuRow, wanted: number, read: number | null): number {
+    const shown = row.stock + row.held
+    if (wanted === (read ?? shown)) return row.stock
+    if (read !== shown) throw conflict(stockMoved(label, shown))
+    if (wanted < row.held) throw new ApiError(Codes.BAD_REQUEST, `SKU“${label}”的库存不能少于未付款订单占用的${row.held}件`)
+    return wanted - row.held
+  }
+
+  const saveGoods = db.transaction((id: number | null, body: GoodsBody, version?: number): number => {
+    const existing = id === null ? undefined : productById.get(id)
+    if (id !== null && !existing) throw new ApiError(Codes.NOT_FOUND, '商品不存在')
+    if (existing && existing.version !== version) throw conflict(GOODS_CHANGED)
+    const input = goodsInput(body, existing)
     const at = now()
     let productId = id
     if (productId === null) productId = Number(insertProduct.run({ ...input.product, at }).lastInsertRowid)
@@ -351,14 +389,12 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
 
   const changeStock = db.transaction((productId: number, body: StockBody) => {
     const rows = new Map(skusOf.all(productId).map((s) => [s.id, s]))
-    for (const { id, stock } of body.skus) {
+    for (const { id, stock, stockRead } of body.skus) {
       const row = rows.get(id)
       if (!row) throw badRequest('SKU不属于该商品')
-      if (stock < row.held) {
-        throw badRequest(`SKU“${combination(row.spec1, row.spec2)}”的库存不能少于未付款订单占用的${row.held}件`)
-      }
-      setStock.run(stock - row.held, id, productId)
+      setStock.run(stockToStore(combination(row.spec1, row.spec2), row, stock, stockRead), id, productId)
     }
+    touch.run(now(), productId)
   })
 
   return {
@@ -427,14 +463,18 @@ export function goodsAdminRepository(db: Db, now: () => number, knownUpload: (pa
       return { id, before: null, after: goodsRecord(id)! }
     },
 
-    updateGoods(id: number, body: GoodsBody) {
+    /** A change of a good from a form read at `body.version`; refused (409) once the good changed since. */
+    updateGoods(id: number, body: GoodsUpdateBody) {
       const before = goodsRecord(id)
       if (!before) throw new ApiError(Codes.NOT_FOUND, '商品不存在')
-      saveGoods(id, body)
+      saveGoods(id, body, body.version)
       return { before, after: goodsRecord(id)! }
     },
 
-    /** Sets the units on hand of some SKUs; never fewer than unpaid orders hold. */
+    /**
+     * Sets the units on hand of some SKUs, each replacing the figure it was read at (409 once
+     * members' orders or staff moved it); never fewer than unpaid orders hold.
+     */
     setStock(id: number, body: StockBody) {
       const before = goodsRecord(id)
       if (!before) throw new ApiError(Codes.NOT_FOUND, '商品不存在')

@@ -35,6 +35,7 @@ export interface OrderRow {
   paid_at: number | null
   cancelled_at: number | null
   received_at: number | null
+  after_sales_until: number | null
 }
 
 export interface LineRow {
@@ -249,7 +250,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       expressFee: yuan(row.express_fee_cents),
       planCancelTime: localText(row.plan_cancel_at),
       enableReturn:
-        (row.status === shipped || (row.status === complete && !earnings.afterSalesClosed(row.received_at))) &&
+        (row.status === shipped || (row.status === complete && !earnings.afterSalesClosed(row))) &&
         (returnableLines.get(row.id) ?? 0) > 0,
       packageIds: (() => {
         const ids = packagesOf.all(row.id)
@@ -397,7 +398,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
     fullyRefunded: (orderId: number) => anyKept.get(orderId) === 0,
 
     /** Whether a finished order's after-sales window has closed. */
-    afterSalesClosed: (row: OrderRow) => row.status === complete && earnings.afterSalesClosed(row.received_at),
+    afterSalesClosed: (row: OrderRow) => row.status === complete && earnings.afterSalesClosed(row),
 
     /** Confirms receipt of a shipped order that still has a line not paid back. */
     confirmReceipt: db.transaction((row: OrderRow): boolean => {

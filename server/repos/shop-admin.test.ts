@@ -4,12 +4,13 @@ import { DEFAULT_RULES, type ShopRules } from '../../contract/shop-rules.ts'
 import type { GoodsBody } from '../../contract/shop-admin.ts'
 import { checkRules } from './shop-rules.ts'
 import { demoToken, suiteDayAt, testApp, type TestApp } from '../test-support.ts'
-import { addDays, dayKey, monthKey } from '../time.ts'
+import { addDays, dayKey, localText, monthKey } from '../time.ts'
 
 let t: TestApp
 let token: string
 let clock: number
 const HOUR = 3600_000
+const DAY = 24 * HOUR
 
 beforeEach(async () => {
   clock = suiteDayAt(10)
@@ -106,12 +107,12 @@ describe('goods', () => {
     const held = repos().goodsAdmin.goods(id)!.skus.find((s) => s.id === black.id)!
     expect(held).toMatchObject({ stock: 2, held: 2 })
 
-    expect(refusal(() => repos().goodsAdmin.setStock(id, { skus: [{ id: black.id, stock: 1 }] }))).toBe('SKU“黑色 / M”的库存不能少于未付款订单占用的2件')
+    expect(refusal(() => repos().goodsAdmin.setStock(id, { skus: [{ id: black.id, stock: 1, stockRead: 2 }] }))).toBe('SKU“黑色 / M”的库存不能少于未付款订单占用的2件')
     const form = repos().goodsAdmin.goods(id)!
-    expect(refusal(() => repos().goodsAdmin.updateGoods(id, { ...form, skus: form.skus.map((s) => ({ ...s, stock: 0 })) }))).toContain('未付款订单占用的2件')
+    expect(refusal(() => repos().goodsAdmin.updateGoods(id, { ...form, skus: form.skus.map((s) => ({ ...s, stockRead: s.stock, stock: 0 })) }))).toContain('未付款订单占用的2件')
     expect(repos().goodsAdmin.goods(id)!.skus.find((s) => s.id === black.id)).toMatchObject({ stock: 2, held: 2 })
 
-    repos().goodsAdmin.setStock(id, { skus: [{ id: black.id, stock: 7 }] })
+    repos().goodsAdmin.setStock(id, { skus: [{ id: black.id, stock: 7, stockRead: 2 }] })
     // On hand 7, of which unpaid orders hold 2: five can still be sold.
     expect(t.app.ctx.db.prepare('SELECT stock FROM skus WHERE id = ?').pluck().get(black.id)).toBe(5)
   })
@@ -151,9 +152,62 @@ describe('goods', () => {
     expect(list({ onSale: 1 })).not.toContain(id)
     expect(list({ source: Source.reward })).not.toContain(id)
     expect(list({ lowStock: true })).not.toContain(id)
-    repos().goodsAdmin.setStock(id, { skus: repos().goodsAdmin.goods(id)!.skus.map((s) => ({ id: s.id, stock: 3 })) })
+    repos().goodsAdmin.setStock(id, { skus: repos().goodsAdmin.goods(id)!.skus.map((s) => ({ id: s.id, stock: 3, stockRead: s.stock })) })
     expect(list({ lowStock: true, categoryId: firstCategory() })).toContain(id)
     expect(list({ word: '%' })).toEqual([])
+  })
+})
+
+describe('no price a member pays is below what its line books, nor a sale above the normal price', () => {
+  // At the default share of 30 %, a rebate of ¥3 needs a price of ¥3.90 and one of ¥4 (黑色 / M) ¥5.20.
+  const running = (productId: number, salePrice: number) => ({
+    productId, startsAt: localText(clock - DAY)!, endsAt: localText(clock + 2 * DAY)!, salePrice,
+  })
+
+  test.each([
+    ['a rebate above the price', { ...SKUS[0]!, price: 2.99, rebate: 3 }, 'SKU“白色 / M”的返利不能高于售价'],
+    ['a rebate whose share on top passes the price', { ...SKUS[0]!, price: 3.89, rebate: 3 }, 'SKU“白色 / M”的返利加推荐收益（3.90元）不能高于售价'],
+  ])('the goods form refuses %s', (_, sku, message) => {
+    expect(refusal(() => repos().goodsAdmin.createGoods(goods({ skus: [sku] })))).toBe(message)
+    expect(repos().goodsAdmin.createGoods(goods({ skus: [{ ...sku, price: 3.9 }] })).after.skus[0]).toMatchObject({ price: 3.9, rebate: 3 })
+  })
+
+  test.each([
+    ['¥0.01', 0.01, '特卖价不能低于返利加推荐收益（5.20元）'],
+    ['¥5.19', 5.19, '特卖价不能低于返利加推荐收益（5.20元）'],
+    ['¥79 on a ¥59–69 good', 79, '特卖价不能高于商品售价（最低59.00元）'],
+    ['¥59.01', 59.01, '特卖价不能高于商品售价（最低59.00元）'],
+  ])('a sale at %s is refused, as new and as a change', (_, salePrice, message) => {
+    const { id } = repos().goodsAdmin.createGoods(goods())
+    expect(refusal(() => repos().contentAdmin.createSale(running(id, salePrice)))).toBe(message)
+    const sale = repos().contentAdmin.createSale(running(id, 20))
+    expect(refusal(() => repos().contentAdmin.updateSale(sale.id, running(id, salePrice)))).toBe(message)
+    expect(repos().contentAdmin.sales(1, 50).records.find((s) => s.id === sale.id)!.salePrice).toBe(20)
+    for (const edge of [5.2, 59]) repos().contentAdmin.updateSale(sale.id, running(id, edge))
+  })
+
+  test.each([
+    ['a rebate raised past a running sale', (s: (typeof SKUS)[number]) => ({ ...s, rebate: 8 }), 'SKU“白色 / M”的返利加推荐收益（10.40元）不能高于特卖价10.00元'],
+    ['a price lowered under a running sale', (s: (typeof SKUS)[number]) => ({ ...s, price: 9.99, listPrice: 9.99 }), 'SKU“白色 / M”的售价不能低于特卖价10.00元'],
+  ])('a later change of the good is checked against its sales: %s', (_, change, message) => {
+    const { id } = repos().goodsAdmin.createGoods(goods())
+    repos().contentAdmin.createSale(running(id, 10))
+    const form = repos().goodsAdmin.goods(id)!
+    const skus = form.skus.map((s) => ({ ...s, stockRead: s.stock }))
+    const changed = { ...form, skus: skus.map((s, i) => (i === 0 ? { ...s, ...change(SKUS[0]!), id: s.id } : s)) }
+    expect(refusal(() => repos().goodsAdmin.updateGoods(id, changed))).toBe(message)
+    expect(repos().goodsAdmin.goods(id)!.skus[0]).toMatchObject({ price: 59, rebate: 3 })
+  })
+
+  test('a higher recommend share is refused while a good would sell below its rebate and share', () => {
+    const { id } = repos().goodsAdmin.createGoods(goods())
+    repos().contentAdmin.createSale(running(id, 5.2))
+    const raised = checkRules({ ...structuredClone(DEFAULT_RULES), recommendShare: 0.5 })
+    expect(refusal(() => repos().rules.set(raised))).toBe(
+      '推荐收益比例为50%时，商品“控制台新品 纯棉T恤”（黑色 / M）的返利加推荐收益（6.00元）将高于售价5.20元，请先调整返利或特卖价',
+    )
+    expect(repos().rules.get().recommendShare).toBe(DEFAULT_RULES.recommendShare)
+    repos().rules.set({ ...raised, recommendShare: 0.3 })
   })
 })
 

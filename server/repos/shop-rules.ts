@@ -1,6 +1,7 @@
 import { DEFAULT_RULES, RULE_BOUNDS, type LevelTarget, type ShopRules, type ShopRulesBody } from '../../contract/shop-rules.ts'
 import type { Db } from '../db/database.ts'
 import { badRequest } from '../envelope.ts'
+import type { PricingChecks } from './pricing.ts'
 
 const KEY = 'rules'
 
@@ -50,9 +51,10 @@ export function checkRules(body: ShopRulesBody): ShopRules {
 
 /**
  * The shop's adjustable rules, read at each use so a change holds from the next request on.
- * A shop that never changed them runs on DEFAULT_RULES.
+ * A shop that never changed them runs on DEFAULT_RULES. A higher recommend share is refused while
+ * a good would sell below its rebate with the new share on top.
  */
-export function shopRulesRepository(db: Db, now: () => number = Date.now) {
+export function shopRulesRepository(db: Db, now: () => number = Date.now, pricing?: PricingChecks) {
   const read = db.prepare<[string], string>('SELECT value FROM shop_rules WHERE key = ?').pluck()
   const write = db.prepare(
     `INSERT INTO shop_rules (key, value, updated_at) VALUES (?, ?, ?)
@@ -67,6 +69,10 @@ export function shopRulesRepository(db: Db, now: () => number = Date.now) {
     /** Stores checked rules; answers the rules before and after, for the audit log. */
     set(rules: ShopRules): { before: ShopRules; after: ShopRules } {
       const before = get()
+      if (rules.recommendShare > before.recommendShare) {
+        const fault = pricing?.share(rules.recommendShare)
+        if (fault) throw badRequest(fault)
+      }
       write.run(KEY, JSON.stringify(rules), now())
       return { before, after: rules }
     },

@@ -10,6 +10,9 @@ import { dayKey, localText } from '../time.ts'
 import type { EarningsRepository } from './earnings.ts'
 import type { ShopRulesRepository } from './shop-rules.ts'
 
+/** The fee of a withdrawal at a rate, in cents. */
+export const commissionCents = (amountCents: number, serviceCharge: number): number => Math.round(amountCents * serviceCharge)
+
 /** The fixed cash-out rules; the amounts, the daily count and the fee are the shop's rules (shop-rules.ts). */
 export const WITHDRAWAL_RULES = {
   /** Withdrawals of this amount stay outside the daily count, up to `smallTimes` in all. */
@@ -151,7 +154,7 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
   }
 
   const SHORT = new Error('balance short')
-  const writeWithdrawal = db.transaction((memberId: number, cardRow: CardRow, amountCents: number): WithdrawResult => {
+  const writeWithdrawal = db.transaction((memberId: number, cardRow: CardRow, amountCents: number, serviceCharge: number): WithdrawResult => {
     const why = refusal(memberId, amountCents)
     if (why) return { ok: false, reason: why }
     const at = now()
@@ -162,7 +165,7 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
         bank: cardRow.bank,
         accountTail: cardRow.bank_account.slice(-4),
         amountCents,
-        commissionCents: Math.round(amountCents * current().serviceCharge),
+        commissionCents: commissionCents(amountCents, serviceCharge),
         status: PENDING,
         counted: isSmallExempt(memberId, amountCents) ? 0 : 1,
         localDate: dayKey(at),
@@ -225,11 +228,12 @@ export function withdrawalsRepository(db: Db, earnings: EarningsRepository, now:
 
     /**
      * Writes a withdrawal order and draws its amount from the settled balance, all in one
-     * transaction, so that no two withdrawals can overdraw.
+     * transaction, so that no two withdrawals can overdraw. The fee is the rate the member was
+     * shown and the caller checked against the rule (the rule of now unless given).
      */
-    withdraw: (memberId: number, cardRow: CardRow, amountCents: number): WithdrawResult => {
+    withdraw: (memberId: number, cardRow: CardRow, amountCents: number, serviceCharge = current().serviceCharge): WithdrawResult => {
       try {
-        return writeWithdrawal(memberId, cardRow, amountCents)
+        return writeWithdrawal(memberId, cardRow, amountCents, serviceCharge)
       } catch (error) {
         if (error === SHORT) return { ok: false, reason: 'balance' }
         throw error

@@ -2,11 +2,13 @@ import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { RouteOptions } from 'fastify'
 import { afterEach, describe, expect, test } from 'vitest'
 import { buildApp } from '../app.ts'
 import { generateRsaKeys } from '../crypto/rsa.ts'
 import { createSmsSink } from '../sandbox/sms.ts'
 import { loadSettings } from '../settings.ts'
+import { ADMIN, consoleClient } from '../console/test-support.ts'
 import { suiteDayAt, testApp, type TestApp } from '../test-support.ts'
 
 const DEMO = '13800138000'
@@ -191,6 +193,53 @@ describe('number change', () => {
     expect((await call('/sys/user/update-telephone', { code, telephone: '13700137001' }, { token })).code).toBe('200')
     expect(t.smsLines.at(-1)).toBe(`SMS ${DEMO} 您的账号已更换绑定手机号为137****7001，如非本人操作请立即联系客服`)
   })
+
+  test("answers alike for another member's number and a free one: a code request, then a wrong code", async () => {
+    await start()
+    const { token } = (await login(DEMO, DEMO_PASSWORD)).data
+    const taken = '13700137005'
+    t.app.ctx.repos.accounts.create({ mobile: taken, passwordHash: null, inviterId: null })
+    const answers = async (telephone: string) =>
+      [await call('/wx/common/sendSMS', { telephone }, { token }), await call('/sys/user/update-telephone', { code: 'wrong', telephone }, { token })].map(
+        ({ code, message }) => ({ code, message }),
+      )
+    const alike = [{ code: '200', message: '验证码已发送' }, { code: '400', message: '验证码错误或已过期' }]
+    expect(await answers(taken)).toEqual(alike)
+    expect(await answers('13700137006')).toEqual(alike)
+    // The holder of the taken number learns why no code came, and no code stands for it.
+    const line = t.smsLines.filter((l) => l.startsWith(`SMS ${taken} `)).at(-1)!
+    expect(line).not.toMatch(/\d{6}$/)
+    expect(t.app.ctx.repos.members.findByMobile(taken)?.mobile).toBe(taken)
+  })
+})
+
+describe('routes that take a code or a number', () => {
+  // A receiver's number on a parcel is never looked up as an account; staff and the test tools
+  // are not the public.
+  const exempt = /^(POST|PUT) \/api\/(user\/user-address|order\/order-header\/(jl-)?purchase)$|^POST \/(console|sandbox)\//
+  const ACCOUNT_FIELDS = new Set(['code', 'validateCode', 'smsCode', 'telephone', 'mobile', 'phone'])
+  const takesCodeOrNumber = (route: RouteOptions) => {
+    const schema = (route.schema ?? {}) as Record<string, { properties?: object } | undefined>
+    return ['body', 'querystring', 'params'].some((part) => Object.keys(schema[part]?.properties ?? {}).some((name) => ACCOUNT_FIELDS.has(name)))
+  }
+
+  test('each counts every call against its client address, well-formed or not', async () => {
+    const routes: RouteOptions[] = []
+    clock = suiteDayAt(10)
+    t = await testApp({ LOGIN_CLIENT_PER_MINUTE: '2', SMS_CLIENT_PER_HOUR: '2' }, { now: () => clock, onRoute: (route) => void routes.push(route) })
+    const token = (await login(DEMO, DEMO_PASSWORD, '10.3.0.1')).data.token
+    const found = routes.filter(takesCodeOrNumber).map((r) => `${String(r.method)} ${r.url}`).filter((route) => !exempt.test(route))
+    expect(found.length).toBeGreaterThan(10)
+    const unlimited: string[] = []
+    for (const [i, route] of found.entries()) {
+      const [method, url] = route.split(' ') as ['POST' | 'PUT', string]
+      const send = () =>
+        t.app.inject({ method, url: url.replace(':appId', t.settings.appId), headers: { token }, payload: {}, remoteAddress: `10.3.1.${i}` }).then((r) => r.json().code)
+      const codes = [await send(), await send(), await send()]
+      if (codes[2] !== '429') unlimited.push(`${route}: ${codes.join(' ')}`)
+    }
+    expect(unlimited).toEqual([])
+  })
 })
 
 describe('SMS codes', () => {
@@ -201,5 +250,53 @@ describe('SMS codes', () => {
     expect((await ask('13900000002', '10.2.2.2')).code).toBe('200')
     expect(await ask('13900000003', '10.2.2.2')).toMatchObject({ code: '429', message: '验证码发送过于频繁，请稍后再试' })
     expect((await ask('13900000003', '10.2.2.3')).code).toBe('200')
+  })
+})
+
+describe('guesses sent at once', { timeout: 30_000 }, () => {
+  // Every guess is counted before its hash is worked out: a burst sent before the first answer
+  // gets no more tries than guesses sent one after another.
+  const burst = 20
+  interface Guesser {
+    guess: (password: string) => Promise<{ message: string }>
+    right: string
+  }
+  const cases: [string, () => Promise<Guesser>][] = [
+    ['the member sign-in', async () => ({
+      guess: (password) => login(DEMO, password, `10.9.${Math.floor(Math.random() * 250)}.1`),
+      right: DEMO_PASSWORD,
+    })],
+    ['a password change', async () => {
+      const { token } = (await login(DEMO, DEMO_PASSWORD)).data
+      return {
+        guess: (password) => call('/sys/user/change-password', { password: encrypt(password), newPassword: encrypt('next-pass-1') }, { token }),
+        right: DEMO_PASSWORD,
+      }
+    }],
+    ['the console sign-in, from four clients', async () => {
+      const clients = await Promise.all(Array.from({ length: 4 }, () => consoleClient(t.app)))
+      let n = 0
+      return {
+        guess: async (password) => (await clients[n++ % clients.length]!.signIn(ADMIN.username, password)).json(),
+        right: ADMIN.password,
+      }
+    }],
+  ]
+
+  test.each(cases)('%s: a burst of wrong passwords locks, and the right one after it is refused', async (_case, open) => {
+    await start({ CONSOLE_USER: ADMIN.username, CONSOLE_PASSWORD: ADMIN.password, LOGIN_CLIENT_PER_MINUTE: '1000' })
+    const { guess, right } = await open()
+    const answers = await Promise.all(Array.from({ length: burst }, (_, i) => guess(`wrong-pass-${i}`)))
+    expect(answers.filter((a) => a.message === TOO_MANY.message)).toHaveLength(burst - 5)
+    expect((await guess(right)).message).toBe(TOO_MANY.message)
+  })
+
+  test('the right password among the first guesses of a burst still signs in', async () => {
+    await start()
+    const answers = await Promise.all([...Array.from({ length: 4 }, () => login(DEMO, 'wrong-pass')), login(DEMO, DEMO_PASSWORD)])
+    expect(answers.map((a) => a.code)).toEqual(['400', '400', '400', '400', '200'])
+    // The success forgot the failures: a run of five is needed for the next lock.
+    for (let i = 0; i < 4; i += 1) expect((await login(DEMO, 'wrong-pass')).code).toBe('400')
+    expect((await login(DEMO, DEMO_PASSWORD)).code).toBe('200')
   })
 })

@@ -246,8 +246,7 @@ describe('account security', () => {
     await start()
     const here = (await passwordLogin(DEMO, DEMO_PASSWORD)).data.token
     const elsewhere = (await passwordLogin(DEMO, DEMO_PASSWORD)).data.token
-    const taken = await call('POST', '/wx/common/sendSMS', { telephone: '13900139000' }, here)
-    expect(taken).toMatchObject({ code: '400', message: '该手机号已被其他账号使用' })
+    expect(await call('POST', '/wx/common/sendSMS', { telephone: DEMO }, here)).toMatchObject({ code: '400', message: '新手机号不能与当前手机号相同' })
 
     const code = await smsCode('/wx/common/sendSMS', NEWCOMER, here)
     const changed = await call('POST', '/sys/user/update-telephone', { code, telephone: NEWCOMER }, here)

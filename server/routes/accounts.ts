@@ -68,7 +68,10 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const { members, accounts } = app.ctx.repos
   const session = (memberId: number) => members.createSession(memberId, app.ctx.settings.sessionDays)
   const { logins, passwordPerClient, codePerClient, smsPerClient } = app.ctx.security
-  const smsRoute = { preHandler: smsPerClient }
+  // Every route that takes a code or a number counts each call against its client address before
+  // the body is checked, so malformed probes are counted too.
+  const smsRoute = { preValidation: smsPerClient }
+  const codeRoute = { preValidation: codePerClient }
   // One-time reset tokens, kept only as hashes, each bound to one number.
   const resets = new ExpiringMap<{ memberId: number; mobile: string }>(app.ctx.now)
 
@@ -90,27 +93,29 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/login',
-    { schema: { body: LoginBodySchema, response: { 200: LoginAnswerSchema } } },
+    {
+      schema: { body: LoginBodySchema, response: { 200: LoginAnswerSchema } },
+      // Before the body is checked: its sign-in type picks the allowance.
+      preValidation: async (request) => {
+        const { loginType } = (request.body ?? {}) as { loginType?: unknown }
+        await (Number(loginType) === LOGIN_TYPE.password ? passwordPerClient : codePerClient)(request)
+      },
+    },
     async (request) => {
       const { loginType } = request.body
       const mobile = checkMobile(request.body.mobile)
       if (loginType === LOGIN_TYPE.password) {
-        await passwordPerClient(request)
-        logins.check(mobile)
+        const guess = logins.reserve(mobile)
         const password = openPasswordBlock(app, request.body.password ?? '')
         const member = members.findByMobile(mobile)
         // A malformed block, an unknown number and a wrong password take the same scrypt work and
         // get the same answer, so neither the answer nor its time tells which numbers are members.
         const matches = await verifyPassword(password ?? '', member?.password_hash ?? (await dummyPasswordHash()))
-        if (!member || !member.password_hash || password === null || !matches) {
-          logins.failed(mobile)
-          throw badRequest('手机号或密码错误')
-        }
-        logins.succeeded(mobile)
+        if (!member || !member.password_hash || password === null || !matches) throw badRequest('手机号或密码错误')
+        guess.passed()
         return ok<MemberRecord>({ ...memberRecord(member), token: session(member.id) }, '登录成功')
       }
       if (loginType === LOGIN_TYPE.code) {
-        await codePerClient(request)
         const member = memberWithCode(mobile, 'login', request.body.validateCode ?? '')
         return ok<TokenAnswer>({ token: session(member.id) }, '登录成功')
       }
@@ -132,7 +137,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/registe',
-    { schema: { body: RegisterBodySchema, response: { 200: TrueAnswerSchema } }, preHandler: codePerClient },
+    { schema: { body: RegisterBodySchema, response: { 200: TrueAnswerSchema } }, ...codeRoute },
     async (request) => {
       const mobile = checkMobile(request.body.mobile)
       const code = typedInviterCode(request.body.inviterCode)
@@ -160,7 +165,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/find-pwd/check-vcode',
-    { schema: { body: CodeCheckBodySchema, response: { 200: ResetTokenAnswerSchema } }, preHandler: codePerClient },
+    { schema: { body: CodeCheckBodySchema, response: { 200: ResetTokenAnswerSchema } }, ...codeRoute },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const member = memberWithCode(mobile, 'resetPassword', request.body.code)
@@ -172,7 +177,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/find-pwd/set-pwd',
-    { schema: { body: FindPwdSetBodySchema, response: { 200: NoDataAnswer } } },
+    { schema: { body: FindPwdSetBodySchema, response: { 200: NoDataAnswer } }, ...codeRoute },
     async (request) => {
       const mobile = checkMobile(request.body.telephone)
       const key = hashToken(request.body.findPwdToken)
@@ -191,7 +196,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/user/:appId/login',
-    { schema: { params: appParams, body: WechatLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } } },
+    { schema: { params: appParams, body: WechatLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } }, ...codeRoute },
     async (request) => {
       checkAppId(request.params.appId)
       const { encryptedData, iv } = request.body
@@ -217,7 +222,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/wx/user/:appId/codeLogin',
-    { schema: { params: appParams, body: CodeLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } } },
+    { schema: { params: appParams, body: CodeLoginBodySchema, response: { 200: TokenAnswerEnvelopeSchema } }, ...codeRoute },
     async (request) => {
       checkAppId(request.params.appId)
       const member = accounts.findByOpenid(openidOf(request.body.code))

@@ -53,7 +53,7 @@ function stranger(mobile = '13700001111', inviterId: number | null = null) {
 
 /** Moves an order's receipt back past the after-sales window (sessions last a day, so the clock stays). */
 const windowPassed = (orderNo: string) =>
-  t.app.ctx.db.prepare('UPDATE orders SET received_at = received_at - ? WHERE order_no = ?').run(t.settings.afterSalesDays * 24 * 3600_000, orderNo)
+  t.app.ctx.db.prepare('UPDATE orders SET received_at = received_at - @ms, after_sales_until = after_sales_until - @ms WHERE order_no = @orderNo').run({ ms: t.settings.afterSalesDays * 24 * 3600_000, orderNo })
 
 const KINDS = [['mall', '/sys/user/mall-profit'], ['recommend', '/sys/user/recommend-profit']] as const
 

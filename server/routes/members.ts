@@ -22,6 +22,8 @@ import { readPassword } from './accounts.ts'
 
 const MAX_NAME = 30
 export const SIGN_IN_AGAIN = '为了账号安全，请重新登录后再修改手机号'
+/** What another member's number gets instead of a code for a number change. */
+export const TAKEN_NOTICE = '该手机号已绑定Corvessa甄选账号，无法绑定到其他账号；如需更换，请先在原账号中更换手机号'
 
 
 /** The signed-in member's own record, profile, number and password. */
@@ -29,7 +31,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { members, accounts } = app.ctx.repos
   const auth = { preHandler: app.requireMember }
-  const { passwordChanges, passwordPerClient, smsPerClient } = app.ctx.security
+  const { passwordChanges, passwordPerClient, codePerClient, smsPerClient } = app.ctx.security
 
   const recentSignIn = (request: FastifyRequest) => requireRecentSignIn(app, request, SIGN_IN_AGAIN)
 
@@ -69,34 +71,41 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  const numberFree = (memberId: number, mobile: string, own: string) => {
+  const notOwn = (mobile: string, own: string) => {
     if (mobile === own) throw badRequest('新手机号不能与当前手机号相同')
+  }
+  const heldByOther = (memberId: number, mobile: string) => {
     const holder = members.findByMobile(mobile)
-    if (holder && holder.id !== memberId) throw badRequest('该手机号已被其他账号使用')
+    return !!holder && holder.id !== memberId
   }
 
+  // Another member's number answers as a free one: it gets a notice instead of a code, so only
+  // whoever holds that phone learns that it is taken.
   app.post(
     '/wx/common/sendSMS',
-    { preHandler: [app.requireMember, smsPerClient], schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } } },
+    { preValidation: smsPerClient, preHandler: app.requireMember, schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       recentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
-      numberFree(member.id, mobile, member.mobile)
-      sendCode(app.ctx, mobile, 'changeMobile')
+      notOwn(mobile, member.mobile)
+      sendCode(app.ctx, mobile, 'changeMobile', heldByOther(member.id, mobile) ? TAKEN_NOTICE : undefined)
       return ok(null, CODE_SENT)
     },
   )
 
   app.post(
     '/sys/user/update-telephone',
-    { ...auth, schema: { body: CodeCheckBodySchema, response: { 200: NoDataAnswer } } },
+    { preValidation: codePerClient, ...auth, schema: { body: CodeCheckBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       recentSignIn(request)
       const mobile = checkMobile(request.body.telephone)
-      numberFree(member.id, mobile, member.mobile)
+      notOwn(mobile, member.mobile)
+      // The code first: a taken number gets none, so without one it answers as a free number does.
       checkCode(app.ctx, mobile, 'changeMobile', request.body.code)
+      // Taken since its code was sent: whoever typed the code holds that phone.
+      if (heldByOther(member.id, mobile)) throw badRequest('该手机号已被其他账号使用')
       accounts.setMobile(member.id, mobile)
       accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
       // The old number hears of it, so a takeover does not go unnoticed.
@@ -107,18 +116,14 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/sys/user/change-password',
-    { preHandler: [app.requireMember, passwordPerClient], schema: { body: ChangePasswordBodySchema, response: { 200: NoDataAnswer } } },
+    { preValidation: passwordPerClient, preHandler: app.requireMember, schema: { body: ChangePasswordBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
-      const key = String(member.id)
-      passwordChanges.check(key)
       const old = readPassword(app, request.body.password, false)
       const next = readPassword(app, request.body.newPassword)
-      if (!(await verifyPassword(old, member.password_hash))) {
-        passwordChanges.failed(key)
-        throw badRequest('旧密码错误')
-      }
-      passwordChanges.succeeded(key)
+      const guess = passwordChanges.reserve(String(member.id))
+      if (!(await verifyPassword(old, member.password_hash))) throw badRequest('旧密码错误')
+      guess.passed()
       accounts.setPassword(member.id, await hashPassword(next))
       accounts.endOtherSessions(member.id, hashToken(tokenOf(request)))
       return ok(null, '密码修改成功')

@@ -34,7 +34,7 @@ test.each<[Moment]>([['throughout'], ['once the token is spent']])(
     const submitToken = (await call('/sys/user/submitToken')).data as string
     expect((await call('/user/withdrawal/vcode', { code: '', telephone: CARD.phone })).code).toBe('200')
     const smsCode = t.smsLines.at(-1)!.split(' ')[2]!
-    const body = { ...CARD, id: cardId, paymentType: 0, submitToken, withdrawalAmount: 1, smsCode }
+    const body = { ...CARD, id: cardId, paymentType: 0, submitToken, withdrawalAmount: 1, serviceCharge: 0.01, smsCode }
 
     const take = () => {
       try {

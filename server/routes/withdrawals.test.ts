@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { DEFAULT_RULES } from '../../contract/shop-rules.ts'
 import type { SmsPurpose, SmsSink } from '../sandbox/sms.ts'
 import { demoToken, suiteDayAt, testApp, type TestApp } from '../test-support.ts'
 import { localText } from '../time.ts'
@@ -59,9 +60,16 @@ function setSettled(cents: number) {
   expect(earnings.settledBalanceCents(id)).toBe(cents)
 }
 
+/** A withdrawal as the page sends it, at the fee the page showed (the shop's first rule unless told). */
 async function withdraw(amount: number, change: object = {}) {
   const [first] = await cards()
-  return call('POST', '/sys/user/withdrawal', { ...first, paymentType: 0, submitToken: await submitToken(), withdrawalAmount: amount, smsCode: CODE, ...change })
+  return call('POST', '/sys/user/withdrawal', {
+    ...first, paymentType: 0, submitToken: await submitToken(), withdrawalAmount: amount, serviceCharge: DEFAULT_RULES.withdrawal.serviceCharge, smsCode: CODE, ...change,
+  })
+}
+function setFee(serviceCharge: number) {
+  const rules = t.app.ctx.repos.rules.get()
+  t.app.ctx.repos.rules.set({ ...rules, withdrawal: { ...rules.withdrawal, serviceCharge } })
 }
 
 function otherMember(): string {
@@ -188,7 +196,7 @@ describe('withdrawals', () => {
   test('a submit token is good for one withdrawal of its own member, until it expires', async () => {
     const [first] = await cards()
     const once = await submitToken()
-    const body = { ...first, paymentType: 0, submitToken: once, withdrawalAmount: 50, smsCode: CODE }
+    const body = { ...first, paymentType: 0, submitToken: once, withdrawalAmount: 50, serviceCharge: 0.01, smsCode: CODE }
     expect((await call('POST', '/sys/user/withdrawal', body)).code).toBe('200')
     expect(await call('POST', '/sys/user/withdrawal', body)).toMatchObject({ code: '400', message: '请勿重复提交' })
     expect((await records()).total).toBe(1)
@@ -211,6 +219,24 @@ describe('withdrawals', () => {
   ])('refuses %o with "%s"', async (change, message) => {
     expect(await withdraw(100, change)).toMatchObject({ code: '400', message })
     expect((await records()).total).toBe(0)
+  })
+
+  test.each([
+    ['raised after the page read it', 0.01, 0.2, '提现手续费已调整为20%，提现50元实际到账40元，请确认后重新提交'],
+    ['lowered after the page read it', 0.05, 0.025, '提现手续费已调整为2.5%，提现50元实际到账48.75元，请确认后重新提交'],
+    ['not sent, by an older page', undefined, 0.2, '提现手续费为20%，提现50元实际到账40元，请确认后重新提交'],
+  ])('a fee %s is refused with the figure of now, charging nothing and keeping the code', async (_, shown, fee, message) => {
+    setFee(fee)
+    expect(await withdraw(50, { serviceCharge: shown })).toMatchObject({ code: '400', message })
+    expect((await records()).total).toBe(0)
+    expect(await withdraw(50, { serviceCharge: fee })).toMatchObject({ code: '200' })
+    expect((await records()).records[0]).toMatchObject({ withdrawalAmount: 50, commission: 50 * fee })
+  })
+
+  test('an older page that sends no fee is served while the fee is 0', async () => {
+    setFee(0)
+    expect(await withdraw(50, { serviceCharge: undefined })).toMatchObject({ code: '200' })
+    expect((await records()).records[0]).toMatchObject({ commission: 0 })
   })
 
   test('20 parallel withdrawals never overdraw the settled balance', async () => {

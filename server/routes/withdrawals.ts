@@ -58,7 +58,9 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
   const repo = () => app.ctx.repos.withdrawals
   const guard = { preHandler: app.requireMember }
-  const codeGuard = { preHandler: [app.requireMember, app.ctx.security.smsPerClient] }
+  // Counted against the client address before the body is checked, malformed probes too.
+  const smsGuard = { ...guard, preValidation: app.ctx.security.smsPerClient }
+  const codeGuard = { ...guard, preValidation: app.ctx.security.codePerClient }
   const banks = () => app.ctx.repos.dictionary.list(BANK_DICTIONARY).map((entry) => entry.label)
 
   app.get('/view/band', { schema: { response: { 200: BankNamesAnswerSchema } } }, async () => ok<BankName[]>(banks().map((bandName) => ({ bandName }))))
@@ -76,13 +78,13 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
     return ok(card)
   })
 
-  app.post('/user/withdrawal/bind-cad/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
+  app.post('/user/withdrawal/bind-cad/vcode', { ...smsGuard, schema: { body: WithdrawalVcodeBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     cardProof(request)
     sendCode(app.ctx, checkMobile(request.body.telephone), 'bindCard')
     return ok(null, CODE_SENT)
   })
 
-  app.post('/user/withdrawal-bank/add', { ...guard, schema: { body: BankCardBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
+  app.post('/user/withdrawal-bank/add', { ...codeGuard, schema: { body: BankCardBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     const member = currentMember(request)
     cardProof(request)
     const input = cardInput(request.body, banks())
@@ -115,7 +117,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
   app.get('/sys/user/cash-out', { ...guard, schema: { response: { 200: CashOutAnswerSchema } } }, async (request) => ok(repo().cashOut(currentMember(request).id)))
 
   // Only to numbers of the member's own cards: a withdrawal code goes where the bank sends money.
-  app.post('/user/withdrawal/vcode', { ...codeGuard, schema: { body: WithdrawalVcodeBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
+  app.post('/user/withdrawal/vcode', { ...smsGuard, schema: { body: WithdrawalVcodeBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     const mobile = checkMobile(request.body.telephone)
     if (!repo().isCardPhone(currentMember(request).id, mobile)) throw badRequest('请输入银行卡预留的手机号')
     sendCode(app.ctx, mobile, 'withdrawal')
@@ -124,7 +126,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
 
   app.post('/sys/user/submitToken', { ...guard, schema: { response: { 200: SubmitTokenAnswerSchema } } }, async (request) => ok(repo().issueToken(currentMember(request).id)))
 
-  app.post('/sys/user/withdrawal', { ...guard, schema: { body: WithdrawalBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
+  app.post('/sys/user/withdrawal', { ...codeGuard, schema: { body: WithdrawalBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     const refusal = requestWithdrawal(app.ctx, currentMember(request).id, request.body)
     if (refusal) throw badRequest(refusal)
     return ok(null, '提现申请已提交')

@@ -21,36 +21,49 @@ export interface AttemptOptions {
   now: () => number
 }
 
+/** A guess counted as wrong until it is found right. */
+export interface Guess {
+  /** The guess was right: the failures before it are forgotten, and a lock it alone brought is lifted. */
+  passed(): void
+}
+
 /**
- * Wrong guesses per key (a number, a member): a few are free, then each run of failures locks
- * the key for a growing while. A success forgets the failures but not the locks already served.
+ * Wrong guesses per key (a number, a member, a staff account): a few are free, then each run of
+ * failures locks the key for a growing while. A guess is counted as it arrives, before the slow
+ * hash that checks it, so guesses sent at once get no more tries than guesses sent in turn. A
+ * success forgets the failures but not the locks already served.
  */
 export function attemptGuard(options: AttemptOptions) {
   const { attempts, lockMs, now } = options
   const records = new ExpiringMap<Tally>(now)
 
   return {
-    /** Refuses while the key is locked. */
-    check(key: string): void {
-      const record = records.get(key)
-      if (record && record.lockedUntil > now()) throw new ApiError(Codes.TOO_MANY, TOO_MANY_ATTEMPTS)
-    },
-
-    failed(key: string): void {
+    /** Refuses while the key is locked; otherwise counts the guess, locking once a run is full. */
+    reserve(key: string): Guess {
       const at = now()
       const record = records.get(key) ?? { failures: 0, locks: 0, lockedUntil: 0 }
+      if (record.lockedUntil > at) throw new ApiError(Codes.TOO_MANY, TOO_MANY_ATTEMPTS)
       record.failures += 1
+      let lock: { until: number } | null = null
       if (record.failures >= attempts) {
         record.lockedUntil = at + Math.min(LOCK_MAX_MS, lockMs * 2 ** record.locks)
         record.locks += 1
         record.failures = 0
+        lock = { until: record.lockedUntil }
       }
       records.set(key, record, Math.max(record.lockedUntil, at) + MEMORY_MS)
-    },
-
-    succeeded(key: string): void {
-      const record = records.get(key)
-      if (record) record.failures = 0
+      return {
+        passed() {
+          const current = records.get(key)
+          if (!current) return
+          current.failures = 0
+          // The last free guess was the right one: as if guessed in turn, it brings no lock.
+          if (lock && current.lockedUntil === lock.until) {
+            current.lockedUntil = 0
+            current.locks -= 1
+          }
+        },
+      }
     },
   }
 }

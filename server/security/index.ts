@@ -17,11 +17,11 @@ export function createSecurity(app: FastifyInstance, db: Db, limits: Limits, now
     passwordChanges: guard(),
     /** Encrypted password blocks seen within the day. */
     passwordBlocks: seenOnce(db, now),
-    /** preHandler: password sign-ins and changes per client address. */
+    /** preValidation: password sign-ins and changes per client address. */
     passwordPerClient: requestLimit(app, 'password', { max: limits.loginPerClientPerMinute, windowMs: 60_000, message: TOO_MANY_ATTEMPTS }),
-    /** preHandler: sign-ins, registrations and recoveries by SMS code per client address. */
+    /** preValidation: every other call that takes a code or a phone number, per client address. */
     codePerClient: requestLimit(app, 'code', { max: limits.loginPerClientPerMinute, windowMs: 60_000, message: TOO_MANY_ATTEMPTS }),
-    /** preHandler: code requests per client address. */
+    /** preValidation: code requests per client address. */
     smsPerClient: requestLimit(app, 'sms', { max: limits.smsPerClientPerHour, windowMs: 60 * 60_000, message: SMS_TOO_OFTEN }),
   }
 }

@@ -1,6 +1,6 @@
 import { AFTER_SALE_STATUS } from '../../contract/after-sales.ts'
 import { MessageType } from '../../contract/messages.ts'
-import type { AppContext, Repositories } from '../context.ts'
+import type { Repositories } from '../repos/index.ts'
 import type { Db } from '../db/database.ts'
 import type { ReturnRow } from '../repos/after-sales.ts'
 import { localText } from '../time.ts'
@@ -21,7 +21,7 @@ export type RefundResult =
  * (`return_orders.id`; look one up by its number with `repos.afterSales.findAny`). Refused, and
  * nothing changed, for an unknown request, one not approved, or one paid back already.
  */
-export function refundAfterSale(ctx: Pick<AppContext, 'db' | 'repos'>, requestId: number): RefundResult {
+export function refundAfterSale(ctx: { db: Db; repos: Repositories }, requestId: number): RefundResult {
   const { afterSales, earnings } = ctx.repos
   return ctx.db.transaction((): RefundResult => {
     const row = afterSales.findById(requestId)

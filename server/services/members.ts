@@ -1,4 +1,4 @@
-import type { Repositories } from '../context.ts'
+import type { Repositories } from '../repos/index.ts'
 import type { Db } from '../db/database.ts'
 import { conflict, invalid, missing } from './refused.ts'
 

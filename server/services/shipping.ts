@@ -2,7 +2,7 @@ import type { TraceEntry } from '../../contract/orders.ts'
 import { ORDER_STATUS } from '../../contract/orders.ts'
 import type { Db } from '../db/database.ts'
 import type { OrderRow } from '../repos/orders.ts'
-import type { Repositories } from '../context.ts'
+import type { Repositories } from '../repos/index.ts'
 import { localText } from '../time.ts'
 import { conflict, invalid, missing } from './refused.ts'
 

@@ -1,11 +1,11 @@
-import type { AppContext } from '../context.ts'
+import type { SmsSink } from '../sandbox/sms.ts'
 import { badRequest } from '../envelope.ts'
 import type { SmsPurpose } from '../sandbox/sms.ts'
 
 export const CODE_SENT = '验证码已发送'
 export const WRONG_CODE = '验证码错误或已过期'
 
-type Sms = Pick<AppContext, 'sms'>
+type Sms = { sms: SmsSink }
 
 /**
  * Sends a code for `purpose`, or refuses with the gateway's reason (asked again too soon, too

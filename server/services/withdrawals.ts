@@ -1,22 +1,38 @@
 import type { WithdrawalBody } from '../../contract/withdrawals.ts'
 import { WithdrawalStatus } from '../../contract/withdrawals.ts'
-import type { AppContext, Repositories } from '../context.ts'
+import type { Repositories } from '../repos/index.ts'
+import type { SmsSink } from '../sandbox/sms.ts'
 import type { Db } from '../db/database.ts'
-import { centsOf } from '../money.ts'
+import { centsOf, yuan } from '../money.ts'
+import { commissionCents } from '../repos/withdrawals.ts'
 import { conflict, missing } from './refused.ts'
 import { codeMatches, WRONG_CODE } from './sms-codes.ts'
 
 // The daily count is the shop's rule as it stands now.
 const refusals = (cashTimes: number) => ({ count: `每日仅可提现${cashTimes}次`, balance: '可提现余额不足' }) as const
 
+const basisPoints = (share: number) => Math.round(share * 10000)
+
+/**
+ * Why the fee the member's page showed (`shown`, a fraction; absent from an older page) is not the
+ * rule of now, with the rule and what the amount brings in at it; null when they agree. An older
+ * page is served only while there is no fee, for nobody is charged a fee they were not shown.
+ */
+export function feeRefusal(shown: number | undefined, serviceCharge: number, amountCents: number): string | null {
+  if (shown === undefined ? serviceCharge === 0 : basisPoints(shown) === basisPoints(serviceCharge)) return null
+  const figures = `${basisPoints(serviceCharge) / 100}%，提现${yuan(amountCents)}元实际到账${yuan(amountCents - commissionCents(amountCents, serviceCharge))}元`
+  return shown === undefined ? `提现手续费为${figures}，请确认后重新提交` : `提现手续费已调整为${figures}，请确认后重新提交`
+}
+
 /**
  * A member's withdrawal request, checked and written in one transaction: the submit token is
- * spent first, then the card, the amount, the rules and the SMS code are checked and the order
- * is written with its draw. A refusal keeps the token (and a checked code) spent; a database
- * that stays locked throws before anything was spent, so the call can be sent again as it was.
+ * spent first, then the card, the amount, the fee the page showed, the rules and the SMS code are
+ * checked and the order is written with its draw at that fee. A refusal keeps the token (and a
+ * checked code) spent; a database that stays locked throws before anything was spent, so the call
+ * can be sent again as it was.
  * Returns the refusal's message, or null when the order was written.
  */
-export function requestWithdrawal(ctx: Pick<AppContext, 'db' | 'repos' | 'sms'>, memberId: number, body: WithdrawalBody): string | null {
+export function requestWithdrawal(ctx: { db: Db; repos: Repositories; sms: SmsSink }, memberId: number, body: WithdrawalBody): string | null {
   const withdrawals = ctx.repos.withdrawals
   return ctx.db.transaction((): string | null => {
     const token = withdrawals.consumeToken(memberId, body.submitToken)
@@ -28,11 +44,14 @@ export function requestWithdrawal(ctx: Pick<AppContext, 'db' | 'repos' | 'sms'>,
     const amountCents = centsOf(body.withdrawalAmount)
     const rules = withdrawals.rules()
     if (amountCents === null || !rules.amountsCents.includes(amountCents)) return '请选择提现金额'
+    // Before the code is checked, so the member can send it again at the fee now told.
+    const fee = feeRefusal(body.serviceCharge, rules.serviceCharge, amountCents)
+    if (fee) return fee
     const REFUSALS = refusals(rules.cashTimes)
     const early = withdrawals.refusal(memberId, amountCents)
     if (early) return REFUSALS[early]
     if (!codeMatches(ctx, card.phone, 'withdrawal', body.smsCode)) return WRONG_CODE
-    const result = withdrawals.withdraw(memberId, card, amountCents)
+    const result = withdrawals.withdraw(memberId, card, amountCents, rules.serviceCharge)
     return result.ok ? null : REFUSALS[result.reason]
   })()
 }

@@ -7,7 +7,7 @@
  * server (no answer, a failing status, no envelope) counts as not asked: the page's own call goes
  * out as it always did.
  */
-import type { HttpRequest, HttpResponse } from './http'
+import type { HttpRequest, HttpResponse } from './http-types'
 
 /** The window property the early script leaves its promises under. */
 export const EARLY_START = '__corvessaEarly'

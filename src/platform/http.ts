@@ -3,28 +3,9 @@
  * of one file. Never throws for an answer; only a missing answer rejects.
  */
 import { takeEarlyAnswer } from './early'
+import type { HttpRequest, HttpResponse } from './http-types'
 
-export interface HttpRequest {
-  url: string
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
-  headers: Record<string, string>
-  /** Sent as JSON when present. */
-  body?: unknown
-  /** Multipart form data, used instead of body. */
-  form?: FormData
-  timeout: number
-  /**
-   * Reports the bytes of a multipart form sent so far. With it the time-out counts from the
-   * last progress, so a large file on a slow line is not cut off while it is still moving.
-   */
-  onUploadProgress?: (loaded: number, total: number) => void
-}
-
-export interface HttpResponse {
-  status: number
-  /** The parsed JSON body, or undefined when the body is not JSON. */
-  data: unknown
-}
+export type { HttpRequest, HttpResponse } from './http-types'
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>
 

@@ -119,6 +119,30 @@ describe('the shop run from the console, seen in the app', { timeout: 120_000 },
     expect(await checkout.innerText()).not.toContain('￥59')
   })
 
+  test('a stock a member bought from while the form was open is not written back: the save says so and shows what is left', async () => {
+    const stock = staff.getByLabel('白色/L库存')
+    await staff.goto(`/console/goods/${goodsId}`)
+    await staff.getByRole('heading', { name: `编辑商品 #${goodsId}` }).waitFor()
+    await expect.poll(() => stock.inputValue()).toBe('5')
+    const checkout = await toCheckout(goodsId, ['白色', 'L'])
+    await expect.poll(() => checkout.innerText()).toContain('白色')
+    await checkout.getByRole('button', { name: '提交订单' }).click()
+    await phone().getByRole('button', { name: '立即支付' }).click()
+    await phone().getByTestId('payment-sheet').getByRole('button', { name: '确认支付' }).click()
+    await phone().getByText('支付成功').waitFor()
+
+    await stock.fill('10')
+    await stock.press('Tab')
+    await staff.getByRole('button', { name: '保存', exact: true }).click()
+    await expect.poll(message).toBe('SKU“白色 / L”的库存已变为4件，已重新载入，请再保存一次')
+    await expect.poll(() => stock.inputValue()).toBe('4')
+    await stock.fill('10')
+    await stock.press('Tab')
+    await staff.getByRole('button', { name: '保存', exact: true }).click()
+    await expect.poll(message).toBe('已保存')
+    expect(run.server.query<{ stock: number }>("SELECT stock FROM skus WHERE product_id = ? AND spec1 = '白色' AND spec2 = 'L'", goodsId)).toEqual([{ stock: 10 }])
+  })
+
   test('a good taken off the shelf leaves the lists and its detail says so', async () => {
     await menu('商品管理')
     const row = staff.locator('[aria-label="商品列表"]').locator('tbody tr').filter({ hasText: GOODS_NAME })

@@ -104,8 +104,9 @@ export function memberMoves(server: TestServer, token: string) {
       const mine = cards.filter((c) => c.phone === phone).at(-1)!
       const full = (await api<Record<string, unknown>>('GET', `/user/withdrawal-bank/${mine.id}`)).data
       const smsCode = await code(() => api('POST', '/user/withdrawal/vcode', { code: '', telephone: phone }), phone)
+      const { serviceCharge } = (await api<{ serviceCharge: number }>('GET', '/sys/user/cash-out')).data
       const submitToken = (await api<string>('POST', '/sys/user/submitToken', {})).data
-      const answer = await api('POST', '/sys/user/withdrawal', { ...full, paymentType: 0, submitToken, withdrawalAmount: amount, smsCode })
+      const answer = await api('POST', '/sys/user/withdrawal', { ...full, paymentType: 0, submitToken, withdrawalAmount: amount, serviceCharge, smsCode })
       expect(answer.code, answer.message).toBe('200')
       const records = (await api<{ records: { id: number }[] }>('POST', '/sys/user/lstWithdrawalOrder', { page: 1, limit: 10 })).data.records
       return records[0]!.id

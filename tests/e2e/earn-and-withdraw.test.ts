@@ -157,7 +157,7 @@ describe('withdrawal', () => {
       await expect.poll(() => toast().innerText()).toBe('提现申请已提交')
       await expect.poll(async () => Number((await total.innerText()).slice(1))).toBeCloseTo(before - 1, 2)
 
-      expect(sent).toMatchObject({ withdrawalAmount: 1, paymentType: 0, smsCode: code, submitToken: expect.any(String) })
+      expect(sent).toMatchObject({ withdrawalAmount: 1, serviceCharge: 0.01, paymentType: 0, smsCode: code, submitToken: expect.any(String) })
       // The same request again, token and all, as a double submit or a replay would send it.
       const replay = await fetch(`${run.server.baseUrl}/api/sys/user/withdrawal`, {
         method: 'POST',

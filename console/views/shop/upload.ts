@@ -1,4 +1,5 @@
 import { CONSOLE_API, CSRF_HEADER, type SessionInfo } from '@contract/console.ts'
+import { STAFF_MEDIA } from '@contract/shop-admin.ts'
 import { api, ApiFailure } from '../../api.ts'
 import { attempt } from '../../ui.ts'
 
@@ -45,7 +46,7 @@ function pickFile(accept: string): Promise<File | null> {
  * (and the file) under the same flag. A failure, of the upload or of `use`, is told.
  */
 export async function pickAndUpload(kind: 'image' | 'video', flag: { value: boolean }, use: (path: string, file: File) => unknown): Promise<void> {
-  const file = await pickFile(`${kind}/*`)
+  const file = await pickFile(STAFF_MEDIA[kind].types.join(','))
   if (!file) return
   await attempt(async () => use((await uploadFile(file, kind)).path, file), flag)
 }

@@ -5,7 +5,7 @@ import { SessionInfoSchema, SignInBodySchema } from '../../../contract/console.s
 import { dummyPasswordHash, verifyPassword } from '../../crypto/password.ts'
 import { requestLimit } from '../../http/limits.ts'
 import { staffInfo, type StaffRow } from '../../repos/staff.ts'
-import { attemptGuard, TOO_MANY_ATTEMPTS } from '../../security/attempts.ts'
+import { attemptGuard, TOO_MANY_ATTEMPTS, type Guess } from '../../security/attempts.ts'
 import { cleanText } from '../../security/text.ts'
 import { ConsoleRefusal, SESSION_COOKIE, cookieOptions, sessionToken } from '../auth.ts'
 import { shopTimeZone } from '../../time.ts'
@@ -39,18 +39,19 @@ export async function sessionConsoleRoutes(fastify: FastifyInstance): Promise<vo
       logSignIn(request, 'session.signInFailed', row, username, `登录失败：${why}`)
       return error
     }
+    // The guess counts before its hash, so guesses sent at once get no more tries than guesses in turn.
+    let guess: Guess
     try {
-      attempts.check(username)
+      guess = attempts.reserve(username)
     } catch (error) {
       throw refuse('尝试次数过多', error as Error)
     }
     // The same work whether or not the account exists, so timing does not tell names.
     const matches = await verifyPassword(request.body.password, row?.password_hash ?? (await dummyPasswordHash()))
     if (!row || !matches || row.active !== 1) {
-      attempts.failed(username)
       throw refuse(!row ? '账号不存在' : !matches ? '密码错误' : '账号已停用', new ConsoleRefusal(400, WRONG_SIGN_IN))
     }
-    attempts.succeeded(username)
+    guess.passed()
     const old = sessionToken(request)
     const token = app.ctx.db.transaction(() => {
       if (old) app.ctx.repos.staff.endSession(old)

@@ -16,17 +16,19 @@ import {
   CategoryBodySchema,
   GoodsBodySchema,
   GoodsListQuerySchema,
+  GoodsUpdateBodySchema,
   ShelfAnswerSchema,
   ShelfBodySchema,
   StockAnswerSchema,
   StockBodySchema,
   UploadAnswerSchema,
 } from '../../../contract/shop-admin.schema.ts'
+import { STAFF_MEDIA } from '../../../contract/shop-admin.ts'
 import { detectMediaType } from '../../http/media-type.ts'
 import { publicOrigin } from '../../http/origin.ts'
+import { monthKey } from '../../time.ts'
 import { allow, ConsoleRefusal, currentStaff, found } from '../auth.ts'
 import { audited } from '../audit.ts'
-import { monthKey } from '../../time.ts'
 
 const params = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const uploadQuery = Type.Object({ kind: Type.Union([Type.Literal('image'), Type.Literal('video')]) })
@@ -75,7 +77,7 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
     }),
   )
 
-  app.patch('/goods/:id', { ...guard, schema: { params, body: GoodsBodySchema, response: { 200: AdminGoodsSchema } } }, async (request) =>
+  app.patch('/goods/:id', { ...guard, schema: { params, body: GoodsUpdateBodySchema, response: { 200: AdminGoodsSchema } } }, async (request) =>
     audited(app, request, () => {
       const { before, after } = repo().updateGoods(request.params.id, request.body)
       return { result: after, audit: { action: 'goods.update', targetType: 'product', targetId: request.params.id, summary: `修改商品 ${after?.name}`, before, after } }
@@ -98,14 +100,14 @@ export async function shopGoodsConsoleRoutes(fastify: FastifyInstance): Promise<
   )
 
   /** One picture or video, checked by its content as the members' uploads are; answers its path and address. */
-  app.post('/uploads', { ...guard, schema: { querystring: uploadQuery, response: { 200: UploadAnswerSchema } } }, async (request) => {
+  app.post('/uploads', { ...guard, config: { uploads: true }, schema: { querystring: uploadQuery, response: { 200: UploadAnswerSchema } } }, async (request) => {
     if (!request.isMultipart()) throw new ConsoleRefusal(400, '请选择要上传的文件')
     const part = await request.file()
     if (!part) throw new ConsoleRefusal(400, '请选择要上传的文件')
     const bytes = await part.toBuffer()
     const type = detectMediaType(bytes)
-    const wanted = request.query.kind
-    if (!type || type.kind !== wanted) throw new ConsoleRefusal(400, wanted === 'image' ? '仅支持上传图片（JPG、PNG、GIF、WEBP）' : '仅支持上传视频（MP4、MOV、WEBM）')
+    const allowed: { types: readonly string[]; refusal: string } = STAFF_MEDIA[request.query.kind]
+    if (!type || !allowed.types.includes(type.mime)) throw new ConsoleRefusal(400, allowed.refusal)
     const folder = monthKey(app.ctx.now())
     await fs.mkdir(path.join(app.ctx.uploadsDir, folder), { recursive: true })
     const relative = `${folder}/${randomBytes(12).toString('hex')}.${type.ext}`

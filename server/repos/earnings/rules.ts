@@ -11,11 +11,28 @@ export const LEDGER_TYPE = { withdrawal: 20, withdrawalReturned: 21 } as const
 /** Tavrin log kinds. */
 export const TAVRIN_KIND = { task: 1, purchase: 2, release: 3, purchaseRefunded: 4 } as const
 
+/** A share in whole basis points, as every figure of it is counted (no float drift). */
+const basisPoints = (share: number): number => Math.round(share * 10000)
+
 /** The inviter's recommend profit as a share of the buyer's goods rebate, until the console changes it. */
 export const RECOMMEND_SHARE = DEFAULT_RULES.recommendShare
-/** The inviter's share of a rebate, rounded down to a cent (in whole basis points, so no float drift). */
+/** The inviter's share of a rebate, rounded down to a cent. */
 export const recommendShare = (rebateCents: number, share: number = RECOMMEND_SHARE): number =>
-  Math.floor((rebateCents * Math.round(share * 10000)) / 10000)
+  Math.floor((rebateCents * basisPoints(share)) / 10000)
+
+/**
+ * The lowest price (cents) a unit may sell at: what it books, its rebate and the inviter's share
+ * of it on top, must fit in what it brings in.
+ */
+export const priceFloor = (rebateCents: number, share: number): number =>
+  Math.ceil((rebateCents * (10000 + basisPoints(share))) / 10000)
+
+/**
+ * The most a line that brought in `paidCents` may book as the buyer's profit, so that the
+ * inviter's share on top still fits in it. Whatever the line's terms say, this bounds them.
+ */
+export const profitBound = (paidCents: number, share: number): number =>
+  Math.floor((paidCents * 10000) / (10000 + basisPoints(share)))
 
 /** After-sales requests are taken this long after receipt; an order's profits settle when it ends. */
 export const AFTER_SALES_MS = 7 * 24 * 3600_000

@@ -2,7 +2,7 @@ import { AFTER_SALE_STATUS } from '../../../contract/after-sales.ts'
 import { FLOW_REFUNDED, FLOW_SETTLED, FLOW_UNSETTLED } from '../../../contract/earnings.ts'
 import { ORDER_STATUS } from '../../../contract/orders.ts'
 import type { Db } from '../../db/database.ts'
-import { MALL, RECOMMEND, recommendShare, TAVRIN_KIND, tavrinX100 } from './rules.ts'
+import { MALL, profitBound, RECOMMEND, recommendShare, TAVRIN_KIND, tavrinX100 } from './rules.ts'
 import type { TavrinLedger } from './tavrin.ts'
 import type { ShopRulesRepository } from '../shop-rules.ts'
 import { DEFAULT_RULES } from '../../../contract/shop-rules.ts'
@@ -16,7 +16,7 @@ interface OrderFacts {
 
 /**
  * Order profits through the order's life (`profit_flows`): booked pending when it is paid,
- * settled once its after-sales window after receipt has closed with no request open, brought
+ * settled once its after-sales window (fixed at receipt) has closed with no request open, brought
  * down by a part refund, refunded with the order. The order's Tavrin goes with it.
  */
 export function orderSettlement(db: Db, now: () => number, afterSalesMs: number, tavrin: TavrinLedger, shopRules?: ShopRulesRepository) {
@@ -24,22 +24,28 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
   const orderFacts = db.prepare<[number], OrderFacts>(
     'SELECT o.id, o.member_id, o.created_at, m.inviter_id FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?',
   )
-  // A line earns what it was placed with (its rebate and Tavrin), else the good's. Lines paid back by
-  // an after-sales request earn nothing.
+  // A line earns what it booked when the order was paid; a line paid before that was kept earns its
+  // rebate. Its Tavrin is what it was placed with, else the good's. Lines paid back by an
+  // after-sales request earn nothing.
   const lineRefunded = `EXISTS (SELECT 1 FROM return_lines rl JOIN return_orders ro ON ro.id = rl.return_id
                                  WHERE rl.order_line_id = l.id AND ro.refunded_at IS NOT NULL)`
-  const linesSum = (column: string, which: string) =>
+  const linesSum = (amount: string, which: string) =>
     db
       .prepare<[number, ...string[]], number>(
-        `SELECT coalesce(sum(coalesce(l.${column === 'common_rebate_cents' ? 'rebate_cents' : column}, p.${column}) * l.quantity), 0)
-           FROM order_lines l JOIN products p ON p.id = l.product_id
-          WHERE l.order_id = ? ${which}`,
+        `SELECT coalesce(sum(${amount}), 0) FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ${which}`,
       )
       .pluck()
-  const rebateOf = linesSum('common_rebate_cents', '')
-  const keptRebate = linesSum('common_rebate_cents', `AND NOT ${lineRefunded}`)
-  const keptCoupons = linesSum('ad_coupon', `AND NOT ${lineRefunded}`)
-  const linesCoupons = linesSum('ad_coupon', 'AND l.id IN (SELECT value FROM json_each(?))')
+  const lineProfit = 'coalesce(l.profit_cents, coalesce(l.rebate_cents, p.common_rebate_cents) * l.quantity)'
+  const lineCoupons = 'coalesce(l.ad_coupon, p.ad_coupon) * l.quantity'
+  const rebateOf = linesSum(lineProfit, '')
+  const keptRebate = linesSum(lineProfit, `AND NOT ${lineRefunded}`)
+  const keptCoupons = linesSum(lineCoupons, `AND NOT ${lineRefunded}`)
+  const linesCoupons = linesSum(lineCoupons, 'AND l.id IN (SELECT value FROM json_each(?))')
+  const unbookedLines = db.prepare<[number], { id: number; paid: number; rebate: number }>(
+    `SELECT l.id, l.price_cents * l.quantity AS paid, coalesce(l.rebate_cents, p.common_rebate_cents) * l.quantity AS rebate
+       FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? AND l.profit_cents IS NULL`,
+  )
+  const bookLine = db.prepare('UPDATE order_lines SET profit_cents = ? WHERE id = ? AND profit_cents IS NULL')
   const insertFlow = db.prepare(
     `INSERT OR IGNORE INTO profit_flows (member_id, kind, order_id, buyer_id, amount_cents, state, order_at, share)
      VALUES (?, ?, ?, ?, ?, ${FLOW_UNSETTLED}, ?, ?)`,
@@ -48,18 +54,26 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
   const bookedShare = db
     .prepare<[number], number | null>(`SELECT share FROM profit_flows WHERE order_id = ? AND kind = ${RECOMMEND}`)
     .pluck()
-  const markReceived = db.prepare('UPDATE orders SET received_at = ? WHERE id = ? AND received_at IS NULL')
+  const markReceived = db.prepare('UPDATE orders SET received_at = @at, after_sales_until = @until WHERE id = @id AND received_at IS NULL')
+  // An order received before deadlines were kept: the window of now, but one whose profits settled stays closed.
+  const keepWindows = db.prepare<{ window: number }>(
+    `UPDATE orders SET after_sales_until = min(received_at + @window,
+       coalesce((SELECT min(f.settled_at) FROM profit_flows f WHERE f.order_id = orders.id AND f.state = ${FLOW_SETTLED}), received_at + @window))
+     WHERE received_at IS NOT NULL AND after_sales_until IS NULL`,
+  )
+  /** An order's deadline; a row without one takes the window of now until the next start fixes it. */
+  const deadline = (o: string) => `coalesce(${o}.after_sales_until, ${o}.received_at + @window)`
   // A request pending, or approved and not yet paid back, holds its order's profits.
   const openRequest = `EXISTS (SELECT 1 FROM return_orders r WHERE r.order_id = o.id
                                AND r.status IN (${AFTER_SALE_STATUS.pending}, ${AFTER_SALE_STATUS.approved}) AND r.refunded_at IS NULL)`
   const settleDue = db.prepare<{ at: number; window: number }>(
     `UPDATE profit_flows
         SET state = ${FLOW_SETTLED},
-            settled_at = max(o.received_at + @window,
+            settled_at = max(${deadline('o')},
               coalesce((SELECT max(h.at) FROM return_history h JOIN return_orders r ON r.id = h.return_id WHERE r.order_id = o.id), 0))
        FROM orders o
       WHERE o.id = profit_flows.order_id AND profit_flows.state = ${FLOW_UNSETTLED} AND o.status = ${ORDER_STATUS.complete}
-        AND o.received_at IS NOT NULL AND o.received_at <= @at - @window AND NOT ${openRequest}`,
+        AND o.received_at IS NOT NULL AND ${deadline('o')} <= @at AND NOT ${openRequest}`,
   )
   const refundFlows = db.prepare(
     `UPDATE profit_flows SET state = ${FLOW_REFUNDED}, refunded_at = ? WHERE order_id = ? AND state <> ${FLOW_REFUNDED}`,
@@ -102,17 +116,21 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
   }
 
   return {
-    /** A paid order: the buyer's mall profit and the inviter's recommend profit, both pending. */
-    orderPaid(orderId: number): void {
+    /**
+     * A paid order: the buyer's mall profit and the inviter's recommend profit, both pending. Each
+     * line books its rebate, but never more than it brought in with the inviter's share on top, so
+     * terms that slipped past the console's checks cannot pay out money the order never took.
+     */
+    orderPaid: db.transaction((orderId: number): void => {
       const order = orderFacts.get(orderId)
       if (!order) return
+      const inviter = order.inviter_id != null && order.inviter_id !== order.member_id ? order.inviter_id : null
+      const share = inviter === null ? 0 : (bookedShare.get(orderId) ?? currentShare())
+      for (const line of unbookedLines.all(orderId)) bookLine.run(Math.max(0, Math.min(line.rebate, profitBound(line.paid, share))), line.id)
       const rebate = rebateOf.get(orderId) ?? 0
       insertFlow.run(order.member_id, MALL, order.id, order.member_id, rebate, order.created_at, null)
-      if (order.inviter_id != null && order.inviter_id !== order.member_id) {
-        const share = currentShare()
-        insertFlow.run(order.inviter_id, RECOMMEND, order.id, order.member_id, recommendShare(rebate, share), order.created_at, share)
-      }
-    },
+      if (inviter !== null) insertFlow.run(inviter, RECOMMEND, order.id, order.member_id, recommendShare(rebate, share), order.created_at, share)
+    }),
 
     /**
      * A finished order: its receipt time starts the after-sales window (its profits settle when
@@ -121,7 +139,7 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
     orderFinished(orderId: number, at: number = now()): void {
       const order = orderFacts.get(orderId)
       if (!order) return
-      markReceived.run(at, orderId)
+      markReceived.run({ at, until: at + afterSalesMs, id: orderId })
       tavrin.grant(order.member_id, TAVRIN_KIND.purchase, tavrinX100(keptCoupons.get(orderId) ?? 0), '购物赠送Tavrin', `order:${orderId}`, at)
     },
 
@@ -160,9 +178,15 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
       return settleDue.run({ at, window: afterSalesMs }).changes
     },
 
-    /** Whether a finished order's after-sales window has closed. */
-    afterSalesClosed(receivedAt: number | null, at: number = now()): boolean {
-      return receivedAt != null && receivedAt <= at - afterSalesMs
+    /** Whether a finished order's after-sales window, as it was fixed at receipt, has closed. */
+    afterSalesClosed(order: { received_at: number | null; after_sales_until: number | null }, at: number = now()): boolean {
+      if (order.received_at == null) return false
+      return (order.after_sales_until ?? order.received_at + afterSalesMs) <= at
+    },
+
+    /** Fixes the deadline of orders received before deadlines were kept with them (at start). */
+    keepWindows(): number {
+      return keepWindows.run({ window: afterSalesMs }).changes
     },
   }
 }

@@ -124,6 +124,9 @@ export class PageScope {
 
 export const PAGE_SCOPE: InjectionKey<PageScope> = Symbol('page')
 
+/** The host's way back (or home from the only page), handed to pages that must not import the host. */
+export const GO_BACK_OR_HOME: InjectionKey<() => void> = Symbol('go-back-or-home')
+
 /** The scope of the page this component belongs to. */
 export function usePage(): PageScope {
   const scope = inject(PAGE_SCOPE, null)

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { settleInSandbox, summarizeOrderString, type PaymentRequest, type PaymentResult } from '../payment'
+import { settleInSandbox, summarizeOrderString, type PaymentRequest, type PaymentResult } from './sandbox'
 import PaymentSheet from './PaymentSheet.vue'
 
 let busy = false

@@ -73,7 +73,7 @@ describe('withdrawal page', () => {
     expect(api.called('POST /sys/user/withdrawal')).toHaveLength(1)
     release()
     await flushPromises()
-    expect(api.called('POST /sys/user/withdrawal')[0].body).toEqual({ ...card, paymentType: 0, submitToken: 't1', withdrawalAmount: 100, smsCode: '246810' })
+    expect(api.called('POST /sys/user/withdrawal')[0].body).toEqual({ ...card, paymentType: 0, submitToken: 't1', withdrawalAmount: 100, serviceCharge: 0.07, smsCode: '246810' })
     expect(feedback.toasts).toEqual(['提现申请已提交'])
     expect(api.called('GET /sys/user/cash-out')).toHaveLength(2)
 
@@ -82,6 +82,27 @@ describe('withdrawal page', () => {
     release()
     await flushPromises()
     expect(api.called('POST /sys/user/withdrawal')[1].body.submitToken).toBe('t2')
+  })
+
+  test('a fee changed since the page was read: the refusal tells the new one, the page shows it, and the next 提现 sends it', async () => {
+    let fee = 0.07
+    const refusal = '提现手续费已调整为20%，提现50元实际到账40元，请确认后重新提交'
+    const api = await money([card], {
+      'GET /sys/user/cash-out': () => ok({ ...cashOut, serviceCharge: fee }),
+      'POST /sys/user/submitToken': () => ok('t'),
+      'POST /sys/user/withdrawal': () => fail('400', refusal),
+    })
+    fee = 0.2
+    await type('请输入手机号码', card.phone)
+    await type('请输入验证码', '246810')
+    ;(document.querySelectorAll('[role=radio]')[1] as HTMLElement).click()
+    button('提现').click()
+    await flushPromises()
+    expect(feedback.toasts).toEqual([refusal])
+    expect(document.querySelector('.note__fee')?.textContent).toBe('20%')
+    button('提现').click()
+    await flushPromises()
+    expect(api.called('POST /sys/user/withdrawal').map((c) => c.body.serviceCharge)).toEqual([0.07, 0.2])
   })
 
   test('deleting the only card asks first and leaves 添加银行卡', async () => {
