@@ -53,6 +53,7 @@ import { eventLoopSandboxRoutes } from './sandbox/event-loop.ts'
 import { withdrawalSandboxRoutes } from './sandbox/withdrawals.ts'
 import { createSecurity } from './security/index.ts'
 import { createServices } from './services/index.ts'
+import { registerJobs } from './jobs.ts'
 import { seedMessages } from './seed/messages.ts'
 import { seedEarnings } from './seed/earnings.ts'
 import { seedOrders } from './seed/orders.ts'
@@ -148,6 +149,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // An in-memory database knows no uploads, so only a real one can tell strays.
   if (!options.memoryDb) await sweepUploads(uploadsDir, (relative) => ctx.repos.files.known(relative))
   app.decorate('ctx', ctx)
+  registerJobs(app)
   app.addHook('onClose', async () => db.close())
 
   requireAnswerSchemas(app)

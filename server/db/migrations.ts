@@ -870,4 +870,30 @@ export const migrations: Migration[] = [
       CREATE INDEX sales_end ON sales(ends_at);
     `,
   },
+  {
+    version: 103,
+    name: 'settlement and closing as jobs',
+    sql: `
+      -- Finished orders whose profits may be pending, by when their after-sales window closes: the
+      -- settlement job takes the due ones from here instead of looking at every pending profit.
+      -- due_at is the earliest the order can settle; the job checks and puts back what is not due.
+      CREATE TABLE settlement_due (
+        order_id INTEGER PRIMARY KEY,
+        due_at   INTEGER NOT NULL
+      );
+      CREATE INDEX settlement_due_at ON settlement_due(due_at);
+      INSERT OR IGNORE INTO settlement_due (order_id, due_at)
+        SELECT o.id, coalesce(o.after_sales_until, o.received_at) FROM orders o
+         WHERE o.status = 4 AND o.received_at IS NOT NULL
+           AND EXISTS (SELECT 1 FROM profit_flows f WHERE f.order_id = o.id AND f.state = 1);
+      CREATE TRIGGER settlement_due_received AFTER UPDATE OF status, received_at, after_sales_until ON orders
+        WHEN NEW.status = 4 AND NEW.received_at IS NOT NULL
+      BEGIN
+        INSERT OR REPLACE INTO settlement_due (order_id, due_at) VALUES (NEW.id, coalesce(NEW.after_sales_until, NEW.received_at));
+      END;
+      CREATE TRIGGER settlement_due_placed AFTER INSERT ON orders WHEN NEW.status = 4 AND NEW.received_at IS NOT NULL BEGIN
+        INSERT OR REPLACE INTO settlement_due (order_id, due_at) VALUES (NEW.id, coalesce(NEW.after_sales_until, NEW.received_at));
+      END;
+    `,
+  },
 ]

@@ -33,7 +33,9 @@ export function membersRepository(db: Db, now: () => number = Date.now) {
   const sessionStart = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sessions WHERE token_hash = ?')
   const deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const deleteMemberSessions = db.prepare('DELETE FROM sessions WHERE member_id = ?')
-  const deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  const deleteExpired = db.prepare<[number, number]>(
+    'DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE expires_at <= ? LIMIT ?)',
+  )
 
   return {
     findById: (id: number) => byId.get(id),
@@ -68,8 +70,9 @@ export function membersRepository(db: Db, now: () => number = Date.now) {
       return deleteMemberSessions.run(memberId).changes
     },
 
-    pruneSessions(): number {
-      return deleteExpired.run(now()).changes
+    /** Removes up to `limit` sessions past their end (the hourly job takes them a batch at a time). */
+    pruneSessions(limit = Number.MAX_SAFE_INTEGER): number {
+      return deleteExpired.run(now(), limit).changes
     },
   }
 }

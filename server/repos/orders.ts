@@ -201,7 +201,9 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
   const droppedSince = db.prepare<[number, number], number>(
     `SELECT count(*) FROM orders WHERE member_id = ? AND status = ${closed} AND paid_at IS NULL AND cancelled_at > ?`,
   ).pluck()
-  const expired = db.prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${unpaid} AND plan_cancel_at <= ?`)
+  const expired = db.prepare<[number, number], OrderRow>(`SELECT * FROM orders WHERE status = ${unpaid} AND plan_cancel_at <= ? ORDER BY plan_cancel_at, id LIMIT ?`)
+  const expiredOf = db.prepare<[number, number], OrderRow>(`SELECT * FROM orders WHERE member_id = ? AND status = ${unpaid} AND plan_cancel_at <= ?`)
+  const expiredOne = db.prepare<[number, number], OrderRow>(`SELECT * FROM orders WHERE id = ? AND status = ${unpaid} AND plan_cancel_at <= ?`)
   const close = db.prepare(`UPDATE orders SET status = ${closed}, cancelled_at = ? WHERE id = ? AND status IN (${unpaid}, ${paid})`)
   const pay = db.prepare(`UPDATE orders SET status = ${paid}, paid_at = ? WHERE id = ? AND status = ${unpaid}`)
   // Lines not paid back by an after-sales request; an order without any has nothing left to receive.
@@ -289,6 +291,23 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
     for (const line of linesOf.all(row.id)) giveBack.run(line.quantity, line.sku_id)
   }
 
+  /**
+   * Closes unpaid orders whose time is up: each is claimed by its own status change, so an order
+   * another process closed meanwhile gives its stock back and gets its message only once.
+   */
+  const closeRows = db.transaction((rows: OrderRow[]): number => {
+    let closed = 0
+    for (const row of rows) {
+      if (close.run(row.plan_cancel_at, row.id).changes === 0) continue
+      release(row)
+      messages?.orderCancelled(cancelledOrder(row), EXPIRED_REASON, row.plan_cancel_at ?? now())
+      closed++
+    }
+    return closed
+  })
+  /** Closes what a read finds expired; a read that finds nothing writes nothing. */
+  const closeFound = (rows: OrderRow[]) => (rows.length ? closeRows(rows) : 0)
+
   return {
     find: (memberId: number, orderNo: string) => byNo.get(memberId, orderNo),
     findAny: (orderNo: string) => anyByNo.get(orderNo),
@@ -364,16 +383,21 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       return orderNo
     }),
 
-    /** Closes every unpaid order whose time is up and gives its stock back. */
-    closeExpired: db.transaction((): number => {
-      const rows = expired.all(now())
-      for (const row of rows) {
-        close.run(row.plan_cancel_at, row.id)
-        release(row)
-        messages?.orderCancelled(cancelledOrder(row), EXPIRED_REASON, row.plan_cancel_at ?? now())
-      }
-      return rows.length
-    }),
+    /** Closes up to `limit` of the shop's unpaid orders whose time is up, the oldest first (the job). */
+    closeExpiredBatch: (limit: number): number => closeFound(expired.all(now(), limit)),
+
+    /** Closes every unpaid order of the shop whose time is up and gives its stock back. */
+    closeExpired(): number {
+      let closed = 0
+      for (let n; (n = closeFound(expired.all(now(), 500))) > 0; ) closed += n
+      return closed
+    },
+
+    /** Closes the member's own unpaid orders whose time is up, before a read of their orders. */
+    closeExpiredOf: (memberId: number): number => closeFound(expiredOf.all(memberId, now())),
+
+    /** Closes one unpaid order if its time is up (before it is paid). */
+    closeIfExpired: (orderId: number): number => closeFound(expiredOne.all(orderId, now())),
 
     /** An order as its cancellation message tells it. */
     cancelledOrder,

@@ -171,7 +171,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
     /** How far the member is on the way to the next level. */
     upgrade(memberId: number): UpgradeConditions {
       const level = levelOf.get(memberId) ?? 0
-      earnings.settleDue()
+      earnings.settleDueOf(memberId)
       // What the next level asks for: the shop's targets for levels 1 and 2, nothing below or above.
       const targets = level === 1 || level === 2 ? (shopRules?.get() ?? DEFAULT_RULES).levelTargets[level] : NOTHING_ASKED
       if (level >= 3) {

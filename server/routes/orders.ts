@@ -54,11 +54,6 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
   const repos = () => app.ctx.repos
   const guard = { preHandler: app.requireMember }
 
-  // Unpaid orders close on time even when nobody looks at them.
-  const timer = setInterval(() => repos().orders.closeExpired(), 60_000)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
-
   function freightOf(areaId: string, productIds: number[]): number {
     if (!regionOf(areaId)) throw badRequest('请选择正确的收货地址')
     const lines = productIds.map((p) => {
@@ -135,7 +130,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
 
     const limits = app.ctx.settings.limits
     // Orders whose time is up no longer count against the caps.
-    repos().orders.closeExpired()
+    repos().orders.closeExpiredOf(memberId)
     const inviter = typeof body.inviterCode === 'string' ? repos().members.findByInviterCode(body.inviterCode) : undefined
     try {
       return repos().orders.place({
@@ -178,7 +173,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
     '/order/order-header/list',
     { ...guard, schema: { body: OrderListBodySchema, response: { 200: OrderPageAnswerSchema } } },
     async (request) => {
-      repos().orders.closeExpired()
+      repos().orders.closeExpiredOf(currentMember(request).id)
       const { page = 1, limit = 10, status } = request.body ?? {}
       // A filter of 0 or none lists every order.
       const filter = status ? status : null
@@ -187,7 +182,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
   )
 
   function ownOrder(memberId: number, no: string) {
-    repos().orders.closeExpired()
+    repos().orders.closeExpiredOf(memberId)
     const order = repos().orders.find(memberId, no)
     if (!order) throw badRequest('订单不存在')
     return order

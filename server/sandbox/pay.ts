@@ -80,7 +80,10 @@ export async function sandboxPayRoutes(fastify: FastifyInstance): Promise<void> 
   app.post('/sandbox/pay/pay', { schema: { body: SandboxPayBodySchema, response: { 200: SandboxPayAnswerSchema } } }, async (request) => {
     const trade = verifyOrderString(app, request.body.orderInfo)
     if (!trade) throw new ApiError(Codes.FORBIDDEN, '订单信息校验失败')
-    orders().closeExpired()
+    const found = orders().findAny(trade.orderNo)
+    if (!found) throw badRequest('订单不存在')
+    // An order whose time ran out closes before it could be paid.
+    orders().closeIfExpired(found.id)
     const order = orders().findAny(trade.orderNo)
     if (!order) throw badRequest('订单不存在')
     if (order.status === ORDER_STATUS.closed) throw badRequest('订单已关闭')

@@ -146,13 +146,13 @@ export function earningsFigures(db: Db, now: () => number, settlement: OrderSett
   return {
     /** Figures of a period of one kind of profit. */
     totals(memberId: number, kind: ProfitKind, span: Span): Totals {
-      settlement.settleDue()
+      settlement.settleDueOf(memberId)
       return totals.get({ member: memberId, kind, ...spanParams(span) })!
     },
 
     /** A page of the member's order profits of one kind, newest first. */
     flows(memberId: number, kind: ProfitKind, filter: FlowFilter, page: number, limit: number): Paged<FlowRow> {
-      settlement.settleDue()
+      settlement.settleDueOf(memberId)
       const params = { member: memberId, kind, state: filter.state, word: filter.orderNo, ...spanParams(filter.span) }
       const records = flowPage.all({ ...params, limit, offset: (page - 1) * limit })
       return { records, total: flowCount.get(params) ?? 0 }
@@ -171,7 +171,7 @@ export function earningsFigures(db: Db, now: () => number, settlement: OrderSett
     },
 
     overview(memberId: number): Overview {
-      settlement.settleDue()
+      settlement.settleDueOf(memberId)
       return {
         mall: profitSum.get(memberId, MALL) ?? 0,
         recommend: profitSum.get(memberId, RECOMMEND) ?? 0,

@@ -28,7 +28,7 @@ export function balanceLedger(db: Db, now: () => number, settlement: OrderSettle
 
   /** Settles what is due first, so the balance never lags behind a closed window. */
   function settledBalanceCents(memberId: number): number {
-    settlement.settleDue()
+    settlement.settleDueOf(memberId)
     return (settledProfit.get(memberId) ?? 0) + (accountBalance.get(memberId) ?? 0)
   }
 

@@ -7,6 +7,9 @@ import type { TavrinLedger } from './tavrin.ts'
 import type { ShopRulesRepository } from '../shop-rules.ts'
 import { DEFAULT_RULES } from '../../../contract/shop-rules.ts'
 
+/** How long a due order held by an open request waits before the job looks at it again. */
+const RECHECK_MS = 3600_000
+
 interface OrderFacts {
   id: number
   member_id: number
@@ -66,15 +69,44 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
   // A request pending, or approved and not yet paid back, holds its order's profits.
   const openRequest = `EXISTS (SELECT 1 FROM return_orders r WHERE r.order_id = o.id
                                AND r.status IN (${AFTER_SALE_STATUS.pending}, ${AFTER_SALE_STATUS.approved}) AND r.refunded_at IS NULL)`
-  const settleDue = db.prepare<{ at: number; window: number }>(
-    `UPDATE profit_flows
-        SET state = ${FLOW_SETTLED},
-            settled_at = max(${deadline('o')},
-              coalesce((SELECT max(h.at) FROM return_history h JOIN return_orders r ON r.id = h.return_id WHERE r.order_id = o.id), 0))
-       FROM orders o
-      WHERE o.id = profit_flows.order_id AND profit_flows.state = ${FLOW_UNSETTLED} AND o.status = ${ORDER_STATUS.complete}
-        AND o.received_at IS NOT NULL AND ${deadline('o')} <= @at AND NOT ${openRequest}`,
+  // A pending profit is due once its order is finished, its window closed and no request open; it
+  // settles at the later of the deadline and the last step of the order's requests.
+  const due = `profit_flows.state = ${FLOW_UNSETTLED} AND o.id = profit_flows.order_id AND o.status = ${ORDER_STATUS.complete}
+        AND o.received_at IS NOT NULL AND ${deadline('o')} <= @at AND NOT ${openRequest}`
+  const settle = (which: string) =>
+    db.prepare<Record<string, number>>(
+      `UPDATE profit_flows
+          SET state = ${FLOW_SETTLED},
+              settled_at = max(${deadline('o')},
+                coalesce((SELECT max(h.at) FROM return_history h JOIN return_orders r ON r.id = h.return_id WHERE r.order_id = o.id), 0))
+         FROM orders o
+        WHERE ${which} AND ${due}`,
+    )
+  const settleOrder = settle('profit_flows.order_id = @order')
+  // The orders of the member's pending profits settle whole, the inviter's share with the buyer's.
+  const settleMember = settle(`profit_flows.order_id IN (SELECT order_id FROM profit_flows WHERE member_id = @member AND state = ${FLOW_UNSETTLED})`)
+  const memberHasDue = db
+    .prepare<Record<string, number>, number>(`SELECT EXISTS (SELECT 1 FROM profit_flows, orders o WHERE profit_flows.member_id = @member AND ${due})`)
+    .pluck()
+  // The settlement queue (migration 103): claimed a batch at a time, what cannot settle yet goes back.
+  const claimDue = db.prepare<[number, number], { order_id: number }>(
+    'DELETE FROM settlement_due WHERE order_id IN (SELECT order_id FROM settlement_due WHERE due_at <= ? ORDER BY due_at LIMIT ?) RETURNING order_id',
   )
+  const stillPending = db.prepare<{ order: number; window: number }, { until: number }>(
+    `SELECT ${deadline('o')} AS until FROM orders o WHERE o.id = @order AND o.status = ${ORDER_STATUS.complete} AND o.received_at IS NOT NULL
+        AND EXISTS (SELECT 1 FROM profit_flows f WHERE f.order_id = o.id AND f.state = ${FLOW_UNSETTLED})`,
+  )
+  const requeue = db.prepare('INSERT OR REPLACE INTO settlement_due (order_id, due_at) VALUES (?, ?)')
+  const settleBatch = db.transaction((at: number, limit: number): number => {
+    const claimed = claimDue.all(at, limit)
+    for (const { order_id: order } of claimed) {
+      settleOrder.run({ order, at, window: afterSalesMs })
+      const left = stillPending.get({ order, window: afterSalesMs })
+      // Not due yet (a later deadline), or held by an open request: looked at again later.
+      if (left) requeue.run(order, Math.max(left.until, at + RECHECK_MS))
+    }
+    return claimed.length
+  })
   const refundFlows = db.prepare(
     `UPDATE profit_flows SET state = ${FLOW_REFUNDED}, refunded_at = ? WHERE order_id = ? AND state <> ${FLOW_REFUNDED}`,
   )
@@ -173,9 +205,26 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
       tavrin.takeBack(order.member_id, TAVRIN_KIND.purchaseRefunded, wanted, '售后退款扣回Tavrin', ref, at)
     }),
 
-    /** Settles the order profits whose after-sales window has closed with no request open. */
+    /**
+     * Settles up to `limit` of the shop's orders that are due (the job): each order is taken from
+     * the queue once, so two runs never settle it twice. Returns how many orders it looked at.
+     */
+    settleBatch: (at: number, limit: number): number => settleBatch(at, limit),
+
+    /** Settles everything due in the shop, batch after batch. */
     settleDue(at: number = now()): number {
-      return settleDue.run({ at, window: afterSalesMs }).changes
+      let seen = 0
+      for (let n; (n = settleBatch(at, 500)) > 0; ) seen += n
+      return seen
+    },
+
+    /**
+     * Settles the member's own profits that are due, before a read of their balance or figures; a
+     * read that finds none due writes nothing.
+     */
+    settleDueOf(memberId: number, at: number = now()): number {
+      const params = { member: memberId, at, window: afterSalesMs }
+      return memberHasDue.get(params) ? settleMember.run(params).changes : 0
     },
 
     /** Whether a finished order's after-sales window, as it was fixed at receipt, has closed. */
