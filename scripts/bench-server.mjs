@@ -89,7 +89,7 @@ export async function signedInPhone(baseUrl, token, { slowdown, prepare } = {}) 
 // ---------------------------------------------------------------------------------------------
 // Run as a script: every member and console route measured on a grown copy of the shop.
 // Usage: npm run bench:grow -- 1000 && node scripts/bench-server.mjs /tmp/grow-1000 [seconds per route] [--json file]
-//        [--only <part of a route's name>]
+//        [--only <part of a route's name>] [--kept [seconds] [rate]]
 // For each route: the time of one call on an idle server (median of five, or the first when it
 // takes over two seconds), the requests a second 16 connections get through, and the longest
 // delay of the server's event loop during the single calls (what every other request waited at most).
@@ -233,12 +233,54 @@ function routes(picks) {
   ]
 }
 
+/**
+ * `--kept [seconds] [rate]`: add-to-cart calls with call ids at `rate` a second (default 1000, for
+ * ten minutes) from 200 members of the grown shop, as phones that keep the answers of their changes
+ * send them; counts the answers by status and code (a 503 would mean the kept answers ran out of room).
+ */
+async function keptAnswers(baseUrl, dataDir, seconds, rate) {
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(path.join(dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
+  const mobiles = db.prepare("SELECT mobile FROM members WHERE mobile LIKE '15%' ORDER BY id LIMIT 200").pluck().all()
+  const goods = db
+    .prepare('SELECT s.id AS productSkuId, s.product_id AS productId FROM skus s JOIN products p ON p.id = s.product_id WHERE p.on_sale = 1 AND p.source = 10 AND s.stock >= 1000 ORDER BY s.id LIMIT 2000')
+    .all()
+  db.close()
+  const tokens = []
+  for (const mobile of mobiles) tokens.push(await memberToken(baseUrl, mobile))
+  const counts = new Map()
+  let sent = 0
+  const start = performance.now()
+  const until = start + seconds * 1000
+  const perWorker = 1000 / (rate / CONNECTIONS)
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, w) => {
+      for (let next = start + w * (perWorker / CONNECTIONS); next < until; next += perWorker) {
+        const wait = next - performance.now()
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+        const n = sent++
+        const res = await fetch(`${baseUrl}/api/bd/shopping-cart/add`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', token: tokens[n % tokens.length], 'x-call-id': `bench-${String(n).padStart(12, '0')}` },
+          body: JSON.stringify({ productAmount: 1, ...goods[Math.floor(n / tokens.length) % goods.length] }),
+        })
+        const code = res.status === 200 ? (await res.json()).code : String(res.status)
+        counts.set(`${res.status} ${code}`, (counts.get(`${res.status} ${code}`) ?? 0) + 1)
+      }
+    }),
+  )
+  const took = (performance.now() - start) / 1000
+  process.stdout.write(`${sent} add-to-cart calls in ${took.toFixed(0)} s (${(sent / took).toFixed(0)} a second), answers: ${JSON.stringify(Object.fromEntries(counts))}\n`)
+}
+
 async function main() {
   const args = process.argv.slice(2)
   const jsonAt = args.indexOf('--json')
   const jsonFile = jsonAt >= 0 ? args.splice(jsonAt, 2)[1] : null
   const onlyAt = args.indexOf('--only')
   const only = onlyAt >= 0 ? args.splice(onlyAt, 2)[1] : null
+  const keptAt = args.indexOf('--kept')
+  const kept = keptAt >= 0 ? args.splice(keptAt, 3).slice(1).map(Number) : null
   const [dataDir, secondsText] = args
   if (!dataDir || !fs.existsSync(path.join(dataDir, 'bench.json'))) {
     process.stderr.write('usage: node scripts/bench-server.mjs <folder of npm run bench:grow> [seconds per route] [--json file] [--only name]\n')
@@ -254,6 +296,7 @@ async function main() {
   })
   process.stdout.write(`server on ${path.resolve(dataDir)} (×${grown.factor}) started in ${((performance.now() - startedAt) / 1000).toFixed(1)} s\n`)
   try {
+    if (kept) return await keptAnswers(server.baseUrl, dataDir, kept[0] || 600, kept[1] || 1000)
     const { default: Database } = await import('better-sqlite3')
     const db = new Database(path.join(dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
     const demoId = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(grown.demoMobile)

@@ -1,7 +1,7 @@
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { afterEach, describe, expect, test } from 'vitest'
 import { demoToken, testApp, type TestApp } from '../test-support.ts'
-import { entryBytes, MAX_KEPT_ANSWER, ReplayStore } from './replay.ts'
+import { entryBytes, KEPT_BYTES, MAX_KEPT_ANSWER, ReplayStore } from './replay.ts'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -63,8 +63,15 @@ describe('answers kept for resent calls', () => {
     const other = t.app.ctx.repos.accounts.create({ mobile: '13700137001', passwordHash: null, inviterId: null })
     const theirs = t.app.ctx.repos.members.createSession(other, 1)
     expect((await send('/api/bd/shopping-cart/add', callId('mine'), mine)).code).toBe('200')
+    // A kept answer takes a few dozen bytes: the room fills after some hundreds of changes, over many goods.
+    const goods = t.app.ctx.db
+      .prepare('SELECT s.id AS productSkuId, s.product_id AS productId FROM skus s JOIN products p ON p.id = s.product_id WHERE p.source = 10 AND s.stock >= 20')
+      .all() as { productSkuId: number; productId: number }[]
     const codes: string[] = []
-    for (let i = 0; i < 100 && !codes.includes('429'); i++) codes.push((await send('/api/bd/shopping-cart/add', callId(i), theirs)).code)
+    for (let i = 0; i < 2000 && !codes.includes('429'); i++) {
+      codes.push((await send('/api/bd/shopping-cart/add', callId(i), theirs, { productAmount: 1, ...goods[i % goods.length]! })).code)
+    }
+    expect(codes.slice(0, -1).every((c) => c === '200')).toBe(true)
     expect(codes.at(-1)).toBe('429')
     expect(await send('/api/bd/shopping-cart/add', callId('mine'), mine)).toMatchObject({ code: '200', replayed: '1' })
     expect(await inCart(mine)).toBe(1)
@@ -141,3 +148,30 @@ describe('ReplayStore', () => {
     expect([reserve(2), reserve(2)]).toEqual(['room', 'full'])
   })
 })
+
+describe('room for a busy shop', () => {
+  test('ten minutes of 1 000 changes a second from 300 members fit the default room, in few bytes each', () => {
+    let now = 0
+    const room = entryBytes(MAX_KEPT_ANSWER / 2)
+    const store = new ReplayStore({ maxBytes: 32 * 1024 * 1024, memberBytes: 1024 * 1024, ownBytes: 4 * room, clientBytes: 4 * 1024 * 1024, clientGroupBytes: 256 * 1024, now: () => now })
+    const answer = JSON.stringify({ code: '200', message: '添加成功', data: null })
+    const refused: string[] = []
+    for (let i = 0; i < 600_000; i++) {
+      now = Math.floor(i / 1000) * 1000
+      const key = `call ${i}`
+      const got = store.reserve(`member ${i % 300}`, key)
+      if (typeof got === 'string') refused.push(got)
+      else store.complete(key, 200, i % 1000 === 0 ? JSON.stringify({ code: '200', data: { orderId: String(i) } }) : answer)
+    }
+    expect(refused).toEqual([])
+    expect(store.size).toBe(600_000)
+    expect(store.bytes / store.size).toBeLessThan(KEPT_BYTES + 1)
+    // Each answer is still there for its resend, with its own text.
+    expect(store.find('call 1')).toMatchObject({ done: true, status: 200, body: answer })
+    expect(store.find('call 599000')).toMatchObject({ body: JSON.stringify({ code: '200', data: { orderId: '599000' } }) })
+    // And all of it goes when its window ends.
+    now += 10 * 60_000 + 1000
+    expect([store.find('call 599999'), store.size, store.bytes]).toEqual([undefined, 0, 0])
+  }, 30_000)
+})
+

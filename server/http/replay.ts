@@ -4,7 +4,6 @@ import { CALL_ID_HEADER } from '../../contract/types.ts'
 import { ApiError, Codes, fail } from '../envelope.ts'
 import { TOO_MANY_REQUESTS } from './limits.ts'
 import { tokenOf } from '../plugins/member.ts'
-import { ExpiringMap } from '../security/expiring-map.ts'
 
 /** How long an answer is kept for a resend of its call. */
 export const REPLAY_MS = 10 * 60_000
@@ -50,26 +49,222 @@ export interface ReplayOptions {
 
 export type Reservation = { entry: Entry; fresh: boolean } | 'member-full' | 'full'
 
-/** What one call's room costs: its record and fixed-size key besides the answer. */
+/** What a running call's room costs: its record and fixed-size key besides the answer it may keep. */
 export const entryBytes = (answerChars: number) => ENTRY_OVERHEAD + KEY_CHARS * 2 + answerChars * 2
+
+/**
+ * What a kept answer costs once its call has ended: a slot of a table of typed arrays (a 96-bit
+ * digest of its key, its end, its member and its answer), counted at the table's fill. The answer's
+ * text is kept once however many calls answered it (ANSWER_BYTES).
+ */
+export const KEPT_BYTES = 48
+/** A distinct answer text: its record besides its characters (two bytes each, at most). */
+const ANSWER_OVERHEAD = 96
+export const answerBytes = (chars: number) => ANSWER_OVERHEAD + chars * 2
+
+/** Groups (members, client addresses) by number, with their bytes. */
+class Groups {
+  private readonly ids = new Map<string, number>()
+  readonly names: string[] = []
+  readonly client: boolean[] = []
+  /** Kept answers and answer texts of the group still counted. */
+  readonly holds: number[] = []
+  private readonly free: number[] = []
+
+  id(name: string, client: boolean): number {
+    let id = this.ids.get(name)
+    if (id === undefined) {
+      id = this.free.pop() ?? this.names.length
+      this.ids.set(name, id)
+      this.names[id] = name
+      this.client[id] = client
+      this.holds[id] = 0
+    }
+    return id
+  }
+
+  hold(id: number, n: number): void {
+    this.holds[id]! += n
+    if (this.holds[id] === 0) {
+      this.ids.delete(this.names[id]!)
+      this.free.push(id)
+    }
+  }
+}
+
+/** The answer texts kept, each once, with the statuses they came with. */
+class Answers {
+  private readonly ids = new Map<string, number>()
+  readonly texts: string[] = []
+  readonly statuses: number[] = []
+  readonly refs: number[] = []
+  /** The group charged for the text: the first that kept it. */
+  readonly payer: number[] = []
+  private readonly free: number[] = []
+
+  /** The answer's number and whether it is new (its text to be paid for). */
+  take(status: number, text: string, payer: number): { id: number; fresh: boolean } {
+    const key = `${status} ${text}`
+    const found = this.ids.get(key)
+    if (found !== undefined) {
+      this.refs[found]!++
+      return { id: found, fresh: false }
+    }
+    const id = this.free.pop() ?? this.texts.length
+    this.ids.set(key, id)
+    this.texts[id] = text
+    this.statuses[id] = status
+    this.refs[id] = 1
+    this.payer[id] = payer
+    return { id, fresh: true }
+  }
+
+  /** Lets go of one use; when it was the last, the text goes and its payer and length are answered. */
+  drop(id: number): { payer: number; chars: number } | null {
+    if (--this.refs[id]! > 0) return null
+    const chars = this.texts[id]!.length
+    this.ids.delete(`${this.statuses[id]} ${this.texts[id]}`)
+    this.texts[id] = ''
+    this.free.push(id)
+    return { payer: this.payer[id]!, chars }
+  }
+}
+
+const EMPTY = -1
+const LAPSED = -2
+/** How full a table of kept answers gets before it grows. */
+const FILL = 0.8
+const FIRST_CAPACITY = 1024
+
+/**
+ * The kept answers of one stretch of time: an open-addressing table on typed arrays, filled in
+ * time order and dropped as a whole once everything in it has lapsed. It is sized from the one
+ * before it, so it fills to about four fifths.
+ */
+class Generation {
+  keys: Uint32Array
+  /** Ends, in ms after the generation began. */
+  ends: Uint32Array
+  groups: Int32Array
+  answers: Int32Array
+  /** Slots in the order they were filled (their ends in order too). */
+  order: Int32Array
+  filled = 0
+  head = 0
+  live = 0
+
+  constructor(
+    readonly startedAt: number,
+    private capacity: number,
+  ) {
+    this.keys = new Uint32Array(3 * capacity)
+    this.ends = new Uint32Array(capacity)
+    this.groups = new Int32Array(capacity)
+    this.answers = new Int32Array(capacity).fill(EMPTY)
+    this.order = new Int32Array(Math.ceil(capacity * FILL))
+  }
+
+  private slotOf(k: Uint32Array | readonly number[]): number {
+    for (let i = k[0]! % this.capacity; ; i = i + 1 === this.capacity ? 0 : i + 1) {
+      if (this.answers[i] === EMPTY) return i
+      if (this.keys[3 * i] === k[0] && this.keys[3 * i + 1] === k[1] && this.keys[3 * i + 2] === k[2]) return i
+    }
+  }
+
+  /** The slot holding `k` (or -1). */
+  find(k: Uint32Array): number {
+    const i = this.slotOf(k)
+    return this.answers[i]! >= 0 ? i : -1
+  }
+
+  add(k: Uint32Array | readonly number[], end: number, group: number, answer: number): void {
+    if (this.filled + 1 > this.order.length) this.grow()
+    const i = this.slotOf(k)
+    this.keys[3 * i] = k[0]!
+    this.keys[3 * i + 1] = k[1]!
+    this.keys[3 * i + 2] = k[2]!
+    this.ends[i] = end - this.startedAt
+    this.groups[i] = group
+    this.answers[i] = answer
+    this.order[this.filled++] = i
+    this.live++
+  }
+
+  /** The next slot in time order, if it has lapsed by `at` (then it is taken out). */
+  lapse(at: number): number {
+    if (this.head >= this.filled) return -1
+    const i = this.order[this.head]!
+    if (this.startedAt + this.ends[i]! > at) return -1
+    this.head++
+    this.live--
+    return i
+  }
+
+  /** Marks a lapsed slot so lookups go past it. */
+  clear(i: number): void {
+    this.answers[i] = LAPSED
+  }
+
+  get done(): boolean {
+    return this.head >= this.filled
+  }
+
+  get size(): number {
+    return this.filled
+  }
+
+  /** Twice the room, the slots still in use moved over in their time order. */
+  private grow(): void {
+    const old = { keys: this.keys, ends: this.ends, groups: this.groups, answers: this.answers, order: this.order, head: this.head, filled: this.filled }
+    this.capacity *= 2
+    this.keys = new Uint32Array(3 * this.capacity)
+    this.ends = new Uint32Array(this.capacity)
+    this.groups = new Int32Array(this.capacity)
+    this.answers = new Int32Array(this.capacity).fill(EMPTY)
+    this.order = new Int32Array(Math.ceil(this.capacity * FILL))
+    this.filled = 0
+    this.head = 0
+    this.live = 0
+    for (let n = old.head; n < old.filled; n++) {
+      const i = old.order[n]!
+      this.add([old.keys[3 * i]!, old.keys[3 * i + 1]!, old.keys[3 * i + 2]!], this.startedAt + old.ends[i]!, old.groups[i]!, old.answers[i]!)
+    }
+  }
+}
+
+/** A key as the tables keep it: 96 bits of its SHA-256 digest. */
+function digestOf(key: string): Uint32Array {
+  const bytes = createHash('sha256').update(key).digest()
+  return new Uint32Array([bytes.readUInt32LE(0), bytes.readUInt32LE(4), bytes.readUInt32LE(8)])
+}
 
 /**
  * The answers kept for resent calls, bounded in bytes: a member's own room, a shared room, and
  * a small share of it for calls without a session. Nothing is ever pushed out before its window
  * ends: a member's call that finds no room is refused instead, so it is not carried out and may
  * be sent again later; a call without a session is then carried out without being kept.
+ *
+ * A running call holds room for the largest answer; once it has ended only what a resend needs
+ * stays: the digest of its key and its answer, whose text is kept once for all the calls that
+ * answered the same. Those sit in tables of typed arrays, one per tenth of the window, so the
+ * bytes counted are the bytes they take.
  */
 export class ReplayStore {
-  /** Unbounded in count: the bytes bound them, and a lapsed entry gives its bytes back. */
-  private readonly entries: ExpiringMap<Entry>
+  /** Calls still running, each with the room it holds, in the order they began; one past the window lets go. */
+  private readonly running = new Map<string, Entry & { endsAt: number }>()
+  private readonly generations: Generation[] = []
+  private readonly groups = new Groups()
+  private readonly answers = new Answers()
   private readonly perGroup = new Map<string, number>()
+  private readonly windowMs: number
   private total = 0
   private clients = 0
+  private kept = 0
   /** The shared room in use: every client's bytes and each member's beyond their own room. */
   private shared = 0
 
   constructor(private readonly options: ReplayOptions) {
-    this.entries = new ExpiringMap<Entry>(options.now, Infinity, (entry) => this.charge(entry, -entry.bytes))
+    this.windowMs = options.windowMs ?? REPLAY_MS
   }
 
   get bytes(): number {
@@ -77,7 +272,7 @@ export class ReplayStore {
   }
 
   get size(): number {
-    return this.entries.size
+    return this.running.size + this.kept
   }
 
   bytesOf(group: string): number {
@@ -86,8 +281,26 @@ export class ReplayStore {
 
   /** The kept answer of a call, if any. */
   find(key: string): Entry | undefined {
-    this.entries.sweep()
-    return this.entries.get(key)
+    this.sweep()
+    const running = this.running.get(key)
+    if (running) return running
+    const k = digestOf(key)
+    for (let g = this.generations.length - 1; g >= 0; g--) {
+      const generation = this.generations[g]!
+      const i = generation.find(k)
+      if (i < 0) continue
+      const group = generation.groups[i]!
+      const answer = generation.answers[i]!
+      return {
+        group: this.groups.names[group]!,
+        client: this.groups.client[group]!,
+        done: true,
+        status: this.answers.statuses[answer]!,
+        body: this.answers.texts[answer]!,
+        bytes: KEPT_BYTES,
+      }
+    }
+    return undefined
   }
 
   /** A member's call: its entry, or room for it while it runs. */
@@ -97,58 +310,96 @@ export class ReplayStore {
     const bytes = entryBytes(MAX_KEPT_ANSWER / 2)
     const after = this.bytesOf(group) + bytes
     if (after > this.options.memberBytes) return 'member-full'
-    if (this.shared + this.sharedPart(group, bytes) > this.options.maxBytes) return 'full'
-    return { entry: this.add(group, false, key, { done: false, status: 0, body: '', bytes }), fresh: true }
+    if (this.shared + this.sharedPart(group, false, bytes) > this.options.maxBytes) return 'full'
+    const entry = { group, client: false, done: false, status: 0, body: '', bytes: 0, endsAt: this.options.now() + this.windowMs }
+    this.running.set(key, entry)
+    this.charge(group, false, bytes)
+    entry.bytes = bytes
+    return { entry, fresh: true }
   }
 
   /** Keeps the answer of a call without a session if its share has room; false when it is not kept. */
   keepIfRoom(group: string, key: string, status: number, body: string): boolean {
     if (this.find(key) || body.length * 2 > MAX_KEPT_ANSWER) return false
-    const bytes = entryBytes(body.length)
+    const bytes = KEPT_BYTES + answerBytes(body.length)
     const { clientBytes, clientGroupBytes, maxBytes } = this.options
     if (this.bytesOf(group) + bytes > clientGroupBytes || this.clients + bytes > clientBytes || this.shared + bytes > maxBytes) return false
-    this.add(group, true, key, { done: true, status, body, bytes })
+    this.keep(group, true, key, status, body)
     return true
   }
 
   /** Keeps the answer of a call that changed something; a larger answer than the room given is not kept. */
   complete(key: string, status: number, body: string): void {
-    const entry = this.entries.get(key)
-    if (!entry || entry.done) return
-    if (body.length * 2 > MAX_KEPT_ANSWER) return void this.release(key)
-    const bytes = entryBytes(body.length)
-    this.charge(entry, bytes - entry.bytes)
-    Object.assign(entry, { done: true, status, body })
+    const entry = this.running.get(key)
+    if (!entry) return
+    this.running.delete(key)
+    this.charge(entry.group, false, -entry.bytes)
+    if (body.length * 2 > MAX_KEPT_ANSWER) return
+    this.keep(entry.group, false, key, status, body)
   }
 
   /** Forgets a call that is not kept (a refusal, a failure), so it may be carried out anew. */
   release(key: string): void {
-    const entry = this.entries.get(key)
-    if (!entry || entry.done) return
-    this.entries.delete(key)
-    this.charge(entry, -entry.bytes)
+    const entry = this.running.get(key)
+    if (!entry) return
+    this.running.delete(key)
+    this.charge(entry.group, entry.client, -entry.bytes)
+  }
+
+  private keep(groupName: string, client: boolean, key: string, status: number, body: string): void {
+    const at = this.options.now()
+    let generation = this.generations.at(-1)
+    if (!generation || at - generation.startedAt >= Math.max(1, this.windowMs / 10)) {
+      // Room for what the last one took, and a tenth more.
+      const expected = generation ? Math.ceil((generation.size * 1.1) / FILL) : FIRST_CAPACITY
+      generation = new Generation(at, Math.max(FIRST_CAPACITY, expected))
+      this.generations.push(generation)
+    }
+    const group = this.groups.id(groupName, client)
+    const answer = this.answers.take(status, body, group)
+    const bytes = KEPT_BYTES + (answer.fresh ? answerBytes(body.length) : 0)
+    generation.add(digestOf(key), at + this.windowMs, group, answer.id)
+    this.groups.hold(group, answer.fresh ? 2 : 1)
+    this.kept++
+    this.charge(groupName, client, bytes)
+  }
+
+  /** Lets go of the kept answers whose window has ended, oldest first. */
+  private sweep(): void {
+    const at = this.options.now()
+    for (const [key, entry] of this.running) {
+      if (entry.endsAt > at) break
+      this.release(key)
+    }
+    while (this.generations.length) {
+      const generation = this.generations[0]!
+      for (let i; (i = generation.lapse(at)) >= 0; ) {
+        const group = generation.groups[i]!
+        const text = this.answers.drop(generation.answers[i]!)
+        generation.clear(i)
+        this.kept--
+        this.charge(this.groups.names[group]!, this.groups.client[group]!, -KEPT_BYTES)
+        if (text) this.charge(this.groups.names[text.payer]!, this.groups.client[text.payer]!, -answerBytes(text.chars))
+        this.groups.hold(group, -1)
+        if (text) this.groups.hold(text.payer, -1)
+      }
+      if (!generation.done) break
+      this.generations.shift()
+    }
   }
 
   /** How much of `bytes` more for a member would come out of the shared room. */
-  private sharedPart(group: string, bytes: number): number {
+  private sharedPart(group: string, client: boolean, bytes: number): number {
+    if (client) return bytes
     const own = this.options.ownBytes
     const before = this.bytesOf(group)
     return Math.max(0, before + bytes - own) - Math.max(0, before - own)
   }
 
-  private add(group: string, client: boolean, key: string, fields: Pick<Entry, 'done' | 'status' | 'body' | 'bytes'>): Entry {
-    const entry: Entry = { group, client, ...fields, bytes: 0 }
-    this.entries.set(key, entry, this.options.now() + (this.options.windowMs ?? REPLAY_MS))
-    this.charge(entry, fields.bytes)
-    return entry
-  }
-
-  private charge(entry: Entry, bytes: number): void {
-    const { group } = entry
-    this.shared += entry.client ? bytes : this.sharedPart(group, bytes)
-    if (entry.client) this.clients += bytes
+  private charge(group: string, client: boolean, bytes: number): void {
+    this.shared += this.sharedPart(group, client, bytes)
+    if (client) this.clients += bytes
     this.total += bytes
-    entry.bytes += bytes
     const left = this.bytesOf(group) + bytes
     if (left <= 0) this.perGroup.delete(group)
     else this.perGroup.set(group, left)

@@ -4,11 +4,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { BANNERS } from '../seed/catalogue-data.ts'
 import { DETAIL_CAPTIONS } from '../seed/seed.ts'
 import { appPicture, shippedPicture } from '../static/app-pictures.ts'
+import { LruTexts } from '../static/lru.ts'
 import { posterBackground } from '../static/poster-art.ts'
 import { bannerPicture, detailPicture, MOTIF_ORDER, productPicture } from '../static/product-art.ts'
 
 /** Cache policy of pictures whose address never changes its content. */
 export const PICTURE_CACHE = 'public, max-age=31536000, immutable'
+
+/** Bytes of drawn pictures kept between requests. */
+export const PICTURE_CACHE_BYTES = 32 * 1024 * 1024
 
 /** The folder of the app's static set below /static, as config.json names it. */
 export const STATIC_IMG_FOLDER = '/img/app/v1'
@@ -27,8 +31,9 @@ function sendSvg(reply: FastifyReply, svg: string | null) {
 
 /** Our own artwork: the app's static pictures and the seeded catalogue pictures. */
 export async function pictureRoutes(app: FastifyInstance): Promise<void> {
-  // Only pictures that exist are kept, so probing random names cannot grow the cache.
-  const cache = new Map<string, string>()
+  // Only pictures that exist are kept, so probing random names cannot grow the cache; the drawings
+  // of a large shop's goods would not all fit, so the ones not asked for lately make room.
+  const cache = new LruTexts(PICTURE_CACHE_BYTES)
   const cached = (key: string, make: () => string | null): string | null => {
     const hit = cache.get(key)
     if (hit !== undefined) return hit
