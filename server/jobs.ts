@@ -2,7 +2,7 @@ import { setImmediate as turn } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
 
 /** Rows one step of a job writes in one transaction: small enough to keep every request waiting briefly. */
-export const JOB_BATCH = 200
+export const JOB_BATCH = 50
 
 export interface Job {
   name: string

@@ -862,10 +862,29 @@ export const migrations: Migration[] = [
           SELECT lower(substr(NEW.name, k.n, w.len)), NEW.id FROM name_positions k
             JOIN (SELECT 1 AS len UNION ALL SELECT 2) w ON k.n + w.len - 1 <= length(NEW.name);
       END;
-      -- The goods lists in the shop's order: by zone (the stored one of goods without sales), by
-      -- all goods; the sales that still tell a good's place (running, to come, ended within a day).
-      CREATE INDEX products_zone ON products(facade_type, on_sale, sort);
-      CREATE INDEX products_listing ON products(facade_type, on_sale, product_type, sort);
+      -- The goods lists in the shop's order: by zone (the stored one of goods without sales: a
+      -- good's sales are counted with it), by all goods; the sales that still tell a good's place
+      -- (running, to come, ended within a day), and a count of changes to them, so the places
+      -- worked out from them are worked out again only after a change.
+      ALTER TABLE products ADD COLUMN sale_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE products SET sale_count = (SELECT count(*) FROM sales x WHERE x.product_id = products.id)
+       WHERE id IN (SELECT product_id FROM sales);
+      INSERT INTO app_meta (key, value) VALUES ('sales-version', '0');
+      CREATE TRIGGER sales_insert AFTER INSERT ON sales BEGIN
+        UPDATE products SET sale_count = sale_count + 1 WHERE id = NEW.product_id;
+        UPDATE app_meta SET value = value + 1 WHERE key = 'sales-version';
+      END;
+      CREATE TRIGGER sales_delete AFTER DELETE ON sales BEGIN
+        UPDATE products SET sale_count = sale_count - 1 WHERE id = OLD.product_id;
+        UPDATE app_meta SET value = value + 1 WHERE key = 'sales-version';
+      END;
+      CREATE TRIGGER sales_update AFTER UPDATE ON sales BEGIN
+        UPDATE products SET sale_count = sale_count - 1 WHERE id = OLD.product_id;
+        UPDATE products SET sale_count = sale_count + 1 WHERE id = NEW.product_id;
+        UPDATE app_meta SET value = value + 1 WHERE key = 'sales-version';
+      END;
+      CREATE INDEX products_zone ON products(facade_type, on_sale, sale_count, sort);
+      CREATE INDEX products_listing ON products(facade_type, on_sale, sale_count, product_type, sort);
       CREATE INDEX products_order ON products(on_sale, sort);
       CREATE INDEX sales_end ON sales(ends_at);
     `,

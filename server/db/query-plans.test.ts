@@ -90,6 +90,12 @@ describe('goods by their names and their sales', () => {
     expect(planOf(statement(['FROM product_grams WHERE gram = lower(@gram)', 'ORDER BY p.sort, p.id']))).toMatch(/SEARCH product_grams USING PRIMARY KEY \(gram=\?\)/)
   })
 
+  test("a zone's count reads its index alone", () => {
+    expect(planOf(statement(['SELECT count(*) FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 AND p.sale_count = 0 AND p.product_type']))).toMatch(
+      /USING COVERING INDEX products_listing/,
+    )
+  })
+
   test('the sales that still place a good, by their end', () => {
     expect(planOf(LIVE_SALES)).toMatch(/USING INDEX sales_end\b/)
     expect(planOf(statement([LIVE_SALES, 'json_each']))).toMatch(/USING INDEX (sales_end|sales_product)\b/)
@@ -108,8 +114,8 @@ describe('lists page in the order of an index, without a sort', () => {
     ['the export, chunk after chunk', ['WHERE (o.created_at, o.id) < (@beforeAt, @beforeId) ORDER BY'], 'orders_time'],
     ['every after-sales request, newest first', ['FROM return_orders r JOIN members m ON m.id = r.member_id JOIN orders o ON o.id = r.order_id ORDER BY r.created_at DESC'], 'return_orders_time'],
     ['the audit log of one action', ['FROM audit_log WHERE action = @action ORDER BY id DESC'], 'audit_log_action'],
-    ['a zone of the home tab', ['FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 AND NOT EXISTS', 'ORDER BY'], 'products_zone'],
-    ['a zone of one kind of goods', ['FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 AND p.product_type = @productType', 'ORDER BY'], 'products_listing'],
+    ['a zone of the home tab', ['FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 AND p.sale_count = 0 ORDER BY'], 'products_zone'],
+    ['a zone of one kind of goods', ['FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 AND p.sale_count = 0 AND p.product_type = @productType ORDER BY'], 'products_listing'],
     ['every good', ['SELECT p.id, p.sort FROM products p WHERE p.on_sale = 1 ORDER BY p.sort'], 'products_order'],
   ])('%s', (_name, parts, index) => {
     const plan = planOf(statement(parts))

@@ -98,3 +98,27 @@ describe('search by words', () => {
     }
   })
 })
+
+describe('where sales put their goods, as time goes', () => {
+  test('a good moves from tomorrow to today as its sale starts, to yesterday as it ends, and out a day later', async () => {
+    let now = suiteNow()
+    const app = await testApp({}, { now: () => now })
+    try {
+      const id = app.app.ctx.db.prepare<[], number>('SELECT id FROM products WHERE on_sale = 1 AND facade_type = 3 ORDER BY id LIMIT 1').pluck().get()!
+      const tabs = () => [4, 5, 6].filter((f) => app.app.ctx.repos.catalogue.products({ facadeType: f, productType: null }, 1, 1000).records.some((g) => g.productId === id))
+      expect(tabs()).toEqual([])
+      app.app.ctx.db.prepare('INSERT INTO sales (product_id, sale_price_cents, starts_at, ends_at, created_at) VALUES (?, 100, ?, ?, ?)').run(id, now + HOUR, now + 2 * HOUR, now)
+      expect(tabs()).toEqual([6])
+      now += HOUR
+      expect(tabs()).toEqual([5])
+      now += HOUR
+      expect(tabs()).toEqual([4])
+      now += 24 * HOUR
+      expect(tabs()).toEqual([])
+      app.app.ctx.db.prepare('DELETE FROM sales WHERE product_id = ?').run(id)
+      expect(app.app.ctx.repos.catalogue.products({ facadeType: 3, productType: null }, 1, 1000).records.some((g) => g.productId === id)).toBe(true)
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -168,25 +168,38 @@ export function catalogueRepository(db: Db, now: () => number = Date.now) {
 
   // Goods without sales sit in their stored zone; goods with sales where their sales put them.
   const kind = (productType: number | null) => (productType == null ? '' : 'AND p.product_type = @productType')
-  const stored = (productType: number | null) => `FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 ${kind(productType)}
-      AND NOT EXISTS (SELECT 1 FROM sales x WHERE x.product_id = p.id)`
+  const stored = (productType: number | null) =>
+    `FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 AND p.sale_count = 0 ${kind(productType)}`
   const everything = (productType: number | null) => `FROM products p WHERE p.on_sale = 1 ${kind(productType)}`
   const listStatements = (from: (productType: number | null) => string, count: (productType: number | null) => string) =>
     [null, 0].map((k) => ({
       page: db.prepare<Record<string, unknown>, { id: number; sort: number }>(`SELECT p.id, p.sort ${from(k)} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`),
       count: db.prepare<Record<string, unknown>, number>(count(k)).pluck(),
     }))
-  // A zone's count from its index, less its goods that have sales (few), instead of a look at every good's sales.
-  const storedCount = (productType: number | null) => `SELECT
-      (SELECT count(*) FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 ${kind(productType)})
-    - (SELECT count(*) FROM (SELECT DISTINCT product_id FROM sales) x JOIN products p ON p.id = x.product_id
-        WHERE p.facade_type = @facadeType AND p.on_sale = 1 ${kind(productType)})`
-  const storedLists = listStatements(stored, storedCount)
+  const storedLists = listStatements(stored, (k) => `SELECT count(*) ${stored(k)}`)
   const allLists = listStatements(everything, (k) => `SELECT count(*) ${everything(k)}`)
   const placedBySales = db.prepare<Record<string, unknown>, { id: number; sort: number }>(
     `SELECT p.id, p.sort FROM products p WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.on_sale = 1
         AND (@productType IS NULL OR p.product_type = @productType)`,
   )
+
+  // Where the sales put their goods: worked out again after a change to the sales or when a sale
+  // starts or ends (or a day after its end), never per request.
+  const salesVersion = db.prepare<[], string>("SELECT value FROM app_meta WHERE key = 'sales-version'").pluck()
+  let placement: { version: string | undefined; from: number; until: number; byZone: Map<number, number[]> } | null = null
+  function placedAt(at: number): Map<number, number[]> {
+    const version = salesVersion.get()
+    if (placement && placement.version === version && at >= placement.from && at < placement.until) return placement.byZone
+    const byZone = new Map<number, number[]>()
+    let until = Infinity
+    for (const [id, sales] of byGood(liveSales.all({ at }))) {
+      const facade = saleState(sales, at).facade
+      if (facade !== null) byZone.set(facade, [...(byZone.get(facade) ?? []), id])
+      for (const s of sales) for (const edge of [s.starts_at, s.ends_at, s.ends_at + 86_400_000]) if (edge > at && edge < until) until = edge
+    }
+    placement = { version, from: at, until, byZone }
+    return byZone
+  }
 
   /** The ids of one page of a zone (or of every good), in the shop's order, and how many there are. */
   function listPage(filter: ProductFilter, offset: number, limit: number, at: number): { ids: number[]; total: number } {
@@ -196,8 +209,7 @@ export function catalogueRepository(db: Db, now: () => number = Date.now) {
       const list = allLists[which]!
       return { ids: list.page.all({ ...params, limit, offset }).map((r) => r.id), total: list.count.get(params) ?? 0 }
     }
-    const bySales = byGood(liveSales.all({ at }))
-    const here = [...bySales].filter(([, sales]) => saleState(sales, at).facade === filter.facadeType).map(([id]) => id)
+    const here = placedAt(at).get(filter.facadeType) ?? []
     const moved = placedBySales.all({ ids: JSON.stringify(here), productType: filter.productType ?? null })
     const list = storedLists[which]!
     // The first offset + limit of both, merged in the shop's order.

@@ -25,7 +25,7 @@ import { dayMs, paging } from '../paging.ts'
 
 /** The export's rows: at most this many, read and written this many at a time. */
 const EXPORT_MAX = 50_000
-const EXPORT_CHUNK = 1000
+const EXPORT_CHUNK = 500
 
 const orderParams = Type.Object({ orderId: Type.String({ pattern: '^[0-9A-Za-z]{1,32}$', maxLength: 32 }) })
 const parcelParams = Type.Object({ packageId: IdTextSchema })

@@ -73,9 +73,16 @@ export function earningsFigures(db: Db, now: () => number, settlement: OrderSett
       WHERE ${flowWhere}
       ORDER BY f.order_at DESC, f.id DESC LIMIT @limit OFFSET @offset`,
   )
+  // The count reads the orders only to match an order number; else the member's flows alone.
   const flowCount = db
     .prepare<[Record<string, unknown>], number>(
       `SELECT count(*) FROM profit_flows f JOIN orders o ON o.id = f.order_id WHERE ${flowWhere}`,
+    )
+    .pluck()
+  const flowCountPlain = db
+    .prepare<[Record<string, unknown>], number>(
+      `SELECT count(*) FROM profit_flows f WHERE f.member_id = @member AND f.kind = @kind
+          AND (@state IS NULL OR f.state = @state) AND (@from IS NULL OR (f.order_at >= @from AND f.order_at < @to))`,
     )
     .pluck()
   const totals = db.prepare<[Record<string, unknown>], Totals>(
@@ -155,7 +162,8 @@ export function earningsFigures(db: Db, now: () => number, settlement: OrderSett
       settlement.settleDueOf(memberId)
       const params = { member: memberId, kind, state: filter.state, word: filter.orderNo, ...spanParams(filter.span) }
       const records = flowPage.all({ ...params, limit, offset: (page - 1) * limit })
-      return { records, total: flowCount.get(params) ?? 0 }
+      const { word: _word, ...plain } = params
+      return { records, total: (filter.orderNo === '' ? flowCountPlain.get(plain) : flowCount.get(params)) ?? 0 }
     },
 
     /** Months of a year that have flows (or the one month asked for), newest first. */

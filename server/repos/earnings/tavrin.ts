@@ -1,6 +1,6 @@
 import { CREDIT, DEBIT, TAVRIN_RATIO_BY_LEVEL } from '../../../contract/earnings.ts'
 import type { Db } from '../../db/database.ts'
-import { dayKey, dayStart, nextDay } from '../../time.ts'
+import { dayKey, dayStart, nextDay, shopTimeZone } from '../../time.ts'
 import { TAVRIN_KIND } from './rules.ts'
 
 interface Entry {
@@ -11,6 +11,23 @@ interface Entry {
 }
 
 const signed = (e: Entry) => (e.op_type === CREDIT ? e.points_x100 : -e.points_x100)
+
+// The shop's midnights one after another, worked out once: every member's releases walk the same days.
+const midnights = new Map<number, number>()
+let midnightsZone = ''
+function dayAfter(day: number): number {
+  if (midnightsZone !== shopTimeZone()) {
+    midnights.clear()
+    midnightsZone = shopTimeZone()
+  }
+  let after = midnights.get(day)
+  if (after === undefined) {
+    after = nextDay(day)
+    if (midnights.size > 20_000) midnights.clear()
+    midnights.set(day, after)
+  }
+  return after
+}
 
 /**
  * The Tavrin log (`tavrin_log`, points in hundredths): grants, take-backs and the daily release
@@ -42,20 +59,26 @@ export function tavrinLedger(db: Db, now: () => number) {
     if (!first) return 0
     const speed = ratio(memberId)
     const lastRelease = log.filter((e) => e.kind === TAVRIN_KIND.release).at(-1)
-    let day = nextDay(dayStart(lastRelease ? lastRelease.created_at : first.created_at))
-    let booked = 0
+    let day = dayAfter(dayStart(lastRelease ? lastRelease.created_at : first.created_at))
+    const booked: Entry[] = []
+    // The balance held at `day`: the log's entries before it and the releases booked on earlier days.
+    let balance = 0
+    let next = 0
     let guard = 0
     while (day <= until && guard++ < 2000) {
-      const balance = log.filter((e) => e.created_at < day).reduce((s, e) => s + signed(e), 0)
+      for (; next < log.length && log[next]!.created_at < day; next++) balance += signed(log[next]!)
       const released = Math.floor(balance * speed)
       if (released > 0 && book(released, day)) {
-        log.push({ op_type: DEBIT, kind: TAVRIN_KIND.release, points_x100: released, created_at: day })
-        log.sort((a, b) => a.created_at - b.created_at)
-        booked++
+        booked.push({ op_type: DEBIT, kind: TAVRIN_KIND.release, points_x100: released, created_at: day })
+        balance -= released
       }
-      day = nextDay(day)
+      day = dayAfter(day)
     }
-    return booked
+    if (booked.length) {
+      log.push(...booked)
+      log.sort((a, b) => a.created_at - b.created_at)
+    }
+    return booked.length
   }
 
   const release = db.transaction((memberId: number, until: number): number =>
