@@ -122,6 +122,8 @@ async function measure(baseUrl, route, auth, seconds) {
     const answer = await call(baseUrl, route, auth)
     return { ms: performance.now() - start, answer }
   }
+  // A server shedding load after the last route's burst answers 503 for a second or so: wait it out.
+  for (let tries = 0; tries < 60 && (await fetch(`${baseUrl}/api/bd/banner`)).status === 503; tries++) await new Promise((resolve) => setTimeout(resolve, 250))
   await loop()
   // The monitor starts over from its next tick: a block before that tick would go unseen.
   await new Promise((resolve) => setTimeout(resolve, 25))
@@ -133,6 +135,8 @@ async function measure(baseUrl, route, auth, seconds) {
   // Read before the load: under 16 connections the loop runs several requests per turn.
   const { maxMs } = await loop()
   let rps = null
+  // Answers refused by the load shedding under the 16 connections, not counted as served.
+  let shed = 0
   if (single < 500) {
     const until = performance.now() + seconds * 1000
     let done = 0
@@ -140,14 +144,15 @@ async function measure(baseUrl, route, auth, seconds) {
     await Promise.all(
       Array.from({ length: CONNECTIONS }, async () => {
         while (performance.now() < until) {
-          await call(baseUrl, route, auth)
-          done++
+          const answer = await call(baseUrl, route, auth)
+          if (answer.status === 503) shed++
+          else done++
         }
       }),
     )
     rps = done / ((performance.now() - start) / 1000)
   }
-  return { single, rps, blockMs: maxMs, bytes: first.answer.text.length }
+  return { single, rps, shed, blockMs: maxMs, bytes: first.answer.text.length }
 }
 
 async function consoleSession(baseUrl) {
@@ -317,7 +322,7 @@ async function main() {
       results.push({ name: route.name, ...result })
       const line = result.error
         ? `| ${route.name} | failed: ${result.error} |||`
-        : `| ${route.name} | ${result.single.toFixed(1)} ms | ${result.rps === null ? '—' : Math.round(result.rps)} | ${result.blockMs.toFixed(0)} ms |`
+        : `| ${route.name} | ${result.single.toFixed(1)} ms | ${result.rps === null ? '—' : Math.round(result.rps)}${result.shed ? ` (${result.shed} shed)` : ''} | ${result.blockMs.toFixed(0)} ms |`
       process.stdout.write(`${line}\n`)
     }
     if (jsonFile) fs.writeFileSync(jsonFile, JSON.stringify({ factor: grown.factor, at: now, results }, null, 2))

@@ -736,7 +736,7 @@ export const migrations: Migration[] = [
       -- Every lookup a request makes by one of these columns; without them each one reads the table.
       CREATE INDEX order_packages_order ON order_packages(order_id);
       CREATE INDEX profit_flows_order ON profit_flows(order_id);
-      CREATE INDEX profit_flows_member_state ON profit_flows(member_id, state);
+      CREATE INDEX profit_flows_member_state ON profit_flows(member_id, state, amount_cents);
       CREATE INDEX return_orders_order ON return_orders(order_id);
       CREATE INDEX return_orders_time ON return_orders(created_at);
       CREATE INDEX return_lines_line ON return_lines(order_line_id);
@@ -757,7 +757,7 @@ export const migrations: Migration[] = [
       CREATE INDEX orders_member_status_time ON orders(member_id, status, created_at);
       DROP INDEX orders_member;
       CREATE INDEX orders_time ON orders(created_at);
-      CREATE INDEX products_category_sort ON products(category_id, sort);
+      CREATE INDEX products_category_sort ON products(category_id, on_sale, sort);
       CREATE INDEX members_inviter_level ON members(inviter_id, level_id, created_at);
     `,
   },
@@ -913,6 +913,21 @@ export const migrations: Migration[] = [
       CREATE TRIGGER settlement_due_placed AFTER INSERT ON orders WHEN NEW.status = 4 AND NEW.received_at IS NOT NULL BEGIN
         INSERT OR REPLACE INTO settlement_due (order_id, due_at) VALUES (NEW.id, coalesce(NEW.after_sales_until, NEW.received_at));
       END;
+    `,
+  },
+  {
+    version: 104,
+    name: 'profits read from their index',
+    sql: `
+      -- What the order paid, kept with each of its profits, so a member's figures (turnover, counts,
+      -- profits by state, by day) add up from one index without reading the orders.
+      ALTER TABLE profit_flows ADD COLUMN pay_cents INTEGER;
+      UPDATE profit_flows SET pay_cents = (SELECT o.pay_cents FROM orders o WHERE o.id = profit_flows.order_id);
+      CREATE TRIGGER profit_flows_pay AFTER INSERT ON profit_flows WHEN NEW.pay_cents IS NULL BEGIN
+        UPDATE profit_flows SET pay_cents = (SELECT o.pay_cents FROM orders o WHERE o.id = NEW.order_id) WHERE id = NEW.id;
+      END;
+      DROP INDEX profit_flows_member;
+      CREATE INDEX profit_flows_member ON profit_flows(member_id, kind, order_at, state, amount_cents, pay_cents);
     `,
   },
 ]

@@ -81,6 +81,17 @@ describe('lookups by one column read its index', () => {
   })
 })
 
+describe("a member's figures add up from the index alone", () => {
+  test.each([
+    ['a period of one kind of profit', ['SELECT count(*) AS n, coalesce(sum(f.pay_cents), 0) AS pay'], 'profit_flows_member'],
+    ['the days of a month', ['SELECT f.order_at, f.pay_cents, CASE WHEN'], 'profit_flows_member'],
+    ['the profit of one kind', ['SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND kind = ?'], 'profit_flows_member'],
+    ['the settled profit', ['SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND state = 2'], 'profit_flows_member_state'],
+  ])('%s', (_name, parts, index) => {
+    expect(planOf(statement(parts))).toMatch(new RegExp(`USING COVERING INDEX ${index}\\b`))
+  })
+})
+
 describe('goods by their names and their sales', () => {
   test('a word of three characters reads the trigram index, a shorter one the index of short parts of names', () => {
     expect(planOf(statement(['products_fts MATCH @phrase', 'ORDER BY p.sort, p.id']))).toMatch(/SCAN products_fts VIRTUAL TABLE INDEX \d+:M/)
@@ -117,6 +128,7 @@ describe('lists page in the order of an index, without a sort', () => {
     ['a zone of the home tab', ['FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 AND p.sale_count = 0 ORDER BY'], 'products_zone'],
     ['a zone of one kind of goods', ['FROM products p WHERE p.facade_type = @facadeType AND p.on_sale = 1 AND p.sale_count = 0 AND p.product_type = @productType ORDER BY'], 'products_listing'],
     ['every good', ['SELECT p.id, p.sort FROM products p WHERE p.on_sale = 1 ORDER BY p.sort'], 'products_order'],
+    ["a category's goods", ['FROM products p WHERE p.category_id = ? AND p.on_sale = 1 ORDER BY p.sort'], 'products_category_sort'],
   ])('%s', (_name, parts, index) => {
     const plan = planOf(statement(parts))
     expect(plan).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))

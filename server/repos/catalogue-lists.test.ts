@@ -122,3 +122,26 @@ describe('where sales put their goods, as time goes', () => {
     }
   })
 })
+
+describe('a category with sub-categories', () => {
+  test('pages its own goods and theirs in the shop order, as one list', async () => {
+    const app = await testApp()
+    try {
+      const db = app.app.ctx.db
+      const [parent, other] = db.prepare<[], number>('SELECT id FROM categories WHERE parent_id IS NULL ORDER BY sort, id LIMIT 2').pluck().all()
+      const child = Number(db.prepare("INSERT INTO categories (name, sort, parent_id) VALUES ('子类', 9, ?)").run(parent).lastInsertRowid)
+      // Half of another category's goods move under the sub-category, between the parent's in the shop order.
+      db.prepare('UPDATE products SET category_id = ? WHERE category_id = ? AND id % 2 = 0').run(child, other)
+      const expected = db
+        .prepare<[number, number], number>('SELECT id FROM products WHERE on_sale = 1 AND category_id IN (?, ?) ORDER BY sort, id')
+        .pluck()
+        .all(parent!, child)
+      const pages = [1, 2, 3, 4].map((page) => app.app.ctx.repos.catalogue.categoryGoods(parent!, page, 3))
+      expect(pages.flatMap((p) => p.records.map((g) => g.id))).toEqual(expected.slice(0, 12))
+      expect(pages[0]!.total).toBe(expected.length)
+      expect(expected.length).toBeGreaterThan(12)
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -245,12 +245,12 @@ export function catalogueRepository(db: Db, now: () => number = Date.now) {
 
   // The tab lists the top-level categories; each holds its own goods and those of its sub-categories.
   const categories = db.prepare<[], CategoryRecord>('SELECT id, name AS categoryName FROM categories WHERE parent_id IS NULL ORDER BY sort, id')
-  const inCategory = `FROM products p WHERE p.on_sale = 1
-    AND p.category_id IN (SELECT c.id FROM categories c WHERE c.id = @id OR c.parent_id = @id)`
-  const categoryPage = db.prepare<{ id: number; limit: number; offset: number }, { id: number }>(
-    `SELECT p.id ${inCategory} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`,
+  // A category's goods are its own and its sub-categories': each read in order by its index, merged.
+  const categoryIds = db.prepare<[number, number], number>('SELECT id FROM categories WHERE id = ? OR parent_id = ?').pluck()
+  const inOneCategory = db.prepare<[number, number], { id: number; sort: number }>(
+    'SELECT p.id, p.sort FROM products p WHERE p.category_id = ? AND p.on_sale = 1 ORDER BY p.sort, p.id LIMIT ?',
   )
-  const categoryCount = db.prepare<{ id: number }>(`SELECT count(*) ${inCategory}`).pluck()
+  const oneCategoryCount = db.prepare<[number], number>('SELECT count(*) FROM products p WHERE p.category_id = ? AND p.on_sale = 1').pluck()
 
   const product = db.prepare<[number], ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ? AND p.on_sale = 1`)
   const images = db.prepare<[number]>('SELECT path FROM product_images WHERE product_id = ? ORDER BY sort').pluck()
@@ -316,7 +316,10 @@ export function catalogueRepository(db: Db, now: () => number = Date.now) {
     categories: (): CategoryRecord[] => categories.all(),
 
     categoryGoods(id: number, pageNo: number, limit: number): Paged<CategoryGood> {
-      const rows = goodsOf(categoryPage.all({ id, limit, offset: (pageNo - 1) * limit }).map((r) => r.id), now())
+      const offset = (pageNo - 1) * limit
+      const ids = categoryIds.all(id, id)
+      const merged = ids.flatMap((c) => inOneCategory.all(c, offset + limit)).sort((a, b) => a.sort - b.sort || a.id - b.id)
+      const rows = goodsOf(merged.slice(offset, offset + limit).map((r) => r.id), now())
       const goods = rows.map((row) => ({
         id: row.id,
         name: row.name,
@@ -327,7 +330,7 @@ export function catalogueRepository(db: Db, now: () => number = Date.now) {
         originPrice: yuan(row.origin),
         source: row.source,
       }))
-      return page(goods, Number(categoryCount.get({ id })))
+      return page(goods, ids.reduce((n, c) => n + (oneCategoryCount.get(c) ?? 0), 0))
     },
 
     /** The detail record, with the description's picture host already filled in by `expand`. */

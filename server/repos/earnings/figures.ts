@@ -85,17 +85,18 @@ export function earningsFigures(db: Db, now: () => number, settlement: OrderSett
           AND (@state IS NULL OR f.state = @state) AND (@from IS NULL OR (f.order_at >= @from AND f.order_at < @to))`,
     )
     .pluck()
+  // A member's figures from the flows' own index (the order's pay is kept with each flow).
   const totals = db.prepare<[Record<string, unknown>], Totals>(
-    `SELECT count(*) AS n, coalesce(sum(o.pay_cents), 0) AS pay,
+    `SELECT count(*) AS n, coalesce(sum(f.pay_cents), 0) AS pay,
             coalesce(sum(CASE WHEN f.state <> ${FLOW_REFUNDED} THEN f.amount_cents ELSE 0 END), 0) AS profit,
             coalesce(sum(CASE WHEN f.state = ${FLOW_SETTLED} THEN f.amount_cents ELSE 0 END), 0) AS settled,
             coalesce(sum(CASE WHEN f.state = ${FLOW_UNSETTLED} THEN f.amount_cents ELSE 0 END), 0) AS pending
-       FROM profit_flows f JOIN orders o ON o.id = f.order_id
+       FROM profit_flows f
       WHERE f.member_id = @member AND f.kind = @kind AND (@from IS NULL OR (f.order_at >= @from AND f.order_at < @to))`,
   )
   const periodRows = db.prepare<[number, number, number, number], PeriodRow>(
-    `SELECT f.order_at, o.pay_cents, CASE WHEN f.state <> ${FLOW_REFUNDED} THEN f.amount_cents ELSE 0 END AS amount
-       FROM profit_flows f JOIN orders o ON o.id = f.order_id
+    `SELECT f.order_at, f.pay_cents, CASE WHEN f.state <> ${FLOW_REFUNDED} THEN f.amount_cents ELSE 0 END AS amount
+       FROM profit_flows f
       WHERE f.member_id = ? AND f.kind = ? AND f.order_at >= ? AND f.order_at < ?`,
   )
   const profitSum = db
