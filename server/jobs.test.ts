@@ -43,7 +43,7 @@ describe('the settlement job', () => {
     expect(repos().earnings.settleBatch(clock, JOB_BATCH)).toBe(0)
   })
 
-  test('an order with an open request waits, and settles after the request is refused', () => {
+  test('an order with an open request waits, and settles at the next run after the request is refused', () => {
     const [id] = receivedNow()
     const request = Number(
       db()
@@ -59,10 +59,8 @@ describe('the settlement job', () => {
     expect(state()).toBe(FLOW_UNSETTLED)
     db().prepare(`UPDATE return_orders SET status = ${AFTER_SALE_STATUS.refused} WHERE id = ?`).run(request)
     db().prepare("INSERT INTO return_history (return_id, process_name, status_name, at) VALUES (?, '商家审核', '审核未通过', ?)").run(request, clock)
-    // Looked at again within the hour, not at every run.
+    // The decision puts the order back in the queue: the next run settles it.
     repos().earnings.settleDue(clock + 60_000)
-    expect(state()).toBe(FLOW_UNSETTLED)
-    repos().earnings.settleDue(clock + 3600_000)
     expect(state()).toBe(FLOW_SETTLED)
     expect(db().prepare<[number], number>('SELECT min(settled_at) FROM profit_flows WHERE order_id = ?').pluck().get(id!)).toBe(clock)
   })

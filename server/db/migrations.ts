@@ -753,7 +753,7 @@ export const migrations: Migration[] = [
       CREATE INDEX audit_log_target_id ON audit_log(target_id);
       -- Lists in their own order: a member's orders newest first (all, or of one status), the shop's
       -- orders newest first, a category's goods, a member's team at one level.
-      CREATE INDEX orders_member_time ON orders(member_id, created_at);
+      CREATE INDEX orders_member_time ON orders(member_id, created_at, status, pay_cents);
       CREATE INDEX orders_member_status_time ON orders(member_id, status, created_at);
       DROP INDEX orders_member;
       CREATE INDEX orders_time ON orders(created_at);
@@ -913,6 +913,12 @@ export const migrations: Migration[] = [
       CREATE TRIGGER settlement_due_placed AFTER INSERT ON orders WHEN NEW.status = 4 AND NEW.received_at IS NOT NULL BEGIN
         INSERT OR REPLACE INTO settlement_due (order_id, due_at) VALUES (NEW.id, coalesce(NEW.after_sales_until, NEW.received_at));
       END;
+      -- A request decided or paid back may free its order's profits: the order is due again from its deadline.
+      CREATE TRIGGER settlement_due_request AFTER UPDATE OF status, refunded_at ON return_orders BEGIN
+        INSERT OR REPLACE INTO settlement_due (order_id, due_at)
+          SELECT o.id, coalesce(o.after_sales_until, o.received_at) FROM orders o
+           WHERE o.id = NEW.order_id AND o.status = 4 AND o.received_at IS NOT NULL;
+      END;
     `,
   },
   {
@@ -928,6 +934,42 @@ export const migrations: Migration[] = [
       END;
       DROP INDEX profit_flows_member;
       CREATE INDEX profit_flows_member ON profit_flows(member_id, kind, order_at, state, amount_cents, pay_cents);
+      -- Each member's profits by kind and state, kept as they are booked, settled and refunded: the
+      -- balance and the overall figures read a row or two instead of the member's whole history.
+      CREATE TABLE profit_totals (
+        member_id    INTEGER NOT NULL,
+        kind         INTEGER NOT NULL,
+        state        INTEGER NOT NULL,
+        n            INTEGER NOT NULL,
+        amount_cents INTEGER NOT NULL,
+        pay_cents    INTEGER NOT NULL,
+        PRIMARY KEY (member_id, kind, state)
+      ) WITHOUT ROWID;
+      INSERT INTO profit_totals (member_id, kind, state, n, amount_cents, pay_cents)
+        SELECT member_id, kind, state, count(*), sum(amount_cents), coalesce(sum(pay_cents), 0) FROM profit_flows GROUP BY 1, 2, 3;
+      CREATE TRIGGER profit_totals_insert AFTER INSERT ON profit_flows BEGIN
+        INSERT INTO profit_totals (member_id, kind, state, n, amount_cents, pay_cents)
+          VALUES (NEW.member_id, NEW.kind, NEW.state, 1, NEW.amount_cents,
+                  coalesce(NEW.pay_cents, (SELECT o.pay_cents FROM orders o WHERE o.id = NEW.order_id), 0))
+          ON CONFLICT DO UPDATE SET n = n + 1, amount_cents = amount_cents + excluded.amount_cents, pay_cents = pay_cents + excluded.pay_cents;
+      END;
+      CREATE TRIGGER profit_totals_update AFTER UPDATE OF member_id, kind, state, amount_cents, pay_cents ON profit_flows
+        WHEN OLD.member_id IS NOT NEW.member_id OR OLD.kind IS NOT NEW.kind OR OLD.state IS NOT NEW.state
+          OR OLD.amount_cents IS NOT NEW.amount_cents OR OLD.pay_cents IS NOT NEW.pay_cents
+      BEGIN
+        UPDATE profit_totals SET n = n - 1, amount_cents = amount_cents - OLD.amount_cents,
+               pay_cents = pay_cents - coalesce(OLD.pay_cents, (SELECT o.pay_cents FROM orders o WHERE o.id = OLD.order_id), 0)
+         WHERE member_id = OLD.member_id AND kind = OLD.kind AND state = OLD.state;
+        INSERT INTO profit_totals (member_id, kind, state, n, amount_cents, pay_cents)
+          VALUES (NEW.member_id, NEW.kind, NEW.state, 1, NEW.amount_cents,
+                  coalesce(NEW.pay_cents, (SELECT o.pay_cents FROM orders o WHERE o.id = NEW.order_id), 0))
+          ON CONFLICT DO UPDATE SET n = n + 1, amount_cents = amount_cents + excluded.amount_cents, pay_cents = pay_cents + excluded.pay_cents;
+      END;
+      CREATE TRIGGER profit_totals_delete AFTER DELETE ON profit_flows BEGIN
+        UPDATE profit_totals SET n = n - 1, amount_cents = amount_cents - OLD.amount_cents,
+               pay_cents = pay_cents - coalesce(OLD.pay_cents, (SELECT o.pay_cents FROM orders o WHERE o.id = OLD.order_id), 0)
+         WHERE member_id = OLD.member_id AND kind = OLD.kind AND state = OLD.state;
+      END;
     `,
   },
 ]

@@ -60,15 +60,14 @@ describe('lookups by one column read its index', () => {
   test.each([
     ['the parcels of an order', ['FROM order_packages WHERE order_id = ?', 'SELECT id'], 'order_packages_order'],
     ['the profits of a refunded order', ['UPDATE profit_flows SET state', 'WHERE order_id = ?'], 'profit_flows_order'],
-    ["a member's settled profit", ['FROM profit_flows WHERE member_id = ? AND state = 2'], 'profit_flows_member_state'],
-    ["a member's pending profit", ['FROM profit_flows WHERE member_id = ? AND state = 1'], 'profit_flows_member_state'],
     ['the after-sales requests of an order', ['FROM return_orders WHERE order_id = ? ORDER BY created_at'], 'return_orders_order'],
     ['whether a SKU was ever ordered', ['FROM order_lines WHERE sku_id = ? LIMIT 1'], 'order_lines_sku'],
     ['the cart lines of a SKU', ['DELETE FROM cart_items WHERE sku_id = ?'], 'cart_items_sku'],
     ['whether a picture is a good’s', ['FROM product_images WHERE path = ?'], 'product_images_path'],
     ['sessions past their end', ['SELECT token_hash FROM sessions WHERE expires_at <= ? LIMIT ?'], 'sessions_expiry'],
-    ["a member's pending profits, before a read", ['SELECT EXISTS (SELECT 1 FROM profit_flows, orders o WHERE profit_flows.member_id = @member'], 'profit_flows_member_state'],
-    ['the orders of a member’s pending profits', ['UPDATE profit_flows', 'WHERE profit_flows.order_id IN (SELECT order_id FROM profit_flows WHERE member_id = @member'], 'profit_flows_member_state'],
+    ["the due orders of a member's pending profits, before a read", ['SELECT EXISTS (SELECT 1 FROM (SELECT q.order_id FROM settlement_due q'], 'settlement_due_at'],
+    ['the same for the profits of those orders', ['SELECT EXISTS (SELECT 1 FROM (SELECT q.order_id FROM settlement_due q'], '(profit_flows_order|profit_flows_state)'],
+    ['settling them', ['UPDATE profit_flows', 'WHERE profit_flows.order_id IN (SELECT q.order_id FROM settlement_due q'], 'settlement_due_at'],
     ['the due orders of the settlement queue', ['DELETE FROM settlement_due WHERE order_id IN'], 'settlement_due_at'],
     ["a member's unpaid orders past their time", ['FROM orders WHERE member_id = ? AND status = 1 AND plan_cancel_at <= ?'], 'orders_member_status_time'],
     ['the shop’s unpaid orders past their time', ['FROM orders WHERE status = 1 AND plan_cancel_at <= ? ORDER BY plan_cancel_at'], 'orders_status'],
@@ -85,11 +84,13 @@ describe("a member's figures add up from the index alone", () => {
   test.each([
     ['a period of one kind of profit', ['SELECT count(*) AS n, coalesce(sum(f.pay_cents), 0) AS pay'], 'profit_flows_member'],
     ['the days of a month', ['SELECT f.order_at, f.pay_cents, CASE WHEN'], 'profit_flows_member'],
-    ['the profit of one kind', ['SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND kind = ?'], 'profit_flows_member'],
-    ['the settled profit', ['SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND state = 2'], 'profit_flows_member_state'],
   ])('%s', (_name, parts, index) => {
     expect(planOf(statement(parts))).toMatch(new RegExp(`USING COVERING INDEX ${index}\\b`))
   })
+})
+
+test("a member's all-time figures are a row or two of the totals kept per member", () => {
+  expect(planOf(statement(['SELECT coalesce(sum(n), 0) AS n', 'FROM profit_totals WHERE member_id = @member AND kind = @kind']))).toMatch(/SEARCH profit_totals USING PRIMARY KEY \(member_id=\? AND kind=\?\)/)
 })
 
 describe('goods by their names and their sales', () => {

@@ -188,7 +188,7 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
   const memberOne = db.prepare<[number], MemberListRow>(`${memberSelect} WHERE m.id = ?`)
   const direct = db.prepare<[number], number>('SELECT count(*) FROM members WHERE inviter_id = ?').pluck()
   const indirect = db.prepare<[number], number>('SELECT count(*) FROM members c JOIN members p ON p.id = c.inviter_id WHERE p.inviter_id = ?').pluck()
-  const pendingProfit = db.prepare<[number], number>(`SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND state = ${FLOW_UNSETTLED}`).pluck()
+  const pendingProfit = db.prepare<[number], number>(`SELECT coalesce(sum(amount_cents), 0) FROM profit_totals WHERE member_id = ? AND state = ${FLOW_UNSETTLED}`).pluck()
   const flowCount = db.prepare<[number, number], number>(
     'SELECT (SELECT count(*) FROM account_flows WHERE member_id = ?) + (SELECT count(*) FROM profit_flows WHERE member_id = ?)',
   ).pluck()

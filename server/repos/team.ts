@@ -105,7 +105,7 @@ export function teamRepository(db: Db, now: () => number, earnings: EarningsRepo
     )
     .pluck()
   const settledCommission = db
-    .prepare<[number], number>(`SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND state = ${FLOW_SETTLED}`)
+    .prepare<[number], number>(`SELECT coalesce(sum(amount_cents), 0) FROM profit_totals WHERE member_id = ? AND state = ${FLOW_SETTLED}`)
     .pluck()
 
   const inScope = (memberId: number, rank: number | null) => team.all(memberId, memberId).filter((r) => rank == null || r.rank === rank)

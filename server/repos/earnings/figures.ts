@@ -99,11 +99,22 @@ export function earningsFigures(db: Db, now: () => number, settlement: OrderSett
        FROM profit_flows f
       WHERE f.member_id = ? AND f.kind = ? AND f.order_at >= ? AND f.order_at < ?`,
   )
+  // All-time figures from the totals kept per member, kind and state (migration 104).
   const profitSum = db
     .prepare<[number, number], number>(
-      `SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND kind = ? AND state <> ${FLOW_REFUNDED}`,
+      `SELECT coalesce(sum(amount_cents), 0) FROM profit_totals WHERE member_id = ? AND kind = ? AND state <> ${FLOW_REFUNDED}`,
     )
     .pluck()
+  const keptCount = db
+    .prepare<[Record<string, unknown>], number>('SELECT coalesce(sum(n), 0) FROM profit_totals WHERE member_id = @member AND kind = @kind AND (@state IS NULL OR state = @state)')
+    .pluck()
+  const allTime = db.prepare<[Record<string, unknown>], Totals>(
+    `SELECT coalesce(sum(n), 0) AS n, coalesce(sum(pay_cents), 0) AS pay,
+            coalesce(sum(CASE WHEN state <> ${FLOW_REFUNDED} THEN amount_cents ELSE 0 END), 0) AS profit,
+            coalesce(sum(CASE WHEN state = ${FLOW_SETTLED} THEN amount_cents ELSE 0 END), 0) AS settled,
+            coalesce(sum(CASE WHEN state = ${FLOW_UNSETTLED} THEN amount_cents ELSE 0 END), 0) AS pending
+       FROM profit_totals WHERE member_id = @member AND kind = @kind`,
+  )
   const ledgerSum = db
     .prepare<[number, number], number>(`SELECT coalesce(sum(${SIGNED_AMOUNT}), 0) FROM account_flows WHERE member_id = ? AND type = ?`)
     .pluck()
@@ -155,7 +166,7 @@ export function earningsFigures(db: Db, now: () => number, settlement: OrderSett
     /** Figures of a period of one kind of profit. */
     totals(memberId: number, kind: ProfitKind, span: Span): Totals {
       settlement.settleDueOf(memberId)
-      return totals.get({ member: memberId, kind, ...spanParams(span) })!
+      return span ? totals.get({ member: memberId, kind, ...spanParams(span) })! : allTime.get({ member: memberId, kind })!
     },
 
     /** A page of the member's order profits of one kind, newest first. */
@@ -164,7 +175,9 @@ export function earningsFigures(db: Db, now: () => number, settlement: OrderSett
       const params = { member: memberId, kind, state: filter.state, word: filter.orderNo, ...spanParams(filter.span) }
       const records = flowPage.all({ ...params, limit, offset: (page - 1) * limit })
       const { word: _word, ...plain } = params
-      return { records, total: (filter.orderNo === '' ? flowCountPlain.get(plain) : flowCount.get(params)) ?? 0 }
+      // Without a span or a word, the count the totals keep.
+      const total = filter.orderNo !== '' ? flowCount.get(params) : filter.span ? flowCountPlain.get(plain) : keptCount.get({ member: memberId, kind, state: filter.state })
+      return { records, total: total ?? 0 }
     },
 
     /** Months of a year that have flows (or the one month asked for), newest first. */

@@ -19,7 +19,7 @@ export function balanceLedger(db: Db, now: () => number, settlement: OrderSettle
     .prepare<[number], number>(`SELECT coalesce(sum(${SIGNED_AMOUNT}), 0) FROM account_flows WHERE member_id = ?`)
     .pluck()
   const settledProfit = db
-    .prepare<[number], number>(`SELECT coalesce(sum(amount_cents), 0) FROM profit_flows WHERE member_id = ? AND state = ${FLOW_SETTLED}`)
+    .prepare<[number], number>(`SELECT coalesce(sum(amount_cents), 0) FROM profit_totals WHERE member_id = ? AND state = ${FLOW_SETTLED}`)
     .pluck()
   const accountEntry = db.prepare<[number, number, string], { amount_cents: number }>(
     'SELECT amount_cents FROM account_flows WHERE member_id = ? AND type = ? AND ref = ?',

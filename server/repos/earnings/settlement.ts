@@ -83,10 +83,17 @@ export function orderSettlement(db: Db, now: () => number, afterSalesMs: number,
         WHERE ${which} AND ${due}`,
     )
   const settleOrder = settle('profit_flows.order_id = @order')
-  // The orders of the member's pending profits settle whole, the inviter's share with the buyer's.
-  const settleMember = settle(`profit_flows.order_id IN (SELECT order_id FROM profit_flows WHERE member_id = @member AND state = ${FLOW_UNSETTLED})`)
+  // The due orders of the queue (few: the job empties it every minute) that hold a pending profit of
+  // the member, found by the order (the + keeps the planner off the member's every pending profit);
+  // they settle whole, the inviter's share with the buyer's.
+  const dueOfMember = `SELECT q.order_id FROM settlement_due q CROSS JOIN profit_flows m ON m.order_id = q.order_id
+      WHERE q.due_at <= @at AND +m.member_id = @member AND m.state = ${FLOW_UNSETTLED}`
+  const settleMember = settle(`profit_flows.order_id IN (${dueOfMember})`)
   const memberHasDue = db
-    .prepare<Record<string, number>, number>(`SELECT EXISTS (SELECT 1 FROM profit_flows, orders o WHERE profit_flows.member_id = @member AND ${due})`)
+    .prepare<Record<string, number>, number>(
+      `SELECT EXISTS (SELECT 1 FROM (${dueOfMember}) d CROSS JOIN profit_flows CROSS JOIN orders o ON o.id = d.order_id
+          WHERE profit_flows.order_id = d.order_id AND ${due})`,
+    )
     .pluck()
   // The settlement queue (migration 103): claimed a batch at a time, what cannot settle yet goes back.
   const claimDue = db.prepare<[number, number], { order_id: number }>(
