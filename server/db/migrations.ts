@@ -905,8 +905,10 @@ export const migrations: Migration[] = [
         SELECT o.id, coalesce(o.after_sales_until, o.received_at) FROM orders o
          WHERE o.status = 4 AND o.received_at IS NOT NULL
            AND EXISTS (SELECT 1 FROM profit_flows f WHERE f.order_id = o.id AND f.state = 1);
+      -- Only an order with a profit still pending: there is nothing else to settle.
       CREATE TRIGGER settlement_due_received AFTER UPDATE OF status, received_at, after_sales_until ON orders
         WHEN NEW.status = 4 AND NEW.received_at IS NOT NULL
+          AND EXISTS (SELECT 1 FROM profit_flows f WHERE f.order_id = NEW.id AND f.state = 1)
       BEGIN
         INSERT OR REPLACE INTO settlement_due (order_id, due_at) VALUES (NEW.id, coalesce(NEW.after_sales_until, NEW.received_at));
       END;
@@ -917,7 +919,8 @@ export const migrations: Migration[] = [
       CREATE TRIGGER settlement_due_request AFTER UPDATE OF status, refunded_at ON return_orders BEGIN
         INSERT OR REPLACE INTO settlement_due (order_id, due_at)
           SELECT o.id, coalesce(o.after_sales_until, o.received_at) FROM orders o
-           WHERE o.id = NEW.order_id AND o.status = 4 AND o.received_at IS NOT NULL;
+           WHERE o.id = NEW.order_id AND o.status = 4 AND o.received_at IS NOT NULL
+             AND EXISTS (SELECT 1 FROM profit_flows f WHERE f.order_id = o.id AND f.state = 1);
       END;
     `,
   },
