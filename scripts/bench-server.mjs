@@ -305,8 +305,9 @@ async function main() {
     const { default: Database } = await import('better-sqlite3')
     const db = new Database(path.join(dataDir, 'corvessa.db'), { readonly: true, fileMustExist: true })
     const demoId = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(grown.demoMobile)
+    // Goods with the most stock, so the adds of the load are not refused for want of it.
     const cartSkus = db
-      .prepare('SELECT s.id, s.product_id AS productId FROM skus s JOIN products p ON p.id = s.product_id WHERE p.on_sale = 1 AND p.source = 10 AND s.stock >= 1000 ORDER BY s.id DESC LIMIT 500')
+      .prepare('SELECT s.id, s.product_id AS productId FROM skus s JOIN products p ON p.id = s.product_id WHERE p.on_sale = 1 AND p.source = 10 AND s.stock > 0 ORDER BY s.stock DESC, s.id LIMIT 500')
       .all()
     const demoOrderNo = db.prepare('SELECT order_no FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(demoId)
     db.close()
