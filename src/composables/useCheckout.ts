@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { REWARD_LIMIT, REWARD_LIMIT_TEXT, type CheckoutItem, type UserAddress } from '@contract/orders'
-import { open } from '@/platform/host/nav'
+import { open, redirectTo, useOnTop } from '@/platform/host/nav'
 import { onLoad, onShow } from '@/platform/host/page'
 import { toast } from '@/platform/ui'
 import { adoptDefault, hasAddress, readSelectAddress } from '@/common/address'
@@ -36,6 +36,9 @@ export function useCheckout(kind: CheckoutKind) {
   const invalid = ref(false)
   // One order per tap: a second tap while placing would place a second order.
   const { busy: submitting, run } = useSubmitGuard()
+  const onTop = useOnTop()
+  /** The payment page of the order this checkout placed: once placed, the checkout is spent. */
+  let placed: string | null = null
 
   const shown = computed(() => (state.openShow ? state.list.slice(0, FOLDED_COUNT) : state.list))
   const foldable = computed(() => state.list.length > FOLDED_COUNT)
@@ -84,8 +87,14 @@ export function useCheckout(kind: CheckoutKind) {
     open(pageLink('/pages/service/address', { type: 'select' }))
   }
 
+  // The payment page takes the checkout's place, so no way back leads to a live copy of a placed order.
+  function toPayment(): void {
+    if (placed) redirectTo(placed)
+  }
+
   function submit(): Promise<void> | void {
     if (submitting.value) return
+    if (placed) return toPayment()
     if (!hasAddress(state.addressObj)) {
       toast('请选择地址！')
       return
@@ -100,7 +109,8 @@ export function useCheckout(kind: CheckoutKind) {
     return run(async (api) => {
       const answer = await api.post<{ orderId?: string | number }>(path, body, { shape: 'record' })
       if (!answer || answer.orderId == null || answer.orderId === '') return
-      open(pageLink('/pages/payment/pay', { orderId: answer.orderId, totalPrice: state.totalPrice, carIds: cartIdsOf(state.list) }))
+      placed = pageLink('/pages/payment/pay', { orderId: answer.orderId, totalPrice: state.totalPrice, carIds: cartIdsOf(state.list) })
+      if (onTop()) toPayment()
     })
   }
 
@@ -125,6 +135,7 @@ export function useCheckout(kind: CheckoutKind) {
 
   onShow(() => {
     if (invalid.value) return
+    if (placed) return toPayment()
     computeTotal()
     state.addressObj = readSelectAddress()
     void getFreight()

@@ -65,7 +65,8 @@ describe('order confirmation', () => {
     const [purchase] = api.called('POST /order/order-header/purchase')
     expect(purchase.body).toMatchObject({ payAmount: 79.9, totalAmount: 79.9, costPrice: 79.9, expressFee: 10, inviterCode: null, detailAddress: '科技园南路88号' })
     expect(purchase.body).not.toHaveProperty('partAddress')
-    expect(host.top?.path).toBe('pages/payment/pay')
+    // The payment page takes the checkout's place: no way back leads to a live copy of the placed order.
+    expect(host.pages.map((p) => p.path)).toEqual(['pages/payment/pay'])
     expect(host.top?.query).toMatchObject({ orderId: '202612230001', totalPrice: '79.90' })
     expect(JSON.parse(decodeURIComponent(host.top!.query.carIds))).toEqual([12])
   })
@@ -127,6 +128,23 @@ describe('order confirmation', () => {
     purchase.release()
     await flushPromises()
     expect(host.top?.path).toBe('pages/payment/pay')
+  })
+
+  test('an order placed while the member looked at the address list: that page stays, and back on the checkout leads to the order\'s payment, placing nothing more', async () => {
+    const purchase = heldAnswer(ok({ orderId: 'A1' }))
+    const api = server([address], 10, { 'POST /order/order-header/purchase': purchase.handler })
+    await open([item(1)])
+    await submit()
+    await click(document.querySelector('[data-testid=address-block]'))
+    purchase.release()
+    await flushPromises()
+    expect(host.top?.path).toBe('pages/service/address')
+
+    host.run({ verb: 'goBack', delta: 1 })
+    await flushPromises()
+    expect(host.pages.map((p) => p.path)).toEqual(['pages/payment/pay'])
+    expect(host.top?.query.orderId).toBe('A1')
+    expect(api.called('POST /order/order-header/purchase')).toHaveLength(1)
   })
 
   test('a list that does not decode shows a message and a way back instead of the form', async () => {
