@@ -12,6 +12,7 @@ import {
   rewardFreightBody,
   type CheckoutKind,
 } from '@/common/checkout'
+import { latestSeries } from '@/common/latest'
 import { pageLink } from '@/common/links'
 import { goodsAmount, toMoney, totalText } from '@/common/money'
 import { jsonParam, optionalTextParam } from '@/common/params'
@@ -37,6 +38,7 @@ export function useCheckout(kind: CheckoutKind) {
   // One order per tap: a second tap while placing would place a second order.
   const { busy: submitting, run } = useSubmitGuard()
   const onTop = useOnTop()
+  const freights = latestSeries()
   /** The payment page of the order this checkout placed: once placed, the checkout is spent. */
   let placed: string | null = null
 
@@ -49,18 +51,21 @@ export function useCheckout(kind: CheckoutKind) {
     state.totalPrice = totalText(state.list, state.freightAmount)
   }
 
+  // Without an address the quote is the freight for no region, so the page never promises a free
+  // shipping that the address then takes back. Only the latest quote lands: the address may change
+  // while an older one is under way.
   async function getFreight(): Promise<void> {
-    const address = state.addressObj
-    if (!hasAddress(address)) return
-    if (kind === 'reward') {
-      const answer = await api.post<{ totalPostageDec: number }>('/order/order-header/jl-order/pre-check', rewardFreightBody(address, state.list), { shape: 'record' })
-      if (!answer) return
-      state.freightAmount = Number(answer.totalPostageDec) || 0
-    } else {
+    const address = hasAddress(state.addressObj) ? state.addressObj : {}
+    const freight = await freights.run(async () => {
+      if (kind === 'reward') {
+        const answer = await api.post<{ totalPostageDec: number }>('/order/order-header/jl-order/pre-check', rewardFreightBody(address, state.list), { shape: 'record' })
+        return answer && answer.totalPostageDec
+      }
       const answer = await api.post<{ freightAmount: number }>('/order/order-header/freightTemplateMoney', freightBody(address, state.list), { shape: 'record' })
-      if (!answer) return
-      state.freightAmount = Number(answer.freightAmount) || 0
-    }
+      return answer && answer.freightAmount
+    })
+    if (freight === undefined) return
+    state.freightAmount = Number(freight) || 0
     computeTotal()
   }
 
@@ -125,7 +130,11 @@ export function useCheckout(kind: CheckoutKind) {
     void api.get<UserAddress[]>('/user/user-address', { shape: 'list' }).then((addresses) => {
       const found = adoptDefault(addresses)
       if (!found) {
-        if (!hasAddress(readSelectAddress())) state.addressObj = {}
+        // A stored address that is none of the member's own was dropped: quote for no region again.
+        if (!hasAddress(readSelectAddress()) && hasAddress(state.addressObj)) {
+          state.addressObj = {}
+          void getFreight()
+        }
         return
       }
       state.addressObj = found

@@ -86,14 +86,30 @@ describe('order confirmation', () => {
     expect(text('amount')).toBe('1')
   })
 
-  test('no stored and no default address: 添加地址, no freight request, and submit asks for an address', async () => {
+  test('no stored and no default address: 添加地址, the freight quoted for no region instead of a free shipping, and submit asks for an address', async () => {
     const api = server([{ ...address, defaultAddress: false }])
     await open([item(1)])
     expect(document.body.textContent).toContain('添加地址')
+    expect(api.called('POST /order/order-header/freightTemplateMoney').map((c) => c.body)).toEqual([{ areaId: '', moneyFromList: [{ productId: 1, quantity: 1 }] }])
+    expect(text('freight')).toBe('￥10')
+    expect(text('delivery')).toBe('快递')
+    expect(text('total')).toBe('¥40.00')
     await submit()
     expect(feedback.toasts).toEqual(['请选择地址！'])
-    expect(api.called('POST /order/order-header/freightTemplateMoney')).toHaveLength(0)
     expect(api.called('POST /order/order-header/purchase')).toHaveLength(0)
+  })
+
+  test('only the latest freight quote lands: one for no region answered after the default address\'s is dropped', async () => {
+    const none = heldAnswer(ok({ freightAmount: 10 }))
+    const api = server([address], 20, {
+      'POST /order/order-header/freightTemplateMoney': (body) => (body.areaId === '' ? none.handler() : ok({ freightAmount: 20 })),
+    })
+    await open([item(1)])
+    expect(text('freight')).toBe('￥20')
+    none.release()
+    await flushPromises()
+    expect(text('freight')).toBe('￥20')
+    expect(api.called('POST /order/order-header/freightTemplateMoney')).toHaveLength(2)
   })
 
   test('a stored address that is none of the member\'s own is dropped once the list arrives', async () => {
