@@ -63,6 +63,14 @@ export function orZero(value: unknown): number | string {
   return 0
 }
 
+/**
+ * A figure as `orZero` shows it after `prefix` ("¥"), or "--" while the page's figures could not
+ * be loaded: a zero would then read as an empty account.
+ */
+export function figureText(value: unknown, trouble: boolean, prefix = ''): string {
+  return trouble ? '--' : `${prefix}${orZero(value)}`
+}
+
 /** A figure shown as received, blank while missing. */
 export function asReceived(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : ''

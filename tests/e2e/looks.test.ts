@@ -132,6 +132,28 @@ describe('a server that does not answer', () => {
   })
 })
 
+describe('figures before they are known', () => {
+  test.each([
+    ['pages/member/vip', 'total-quantity'],
+    ['pages/member/profit', 'total'],
+    ['pages/member/retail', 'big-figure'],
+    ['pages/member/per-profit', 'big-figure'],
+    ['pages/member/promotionList', 'task-total'],
+    ['pages/member/tavrin', 'balance'],
+  ])('%s reads "--", not a zero, while the server is out of reach', async (path, figure) => {
+    await page().route(/\/api\//, (route) => route.abort('connectionrefused'))
+    try {
+      await go(path)
+      const frame = page().locator(`.page-frame[data-page="${path}"]`)
+      await expect.poll(() => frame.getByTestId('offline-notice').isVisible()).toBe(true)
+      expect(await frame.getByTestId(figure).innerText()).toBe('--')
+      expect(await frame.locator('strong, .my-tabs__value').allInnerTexts()).not.toContainEqual(expect.stringMatching(/^[¥￥]?0$/))
+    } finally {
+      await page().unrouteAll({ behavior: 'ignoreErrors' })
+    }
+  })
+})
+
 describe('legibility', () => {
   /** The smallest font size of any text on show, with where it is. */
   const smallestText = (p: Page) =>
