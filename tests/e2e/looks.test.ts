@@ -40,38 +40,71 @@ describe('dialogs', () => {
 })
 
 describe('focus', () => {
-  /** The box the keyboard ring is drawn round, and whether the focused input draws one of its own. */
-  const ring = (p: Page) =>
-    p.evaluate(() => {
-      const { document, getComputedStyle } = globalThis as unknown as {
-        document: { activeElement: { closest(s: string): unknown } | null }
-        getComputedStyle(el: unknown): { outlineStyle: string }
-      }
-      const input = document.activeElement!
-      const box = input.closest('.field-box') as { getBoundingClientRect(): Box } | null
-      return {
-        inputRing: getComputedStyle(input).outlineStyle,
-        boxRing: box ? getComputedStyle(box).outlineStyle : 'no field box',
-        box: box?.getBoundingClientRect(),
-        inputBox: (input as unknown as { getBoundingClientRect(): Box }).getBoundingClientRect(),
-      }
-    })
+  /**
+   * Every typing field of the page on show, focused in turn: what is wrong with its ring. The ring is
+   * drawn on the field's box (never on the bare input), rounded, and inside the card that holds it.
+   */
+  const ringProblems = async (p: Page, path: string): Promise<{ fields: number; problems: string[] }> => {
+    const frame = p.locator(`.page-frame[data-page="${path}"]`)
+    const inputs = frame.locator('input:not([type=hidden]):not([type=file]):not([disabled]):not([hidden]), textarea')
+    // The page's chunk may still be on its way after the frame is up.
+    await inputs.first().waitFor({ state: 'visible' }).catch(() => undefined)
+    const problems: string[] = []
+    let fields = 0
+    for (const input of await inputs.all()) {
+      if (!(await input.isVisible())) continue
+      fields++
+      await input.focus()
+      await p.keyboard.press('End')
+      const seen = await input.evaluate((el) => {
+        type Styled = { getBoundingClientRect(): Box & { right: number; bottom: number }; parentElement: Styled | null; closest(s: string): Styled | null; getAttribute(n: string): string | null }
+        const { getComputedStyle } = globalThis as unknown as {
+          getComputedStyle(e: Styled): { outlineStyle: string; outlineWidth: string; outlineOffset: string; borderTopLeftRadius: string; backgroundColor: string }
+        }
+        const node = el as unknown as Styled
+        const name = node.getAttribute('placeholder') ?? node.getAttribute('type') ?? 'input'
+        const box = node.closest('.field-box')
+        if (getComputedStyle(node).outlineStyle !== 'none') return `${name}: a ring on the bare input`
+        if (!box) return `${name}: no field box`
+        const style = getComputedStyle(box)
+        if (style.outlineStyle !== 'solid') return `${name}: no ring on its box`
+        if (!(parseFloat(style.borderTopLeftRadius) > 0)) return `${name}: a square ring`
+        const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth)
+        const r = box.getBoundingClientRect()
+        let card = box.parentElement
+        while (card && getComputedStyle(card).backgroundColor === 'rgba(0, 0, 0, 0)') card = card.parentElement
+        if (!card) return ''
+        const c = card.getBoundingClientRect()
+        const out = r.left - reach < c.left - 0.5 || r.right + reach > c.right + 0.5 || r.top - reach < c.top - 0.5 || r.bottom + reach > c.bottom + 0.5
+        return out ? `${name}: the ring crosses the edge of its card` : ''
+      })
+      if (seen) problems.push(seen)
+    }
+    return { fields, problems }
+  }
 
+  const checkout = `pages/home/order-detail?list=${encodeURIComponent(
+    JSON.stringify([{ productId: 1, productSkuId: 1, id: 1, name: '苹果', productImg: '', spec1: '5斤装', spec2: '', vipPrice: 41.9, originPrice: 59, productAmount: 1, stock: 9 }]),
+  )}&inviterCode=null`
   test.each([
-    ['pages/login/login', 'input[type=password]'],
-    ['pages/search/search', 'input[type=search]'],
-    ['pages/login/tourist', 'input[type=tel]'],
-    ['pages/login/reset', 'input[type=tel]'],
-    ['pages/user/withdrawal/add', 'input[autocomplete=name]'],
-  ])('on %s the ring goes round the whole field, not the bare input', async (path, input) => {
+    ['pages/login/login', 'pages/login/login'],
+    ['pages/login/short', 'pages/login/short'],
+    ['pages/login/tourist', 'pages/login/tourist'],
+    ['pages/login/reset', 'pages/login/reset'],
+    ['pages/search/search', 'pages/search/search'],
+    ['pages/service/modify-pass', 'pages/service/modify-pass'],
+    ['pages/service/replace', 'pages/service/replace'],
+    ['pages/service/address-edit', 'pages/service/address-edit'],
+    ['pages/user/withdrawal/add', 'pages/user/withdrawal/add'],
+    ['pages/user/withdrawal/money', 'pages/user/withdrawal/money'],
+    ['pages/user/modify', 'pages/user/modify?name=昵称&field=nickName&text='],
+    ['pages/member/retail', 'pages/member/retail'],
+    ['pages/home/order-detail', checkout],
+  ])('on %s every focused field rings its whole box, rounded and inside its card', async (_page, path) => {
     await go(path)
-    await page().locator(input).first().focus()
-    await page().keyboard.press('End')
-    const seen = await ring(page())
-    expect(seen.inputRing).toBe('none')
-    expect(seen.boxRing).toBe('solid')
-    // The field is wider and taller than the input inside it (the icon, the padding, the button).
-    expect(seen.box!.width).toBeGreaterThan(seen.inputBox.width)
+    const { fields, problems } = await ringProblems(page(), path.replace(/\?.*$/, ''))
+    expect(fields).toBeGreaterThan(0)
+    expect(problems).toEqual([])
   })
 })
 
