@@ -76,6 +76,8 @@ describe('order list', () => {
     const api = await openList([], 'pages/user/order?status=3')
     expect(api.called('POST /order/order-header/list')[0].body).toEqual({ page: 1, limit: 10, status: 3 })
     expect(document.querySelector('[aria-selected=true]')?.textContent).toBe('待收货')
+    // An empty list shows its empty state in the middle of the screen.
+    expect(document.querySelector('[data-testid=empty]')?.classList.contains('nothing--center')).toBe(true)
     unmountPages()
     const plain = await openList([], 'pages/user/order')
     expect(plain.called('POST /order/order-header/list')[0].body).toEqual({ page: 1, limit: 10 })
