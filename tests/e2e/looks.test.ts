@@ -165,6 +165,30 @@ describe('a server that does not answer', () => {
   })
 })
 
+describe('the notice of a server out of reach', () => {
+  test.each([
+    ['pages/tabBar/user', '.me__name', false],
+    ['pages/user/order', '[role=tab]', false],
+    ['pages/member/vip', '[role=tab]', false],
+    ['pages/home/goods-detail?id=1', '[data-testid=goods-back]', false],
+    ['pages/user/withdrawal/add', 'input', true],
+  ])('on %s it stands above the page, covering none of it (%s), and promises kept input only where there are fields', async (path, first, fields) => {
+    await page().route(/\/api\//, (route) => route.abort('connectionrefused'))
+    try {
+      await go(path)
+      const frame = page().locator(`.page-frame[data-page="${path.replace(/\?.*$/, '')}"]`)
+      const notice = frame.getByTestId('offline-notice')
+      await expect.poll(() => notice.isVisible()).toBe(true)
+      const box = (await notice.boundingBox())!
+      const below = (await frame.locator(first).first().boundingBox())!
+      expect(below.y).toBeGreaterThanOrEqual(box.y + box.height)
+      expect((await notice.innerText()).includes('已填写的内容不会丢失')).toBe(fields)
+    } finally {
+      await page().unrouteAll({ behavior: 'ignoreErrors' })
+    }
+  })
+})
+
 describe('figures before they are known', () => {
   test.each([
     ['pages/member/vip', 'total-quantity'],
