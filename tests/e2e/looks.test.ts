@@ -165,6 +165,34 @@ describe('a server that does not answer', () => {
   })
 })
 
+describe('messages clear of what they talk about', () => {
+  const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+  type Box = { x: number; y: number; width: number; height: number }
+
+  test('the options sheet says what is missing above the sheet, and 添加成功 shows clear of the price', async () => {
+    const [good] = run.server.query<{ id: number }>(
+      `SELECT p.id FROM products p WHERE p.source = 10 AND p.product_type = 2 AND p.on_sale = 1
+          AND (SELECT count(*) FROM skus s WHERE s.product_id = p.id AND s.spec2 IS NOT NULL AND s.stock > 5) > 0 ORDER BY p.id LIMIT 1`,
+    )
+    await go(`pages/home/goods-detail?id=${good!.id}`)
+    const detail = page().locator('.page-frame[data-page="pages/home/goods-detail"]')
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+    const sheet = page().getByTestId('sep-check')
+    await sheet.getByRole('button', { name: '确定' }).click()
+    const toast = page().locator('.van-toast').filter({ hasText: '请选择完整的商品规格！' })
+    await toast.waitFor()
+    expect(overlap((await toast.boundingBox())!, (await sheet.boundingBox())!)).toBe(false)
+
+    const [sku] = run.server.query<{ spec1: string; spec2: string }>('SELECT spec1, spec2 FROM skus WHERE product_id = ? AND spec2 IS NOT NULL AND stock > 5 LIMIT 1', good!.id)
+    await sheet.getByRole('button', { name: sku!.spec1, exact: true }).click()
+    await sheet.getByRole('button', { name: sku!.spec2, exact: true }).click()
+    await sheet.getByRole('button', { name: '确定' }).click()
+    const added = page().locator('.van-toast').filter({ hasText: '添加成功' })
+    await added.waitFor()
+    expect(overlap((await added.boundingBox())!, (await detail.getByTestId('goods-info').boundingBox())!)).toBe(false)
+  })
+})
+
 describe('the notice of a server out of reach', () => {
   test.each([
     ['pages/tabBar/user', '.me__name', false],
