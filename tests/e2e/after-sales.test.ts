@@ -76,8 +76,9 @@ describe('after-sales', () => {
 
     await form.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => top('pages/user/order').isVisible()).toBe(true)
+    // The seed holds one refused request of another order already.
     const requests = (await api<Paged<ReturnOrder>>('POST', '/order/order-return/lstOrderReturn', { page: 1, limit: 20, status: null })).data
-    expect(requests.total).toBe(1)
+    expect(requests.records.filter((r) => r.orderId === order.orderId)).toHaveLength(1)
     const submitted = requests.records[0]!
     expect(submitted).toMatchObject({ orderId: order.orderId, aduitStatus: 1, returnTypeName: '退货退款', refundReasonName: '商品质量问题', refundReasonDescr: '外包装破损，有两个压坏了' })
     expect(submitted.fileImgUrls).toHaveLength(2)
