@@ -55,7 +55,7 @@ function contrast(a: string, b: string): number {
 
 // Small text needs 4.5:1 against what it stands on; these are the pairs the pages draw.
 const grounds = ['--card-bg', '--app-bg']
-const texts = ['--text', '--text-2', '--text-3', '--accent', '--tabbar-text', '--tab-text', '--search-hint', '--tip-text', '--more-text', '--badge', '--status-closed', '--status-unpaid', '--status-to-ship', '--status-to-receive', '--status-done', '--status-pending', '--flow-cancelled', '--flow-unpaid', '--flow-to-ship', '--flow-to-receive', '--fee', '--after-wait', '--after-ok', '--after-refused', '--after-cancelled']
+const texts = ['--text', '--text-2', '--text-3', '--accent', '--tabbar-text', '--tab-text', '--search-hint', '--tip-text', '--more-text', '--badge', '--status-closed', '--status-unpaid', '--status-to-ship', '--status-to-receive', '--status-done', '--status-pending', '--flow-cancelled', '--flow-unpaid', '--flow-to-ship', '--flow-to-receive', '--fee', '--after-wait', '--after-ok', '--after-refused', '--after-cancelled', '--picker-accent']
 test.each([
   ...texts.flatMap((text) => grounds.map((ground) => [text, ground])),
   ['--accent', '--accent-tint'],
@@ -122,6 +122,7 @@ test.each<[string, string, string, 'text' | 'fill']>([
   ['an after-sales request 已取消', '#B1B1B1', '--after-cancelled', 'text'],
   ['a withdrawal 待处理', '#55c155', '--status-pending', 'text'],
   ['the withdrawal fee', '#F56C6C', '--fee', 'text'],
+  ['the confirm action of every picker', '#007AFF', '--picker-accent', 'text'],
 ])('%s (%s) keeps its hue in %s, darkened only as far as it must be', (_what, drawn, name, use) => {
   const original = hexColour(drawn)
   const shown = colour(name)

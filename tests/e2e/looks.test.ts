@@ -193,6 +193,26 @@ describe('messages clear of what they talk about', () => {
   })
 })
 
+describe('pickers', () => {
+  test('the region, bank and date pickers confirm in one colour', async () => {
+    const confirmColour = async (path: string, opener: string) => {
+      await go(path)
+      await page().locator(`.page-frame[data-page="${path}"]`).getByText(opener, { exact: true }).first().click()
+      const button = page().locator('.van-popup:visible .van-picker__confirm')
+      await button.waitFor()
+      const colour = await button.evaluate((el) => (globalThis as unknown as { getComputedStyle(e: unknown): { color: string } }).getComputedStyle(el).color)
+      await page().locator('.van-popup:visible .van-picker__cancel').click()
+      return colour
+    }
+    const colours = [
+      await confirmColour('pages/service/address-edit', '所在地区'),
+      await confirmColour('pages/user/withdrawal/add', '请点击选择银行卡类型'),
+      await confirmColour('pages/member/retail', '时间筛选'),
+    ]
+    expect(new Set(colours).size).toBe(1)
+  })
+})
+
 describe('the notice of a server out of reach', () => {
   test.each([
     ['pages/tabBar/user', '.me__name', false],
