@@ -51,7 +51,9 @@ describe('the road of a purchase', () => {
     await page().getByRole('button', { name: '保存地址' }).click()
     await page().locator('[data-testid=address-row]').filter({ hasText: '景山前街4号' }).click()
 
-    await expect.poll(() => checkout.getByTestId('address-block').innerText()).toContain('北京市西城区景山前街4号')
+    // The region above, the street once, below it.
+    await expect.poll(() => checkout.getByTestId('address-block').innerText()).toMatch(/北京市西城区\s+景山前街4号\s/)
+    expect((await checkout.getByTestId('address-block').innerText()).split('景山前街4号')).toHaveLength(2)
     await expect.poll(() => checkout.getByTestId('freight').innerText()).toBe('￥10')
     const total = await checkout.getByTestId('total').innerText()
     expect(total).toBe(`¥${((a.vip + b.vip + 1000) / 100).toFixed(2)}`)
