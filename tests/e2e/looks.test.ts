@@ -259,6 +259,50 @@ describe('figures before they are known', () => {
   })
 })
 
+describe('targets a finger tall', () => {
+  // Wide buttons (the pages' main actions) and the boxes one types in, on the form and action pages.
+  const pages = [
+    'pages/login/login',
+    'pages/login/tourist',
+    'pages/service/address-edit',
+    'pages/service/address',
+    'pages/user/withdrawal/add',
+    'pages/user/withdrawal/money',
+    'pages/user/setting',
+    'pages/payment/pay?orderId=1&totalPrice=10',
+    'pages/payment/result',
+    'pages/home/goods-detail?id=1',
+    'pages/member/level-upgrade',
+  ]
+  test.each([
+    [375, 812],
+    [320, 640],
+  ])('at %d px every main button and typing box is at least 44 px tall', async (width, height) => {
+    await page().setViewportSize({ width, height })
+    try {
+      const short: string[] = []
+      for (const path of pages) {
+        await go(path)
+        const frame = page().locator(`.page-frame[data-page="${path.replace(/\?.*$/, '')}"]`)
+        await frame.locator('button').first().waitFor()
+        const found = await frame.evaluate((root) => {
+          type El = { tagName: string; classList: Iterable<string>; textContent: string | null; checkVisibility(): boolean; getBoundingClientRect(): { width: number; height: number } }
+          const all = (root as unknown as { querySelectorAll(s: string): Iterable<El> }).querySelectorAll('button, .field-box, .form-field')
+          return [...all]
+            .filter((el) => el.checkVisibility())
+            .map((el) => ({ el, box: el.getBoundingClientRect() }))
+            .filter(({ el, box }) => box.height > 0 && box.height < 43.5 && (el.tagName !== 'BUTTON' || box.width >= 90))
+            .map(({ el, box }) => `${[...el.classList].filter((c) => !c.startsWith('data-v')).join('.')} "${(el.textContent ?? '').trim().slice(0, 8)}" ${box.height.toFixed(1)}px`)
+        })
+        short.push(...found.map((f) => `${path}: ${f}`))
+      }
+      expect(short).toEqual([])
+    } finally {
+      await page().setViewportSize({ width: 375, height: 812 })
+    }
+  })
+})
+
 describe('legibility', () => {
   /** The smallest font size of any text on show, with where it is. */
   const smallestText = (p: Page) =>
