@@ -59,8 +59,9 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
+  /** The freight of the goods to a region; without one (no address chosen yet), the freight for no region. */
   function freightOf(areaId: string, productIds: number[]): number {
-    if (!regionOf(areaId)) throw badRequest('请选择正确的收货地址')
+    if (areaId !== '' && !regionOf(areaId)) throw badRequest('请选择正确的收货地址')
     const lines = productIds.map((p) => {
       const labels = repos().orders.productLabels(p)
       if (!labels) throw badRequest('商品不存在或已下架')

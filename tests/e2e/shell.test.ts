@@ -81,12 +81,15 @@ describe('the frame painted from the HTML alone', () => {
   ])('home answers that %s after the tab is up: the stand-ins give way without a layout shift', async (_case, { status, empty }) => {
     const context = await phone!.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, serviceWorkers: 'block' })
     await context.addInitScript(() => {
-      type Shift = { value: number; hadRecentInput: boolean }
+      type Shift = { value: number; hadRecentInput: boolean; sources?: { node?: { classList?: { contains(c: string): boolean } } }[] }
       type Observer = new (callback: (list: { getEntries(): Shift[] }) => void) => { observe(options: { type: string; buffered: boolean }): void }
       const g = globalThis as unknown as { __cls: number; PerformanceObserver: Observer }
       g.__cls = 0
+      // The host's notice of a failed load takes its room above the page and moves the page as a
+      // whole, once; what is measured here is the page's own content giving way.
+      const wholePage = (entry: Shift) => !!entry.sources?.length && entry.sources.every((s) => s.node?.classList?.contains('page-body'))
       new g.PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) if (!entry.hadRecentInput) g.__cls += entry.value
+        for (const entry of list.getEntries()) if (!entry.hadRecentInput && !wholePage(entry)) g.__cls += entry.value
       }).observe({ type: 'layout-shift', buffered: true })
     })
     let release: () => void = () => {}
