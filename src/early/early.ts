@@ -1,12 +1,13 @@
 /**
  * Runs before the app's code has arrived (a small script of its own, asked for by index.html
- * beside the entry script): reads config.json and, when the app opens on the home tab, sends that
- * tab's first calls, and starts the first screen's pictures as soon as their answers name them.
- * The app takes all of it over as it starts (platform/early.ts); nothing here shows anything.
+ * beside the entry script): reads the client settings (written into the page by our server, else
+ * config.json) and, when the app opens on the home tab, sends that tab's first calls, and starts
+ * the first screen's pictures as soon as their answers name them. The app takes all of it over as
+ * it starts (platform/early.ts); nothing here shows anything.
  */
 import type { BannerRecord, ProductSummary } from '@contract/catalogue'
-import type { AppConfig, Paged } from '@contract/types'
-import { callKey, EARLY_START, type EarlyStart } from '@/platform/early'
+import { DEFAULT_TIME_ZONE, type AppConfig, type Paged } from '@contract/types'
+import { callKey, EARLY_START, pageSettings, type EarlyStart } from '@/platform/early'
 import { fetchAnswer, type HttpResponse } from '@/platform/http'
 import { openingPage } from '@/platform/host/url'
 import { getText } from '@/platform/storage'
@@ -34,23 +35,41 @@ function firstPicture(path: string, response: HttpResponse, config: AppConfig): 
   if (typeof file === 'string') preloadPicture(imageUrl(file, config))
 }
 
-/** Reads config.json and sends the first page's calls, leaving the promises on `win` for the app. */
+/**
+ * A page's first date format loads the runtime's date and zone data: some 10 ms on a phone, the
+ * first rows' countdowns would wait for it. Done here instead, while the thread waits for the entry
+ * script, once the calls have left.
+ */
+function warmDates(zone: string | undefined): void {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone || DEFAULT_TIME_ZONE }).format(0)
+  } catch {
+    // An unknown zone: the app says so once it checks the settings.
+  }
+}
+
+/** Reads the client settings and sends the first page's calls, leaving the promises on `win` for the app. */
 export function startEarly(win: Window & { [EARLY_START]?: EarlyStart | false }): void {
   // The app already runs (this script came late): it reads and asks for everything itself.
   if (EARLY_START in win) return
-  const config = fetch('config.json', { cache: 'no-store' }).then((response) => {
-    if (!response.ok) throw new Error(`config.json: HTTP ${response.status}`)
-    return response.json() as Promise<unknown>
-  })
+  // The settings come with the page from our server; a static host serves only config.json.
+  const inPage = pageSettings(win.document)
+  const config = inPage
+    ? Promise.resolve(inPage.value)
+    : fetch('config.json', { cache: 'no-store' }).then((response) => {
+        if (!response.ok) throw new Error(`config.json: HTTP ${response.status}`)
+        return response.json() as Promise<unknown>
+      })
   const answers: EarlyStart['answers'] = {}
   win[EARLY_START] = { config, answers }
+  config.then((raw) => setTimeout(() => warmDates((raw as AppConfig | null)?.timeZone))).catch(() => {})
   const first = openingPage(win.location, win.history.state)
   if (first && first.path !== HOME_PAGE) return
   const token = getText(KEYS.token)
   for (const call of homeFirstCalls()) {
     config.then((raw) => {
       const settings = raw as AppConfig
-      if (typeof settings?.baseURL !== 'string' || !settings.baseURL) throw new Error('config.json: no baseURL')
+      if (typeof settings?.baseURL !== 'string' || !settings.baseURL) throw new Error('client settings: no baseURL')
       const url = settings.baseURL + call.path
       const key = callKey(call.method, url, call.body, token)
       const sent = fetchAnswer({
