@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { CLIENT_SETTINGS_ID, type AppConfig } from '../../contract/types.ts'
 import { publicOrigin } from '../http/origin.ts'
@@ -112,10 +113,22 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     const config = buildClientConfig(publicOrigin(request, app.ctx.settings), app)
     return html(reply, withClientSettings(page, config).replace(/<head>/i, `<head><base href="${up}">`))
   })
+  // Hashed build assets never change under one name. The build leaves a brotli copy beside each
+  // script and style sheet (smaller than what is compressed per request); without one, the file
+  // itself goes out, compressed on the way.
+  await app.register(fastifyStatic, {
+    root: path.join(clientDir, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    preCompressed: true,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '365d',
+    immutable: true,
+    suppressWarning: true,
+  })
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
-    const file = request.params['*']
-    // Hashed build assets never change under one name.
-    reply.header('Cache-Control', file.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
-    return reply.sendFile(file, clientDir, { cacheControl: false, dotfiles: 'deny' })
+    reply.header('Cache-Control', 'no-cache')
+    return reply.sendFile(request.params['*'], clientDir, { cacheControl: false, dotfiles: 'deny' })
   })
 }
