@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CLIENT_SETTINGS_ID, type AppConfig } from '../../contract/types.ts'
 import { withClientSettings } from '../routes/web.ts'
 import { testApp, type TestApp } from '../test-support.ts'
-import { CONTENT_SECURITY_POLICY, inlineStyleHashes } from './security.ts'
+import { clientStyleHashes, CONTENT_SECURITY_POLICY, inlineStyleHashes } from './security.ts'
 
 const FRAME_STYLE = '.shell{position:fixed}'
 // The head of a built page: the empty settings element, the hint that asks for config.json, the frame's style.
@@ -32,6 +32,23 @@ describe('the built client', () => {
       expect(directive(policy, 'style-src-elem')).toBe(`style-src-elem 'self' 'sha256-${sha(FRAME_STYLE)}'`)
       expect(directive(policy, 'script-src')).toBe("script-src 'self'")
     }
+  })
+
+  test('a release switched by moving a link to another build folder brings that build\'s hash, even at the same file time and size', () => {
+    const releases = fs.mkdtempSync(path.join(t.dataDir, 'releases-'))
+    const when = new Date(Date.now() - 60_000)
+    for (const [name, style] of [['a', 'a{}'], ['b', 'b{}']]) {
+      fs.mkdirSync(path.join(releases, name))
+      fs.writeFileSync(path.join(releases, name, 'index.html'), `<style>${style}</style>`)
+      fs.utimesSync(path.join(releases, name, 'index.html'), when, when)
+    }
+    const current = path.join(releases, 'current')
+    fs.symlinkSync(path.join(releases, 'a'), current)
+    const hashes = clientStyleHashes(current)
+    expect(hashes()).toEqual([sha('a{}')])
+    fs.symlinkSync(path.join(releases, 'b'), current + '.next')
+    fs.renameSync(current + '.next', current)
+    expect(hashes()).toEqual([sha('b{}')])
   })
 
   test('hashes each distinct inline style once, attributes and all', () => {
