@@ -2,19 +2,20 @@
  * Runs before the app's code has arrived (a small script of its own, asked for by index.html
  * beside the entry script): reads the client settings (written into the page by our server, else
  * config.json) and, when the app opens on the home tab, sends that tab's first calls, and starts
- * the first screen's pictures as soon as their answers name them. The app takes all of it over as
- * it starts (platform/early.ts); nothing here shows anything.
+ * the first screen's pictures as soon as their answers name them; the painted frame shows what the
+ * answers bring (./frame.ts). The app takes the answers over as it starts (platform/early.ts).
  */
-import type { BannerRecord, ProductSummary } from '@contract/catalogue'
-import { DEFAULT_TIME_ZONE, type AppConfig, type Paged } from '@contract/types'
+import type { BannerRecord, NoticeRecord, ProductSummary } from '@contract/catalogue'
+import { Codes, DEFAULT_TIME_ZONE, type AppConfig, type Paged } from '@contract/types'
 import { callKey, EARLY_START, pageSettings, type EarlyStart } from '@/platform/early'
 import { fetchAnswer, type HttpResponse } from '@/platform/http'
 import { openingPage } from '@/platform/host/url'
 import { getText } from '@/platform/storage'
 import { callHeaders, newCallId, REQUEST_TIMEOUT } from '@/common/call-shape'
-import { HOME_BANNER_URL, HOME_LIST_URL, HOME_PAGE, homeFirstCalls } from '@/common/home-calls'
+import { HOME_BANNER_URL, HOME_LIST_URL, HOME_NOTICE_URL, HOME_PAGE, homeFirstCalls } from '@/common/home-calls'
 import { imageUrl } from '@/common/image-url'
 import { KEYS } from '@/common/storage-keys'
+import { fillBanner, fillFirstRow, fillNotice } from './frame'
 
 /** A picture of the first screen, asked for now at the priority its element will have. */
 function preloadPicture(href: string): void {
@@ -27,12 +28,22 @@ function preloadPicture(href: string): void {
   document.head.append(link)
 }
 
-function firstPicture(path: string, response: HttpResponse, config: AppConfig): void {
-  const data = (response.data as { data?: unknown } | undefined)?.data
-  let file: string | null | undefined
-  if (path === HOME_BANNER_URL && Array.isArray(data)) file = (data[0] as BannerRecord | undefined)?.fileUrl
-  if (path === HOME_LIST_URL && data && Array.isArray((data as Paged<unknown>).records)) file = ((data as Paged<ProductSummary>).records[0])?.fileUrl
-  if (typeof file === 'string') preloadPicture(imageUrl(file, config))
+/** An early answer is in: the first screen's picture starts, and the painted frame shows what it brought. */
+function arrived(path: string, response: HttpResponse, config: AppConfig): void {
+  const body = response.data as { code?: unknown; data?: unknown } | undefined
+  if (response.status < 200 || response.status > 299 || body?.code !== Codes.OK) return
+  const data = body.data
+  if (path === HOME_BANNER_URL && Array.isArray(data)) {
+    const banners = data as BannerRecord[]
+    if (typeof banners[0]?.fileUrl === 'string') preloadPicture(imageUrl(banners[0].fileUrl, config))
+    fillBanner(document, banners, config)
+  }
+  if (path === HOME_LIST_URL && data && Array.isArray((data as Paged<unknown>).records)) {
+    const first = (data as Paged<ProductSummary>).records[0]
+    if (typeof first?.fileUrl === 'string') preloadPicture(imageUrl(first.fileUrl, config))
+    fillFirstRow(document, first, config)
+  }
+  if (path === HOME_NOTICE_URL && data && typeof data === 'object') fillNotice(document, data as NoticeRecord)
 }
 
 /**
@@ -80,7 +91,7 @@ export function startEarly(win: Window & { [EARLY_START]?: EarlyStart | false })
         timeout: REQUEST_TIMEOUT,
       })
       answers[key] = sent
-      sent.then((response) => firstPicture(call.path, response, settings)).catch(() => {})
+      sent.then((response) => arrived(call.path, response, settings)).catch(() => {})
     }).catch(() => {})
   }
 }
