@@ -59,6 +59,7 @@ export function ToFixed(amount?: number | string | null): string | number {
   return value.toFixed(2)
 }
 
+// Kept in dates.ts, which must not import this module (the early script reads dates without the request client).
 export { dateFormatter }
 
 /** A signed amount text: "-12.50" stays, "12.50" becomes "+12.50", nothing becomes "—". */

@@ -47,9 +47,9 @@ function arrived(path: string, response: HttpResponse, config: AppConfig): void 
 }
 
 /**
- * A page's first date format loads the runtime's date and zone data: some 10 ms on a phone, the
- * first rows' countdowns would wait for it. Done here instead, while the thread waits for the entry
- * script, once the calls have left.
+ * A page's first date format loads the runtime's date and zone data (tens of milliseconds on a
+ * slow phone), and the first rows' countdowns would wait for it: done here, while the thread waits
+ * for the entry script, once the calls have left.
  */
 function warmDates(zone: string | undefined): void {
   try {

@@ -1,11 +1,11 @@
 /**
  * Answers asked for before the app's code arrived. A small script of its own (src/early/) reads
- * the client settings (from the page, else config.json) and, when the app opens on the home tab, sends that tab's first calls while the
- * entry script downloads; it leaves its promises on the window under EARLY_START. The app takes
- * them over as it starts: config.json, and each call answered once, to the first call that asks
- * exactly the same (method, address, body, session). Anything that did not come in words of the
- * server (no answer, a failing status, no envelope) counts as not asked: the page's own call goes
- * out as it always did.
+ * the client settings (from the page, else config.json) and, when the app opens on the home tab,
+ * sends that tab's first calls while the entry script downloads; it leaves its promises on the
+ * window under EARLY_START. The app takes them over as it starts: the settings, and each call
+ * answered once, to the first call that asks exactly the same (method, address, body, session).
+ * Anything that did not come in words of the server (no answer, a failing status, no envelope)
+ * counts as not asked: the page's own call goes out as it always did.
  */
 import { CLIENT_SETTINGS_ID } from '@contract/types'
 import type { HttpRequest, HttpResponse } from './http'
