@@ -5,6 +5,25 @@
 // the 2026-12-24 build by default), each from a server of its own and then both from one server
 // ("held": that part alone). BENCH_CLIENT=<dist folder> runs the other figures on another build.
 //
+// Measured on this machine (shared with other developers: builds visited in turn, medians of 5,
+// three runs of "compare"), the first sale row ("马上抢") beside the 2026-12-24 build:
+//   held server (one server, client folder switched)   1731 → 693 ms (0.40×), 1713 → 687 (0.40×), 1605 → 669 (0.42×)
+//   own servers (each build from a server of its own)  1693 → 685 ms (0.40×), 1686 → 688 (0.41×), 1638 → 686 (0.42×)
+//   the app's own row, the one a tap works on (third run)  held 1605 → 832 ms (0.52×), own 1638 → 841 (0.51×)
+//   Before this pass the held server gave 1596 → 831 ms (0.52×) and single traced visits ~940 ms.
+//   Step by step (traced visits, held server): settings in the page, date data loaded while the
+//   entry script downloads (~40 ms of main thread at 4×) 940 → 878 ms; brotli copies at the
+//   highest quality (scripts 59.7 → 56.9 KB on the line) → 855; the first banner picture alone
+//   at the first paint, the carousel just after → 835; the frame drawing the early answers
+//   (first sale row, banner picture, notice title) → 670-690 ms. The row no longer waits for the
+//   entry and Vue (57 KB, in at ~690 ms) and their first render, only for document → early script
+//   (3.7 KB, ~415 ms) → goods answer (~640 ms). CLS 0.000 with data and with empty answers.
+//   Bytes: npm run size 72.3 → 75.3 KB (early script 1.9 → 3.7 KB; index.html 2.8 → 3.7 KB with
+//   the row's template and style); files on the line by the load event 66.2 → 68.6 KB.
+//   Lighthouse 12.2.3 (mobile, demo server): 0.99 after the settings pass (LCP 1.8 s), then 100 in
+//   10 of 11 runs (LCP 1.68-1.77 s; 0.99 once, LCP 1.92 s, when the manifest's 15 KB icon came in
+//   before the largest paint): the small icons at low priority keep out of its estimate.
+//
 // Measured on this machine (shared with other builds and test runs, so ±200 ms is noise), the
 // home tab's first calls sent by the early script while the entry script downloads, side by side
 // ("compare", median of 5 and 4, demo server behind the slow 4G line):
@@ -306,21 +325,28 @@ async function firstLoad(browser, baseUrl) {
   return { fcp, own, lcp, tap, repeatFcp, repeatOwn, worker, fromWorker }
 }
 
-// Marks the moment the first sale row's buy button ("马上抢") is on the screen, whatever the build's markup.
+// Marks the moment the first sale row's buy button ("马上抢") is on the screen, whatever the build's
+// markup (window.__sale), and the moment the app's own row is, outside the frame index.html paints
+// (window.__saleApp: the row a tap works on; the same moment for a build whose frame draws no row).
 function watchSaleRow() {
   window.__sale = 0
-  const shown = () => {
+  window.__saleApp = 0
+  const shown = (outsideFrame) => {
     const found = document.evaluate("//*[normalize-space(text())='马上抢']", document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
     for (let i = 0; i < found.snapshotLength; i++) {
-      const box = found.snapshotItem(i).getBoundingClientRect()
+      const node = found.snapshotItem(i)
+      if (outsideFrame && node.closest('#app-shell')) continue
+      const box = node.getBoundingClientRect()
       if (box.width > 0 && box.height > 0) return true
     }
     return false
   }
   const observer = new MutationObserver(() => {
-    if (window.__sale || !shown()) return
-    observer.disconnect()
-    requestAnimationFrame(() => (window.__sale = performance.now()))
+    if (!window.__sale && shown(false)) requestAnimationFrame(() => (window.__sale = performance.now()))
+    if (!window.__saleApp && shown(true)) {
+      observer.disconnect()
+      requestAnimationFrame(() => (window.__saleApp = performance.now()))
+    }
   })
   observer.observe(document, { childList: true, subtree: true, characterData: true })
 }
@@ -361,13 +387,17 @@ async function saleVisit(browser, baseUrl, { empty = false, late = 0 } = {}) {
   if (empty) await emptyAnswers(context, late)
   await page.goto(`${baseUrl}/`)
   let sale = 0
-  if (!empty) sale = await page.waitForFunction(() => window.__sale, null, { timeout: 60_000, polling: 100 }).then((handle) => handle.jsonValue())
+  let saleApp = 0
+  if (!empty) {
+    saleApp = await page.waitForFunction(() => window.__saleApp, null, { timeout: 60_000, polling: 100 }).then((handle) => handle.jsonValue())
+    sale = await page.evaluate(() => window.__sale)
+  }
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
   const cls = await page.evaluate(() => window.__cls)
   const bytes = await lineBytes(page)
   await context.close()
-  return { sale, cls, ...bytes }
+  return { sale, saleApp, cls, ...bytes }
 }
 
 /** A dist folder for the build to compare with, unpacked into a temporary folder when it is an archive. */
@@ -422,10 +452,10 @@ async function compareBuilds(browser, against, { held = false } = {}) {
         // Empty answers as fast as the line gives them, and a good second late (after the tab is up).
         const empty = held ? null : await saleVisit(browser, serve(name), { empty: true })
         const emptyLate = held ? null : await saleVisit(browser, serve(name), { empty: true, late: 1500 })
-        rows[name].push({ sale: full.sale, cls: full.cls, emptyCls: empty?.cls, emptyLateCls: emptyLate?.cls, filesByLoad: full.filesByLoad, files: full.files, data: full.data, requests: full.requests })
+        rows[name].push({ sale: full.sale, saleApp: full.saleApp, cls: full.cls, emptyCls: empty?.cls, emptyLateCls: emptyLate?.cls, filesByLoad: full.filesByLoad, files: full.files, data: full.data, requests: full.requests })
         const shifts = held ? '' : ` (empty answers ${empty.cls.toFixed(3)}, 1.5 s late ${emptyLate.cls.toFixed(3)})`
         console.log(
-          `${label}, run ${run + 1} ${name.padEnd(7)}: first sale row ${full.sale.toFixed(0)} ms, CLS ${full.cls.toFixed(3)}${shifts}, ` +
+          `${label}, run ${run + 1} ${name.padEnd(7)}: first sale row ${full.sale.toFixed(0)} ms (the app's own ${full.saleApp.toFixed(0)} ms), CLS ${full.cls.toFixed(3)}${shifts}, ` +
             `files ${(full.filesByLoad / 1024).toFixed(1)} KB by load, ${(full.files / 1024).toFixed(1)} KB idle; answers and pictures ${(full.data / 1024).toFixed(1)} KB`,
         )
       }
@@ -436,14 +466,15 @@ async function compareBuilds(browser, against, { held = false } = {}) {
     for (const name of ['earlier', 'this']) {
       const shifts = held ? '' : `, with empty answers ${m(name, 'emptyCls').toFixed(3)} (1.5 s late ${m(name, 'emptyLateCls').toFixed(3)})`
       console.log(
-        `  ${name.padEnd(7)}: first sale row ${m(name, 'sale').toFixed(0)} ms; CLS ${m(name, 'cls').toFixed(3)}${shifts}; ` +
+        `  ${name.padEnd(7)}: first sale row ${m(name, 'sale').toFixed(0)} ms (the app's own ${m(name, 'saleApp').toFixed(0)} ms); CLS ${m(name, 'cls').toFixed(3)}${shifts}; ` +
           `files ${(m(name, 'filesByLoad') / 1024).toFixed(1)} KB by load, ${(m(name, 'files') / 1024).toFixed(1)} KB once idle; ` +
           `requests config/product/banner/notice ${calls(name, '/config.json')}/${calls(name, '/bd/product')}/${calls(name, '/bd/banner')}/${calls(name, '/latestSysNotice')}`,
       )
     }
     const ratio = m('this', 'sale') / m('earlier', 'sale')
-    console.log(`  ratio (this / earlier), first sale row: ${ratio.toFixed(2)}×\n`)
-    return { label, earlier: m('earlier', 'sale'), this: m('this', 'sale'), ratio }
+    const appRatio = m('this', 'saleApp') / m('earlier', 'saleApp')
+    console.log(`  ratio (this / earlier), first sale row: ${ratio.toFixed(2)}× (the app's own: ${appRatio.toFixed(2)}×)\n`)
+    return { label, earlier: m('earlier', 'sale'), this: m('this', 'sale'), ratio, appEarlier: m('earlier', 'saleApp'), appThis: m('this', 'saleApp'), appRatio }
   } finally {
     for (const server of Object.values(servers)) server.stop()
     link?.done()
@@ -455,7 +486,12 @@ async function compareBuilds(browser, against, { held = false } = {}) {
 async function compareBoth(browser, against) {
   const results = [await compareBuilds(browser, against), await compareBuilds(browser, against, { held: true })]
   console.log(`first sale row, median of ${runs} interleaved visits each:`)
-  for (const r of results) console.log(`  ${r.label.padEnd(11)}: earlier ${r.earlier.toFixed(0)} ms, this ${r.this.toFixed(0)} ms, ${r.ratio.toFixed(2)}×`)
+  for (const r of results) {
+    console.log(
+      `  ${r.label.padEnd(11)}: earlier ${r.earlier.toFixed(0)} ms, this ${r.this.toFixed(0)} ms, ${r.ratio.toFixed(2)}×; ` +
+        `the app's own row: earlier ${r.appEarlier.toFixed(0)} ms, this ${r.appThis.toFixed(0)} ms, ${r.appRatio.toFixed(2)}×`,
+    )
+  }
 }
 
 if (mode === 'compare' || mode === 'held') {
