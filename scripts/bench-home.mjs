@@ -10,16 +10,17 @@
 //   held server (one server, client folder switched)   1731 → 693 ms (0.40×), 1713 → 687 (0.40×), 1605 → 669 (0.42×)
 //   own servers (each build from a server of its own)  1693 → 685 ms (0.40×), 1686 → 688 (0.41×), 1638 → 686 (0.42×)
 //   the app's own row, the one a tap works on (third run)  held 1605 → 832 ms (0.52×), own 1638 → 841 (0.51×)
-//   Before this pass the held server gave 1596 → 831 ms (0.52×) and single traced visits ~940 ms.
+//   At the start of this pass single traced visits took ~940 ms; with the settings in the page and
+//   before the frame drew the answers, the held server gave 1596 → 831 ms (0.52×).
 //   Step by step (traced visits, held server): settings in the page, date data loaded while the
 //   entry script downloads (~40 ms of main thread at 4×) 940 → 878 ms; brotli copies at the
-//   highest quality (scripts 59.7 → 56.9 KB on the line) → 855; the first banner picture alone
+//   highest quality (entry and Vue 60.4 → 55.5 KB on the line) → 855; the first banner picture alone
 //   at the first paint, the carousel just after → 835; the frame drawing the early answers
 //   (first sale row, banner picture, notice title) → 670-690 ms. The row no longer waits for the
 //   entry and Vue (57 KB, in at ~690 ms) and their first render, only for document → early script
 //   (3.7 KB, ~415 ms) → goods answer (~640 ms). CLS 0.000 with data and with empty answers.
 //   Bytes: npm run size 72.3 → 75.3 KB (early script 1.9 → 3.7 KB; index.html 2.8 → 3.7 KB with
-//   the row's template and style); files on the line by the load event 66.2 → 68.6 KB.
+//   the row's template and style); the app's files on the line by the load event 68.6 KB.
 //   Lighthouse 12.2.3 (mobile, demo server): 0.99 after the settings pass (LCP 1.8 s), then 100 in
 //   10 of 11 runs (LCP 1.68-1.77 s; 0.99 once, LCP 1.92 s, when the manifest's 15 KB icon came in
 //   before the largest paint): the small icons at low priority keep out of its estimate.
