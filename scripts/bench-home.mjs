@@ -17,7 +17,7 @@
 //   highest quality (entry and Vue 60.4 → 55.5 KB on the line) → 855; the first banner picture alone
 //   at the first paint, the carousel just after → 835; the frame drawing the early answers
 //   (first sale row, banner picture, notice title) → 670-690 ms. The row no longer waits for the
-//   entry and Vue (57 KB, in at ~690 ms) and their first render, only for document → early script
+//   entry and Vue (55.5 KB, in at ~690 ms) and their first render, only for document → early script
 //   (3.7 KB, ~415 ms) → goods answer (~640 ms). CLS 0.000 with data and with empty answers.
 //   Bytes: npm run size 72.3 → 75.3 KB (early script 1.9 → 3.7 KB; index.html 2.8 → 3.7 KB with
 //   the row's template and style); the app's files on the line by the load event 68.6 KB.
