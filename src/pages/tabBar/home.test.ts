@@ -58,7 +58,9 @@ describe('home tab', () => {
     expect(rows()[0].querySelector('[data-testid="countdown"]')?.textContent).toMatch(/^\d\d:\d\d:\d\d$/)
     expect(document.querySelector('.home__notice')?.textContent).toContain('春节物流通知')
 
-    document.querySelector<HTMLElement>('.home__banner .van-swipe-item')!.click()
+    // The carousel takes over from the first banner picture once the first paint is done.
+    const slide = await vi.waitFor(() => document.querySelector<HTMLElement>('.home__banner .van-swipe-item') ?? Promise.reject(new Error('no carousel yet')))
+    slide.click()
     expect(host.top?.path).toBe('pages/home/goods-detail')
     expect(host.top?.query.id).toBe('123')
   })
