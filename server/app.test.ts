@@ -271,7 +271,9 @@ describe('sandbox request journal', () => {
         },
       },
     ])
-    expect(JSON.stringify(entries)).not.toMatch(/secret-token|p4ss|654321|7788/)
+    // The journal's own times are digits too: look for the secrets in what it kept of the requests.
+    const kept = JSON.stringify(entries.map(({ at: _at, ...entry }: { at: number }) => entry))
+    expect(kept).not.toMatch(/secret-token|p4ss|654321|7788/)
   })
 
   test('keeps a deeply nested body without failing the request', async () => {
