@@ -7,6 +7,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fontFloor } from './scripts/postcss-font-floor.ts'
 import { appShell } from './scripts/vite-app-shell.ts'
+import { precompress } from './scripts/vite-precompress.ts'
 
 const slimIconStyle = fileURLToPath(new URL('./src/styles/vant-icon-slim.css', import.meta.url))
 
@@ -19,6 +20,7 @@ export default defineConfig({
     // Vant widgets are imported on demand from the templates that use them.
     Components({ resolvers: [VantResolver()], dts: false }),
     appShell(),
+    precompress(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

@@ -86,8 +86,11 @@ export const CategoryGoodSchema = Type.Object({
   source: Type.Integer(),
 })
 
-/** One value of an option dimension (规格); `spec` is shown and sent back to resolve the SKU. */
-export const SpecValueSchema = Type.Object({ id: Id, spec: Text, checked: Type.Optional(Type.Boolean()) })
+/**
+ * One value of an option dimension (规格); `spec` is shown and sent back to resolve the SKU.
+ * `soldOut`: no SKU with this value has stock left.
+ */
+export const SpecValueSchema = Type.Object({ id: Id, spec: Text, checked: Type.Optional(Type.Boolean()), soldOut: Type.Optional(Type.Boolean()) })
 
 export const ProductPropSchema = Type.Object({ propKey: Text, propValue: Text })
 

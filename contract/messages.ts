@@ -17,6 +17,8 @@ export interface MessageContent {
   content?: string
   orderId?: string
   productName?: string
+  /** The picture of the (first) good concerned, a stored path as order lines carry it. */
+  productImg?: string
   cancelTime?: string
   createdTime?: string
   rejectReason?: string

@@ -43,6 +43,7 @@ export const AddressUpdateBodySchema = Type.Object({ id: IdSchema, ...addressFie
 
 /** POST /order/order-header/freightTemplateMoney and /jl-order/pre-check (with `fullAddress` and `skuId`). */
 export const FreightBodySchema = Type.Object({
+  /** Empty before an address is chosen: the quote is then the freight for no region. */
   areaId: Type.String({ maxLength: 20 }),
   fullAddress: Type.Optional(Type.String({ maxLength: 300 })),
   moneyFromList: Type.Array(

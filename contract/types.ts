@@ -67,6 +67,13 @@ export interface AppConfig {
   timeZone?: string
 }
 
+/**
+ * The id of the JSON data element (`<script type="application/json">`) in index.html that a
+ * server may fill with the client settings, so the page needs no config.json round trip; empty
+ * on a static host, where config.json is read as before.
+ */
+export const CLIENT_SETTINGS_ID = 'client-settings'
+
 /** The member record of GET /sys/user, GET /sys/user/detail and the password sign-in. */
 export type MemberRecord = Static<typeof MemberRecordSchema>
 

@@ -1,8 +1,29 @@
 // Home, goods detail and category on a cheap phone: 4× CPU slowdown and a slow 4G line.
-// Usage: npx vite build && node scripts/bench-home.mjs [runs] [all | first-load | compare] [earlier build]
+// Usage: npx vite build && node scripts/bench-home.mjs [runs] [all | first-load | compare | held] [earlier build]
 // Starts the demo server on a free port with a fresh data folder and prints the medians. "compare"
 // (also the last part of "all") puts this build beside an earlier one (a dist folder or a .tgz of one;
-// the 2026-12-24 build by default). BENCH_CLIENT=<dist folder> runs the other figures on another build.
+// the 2026-12-24 build by default), each from a server of its own and then both from one server
+// ("held": that part alone). BENCH_CLIENT=<dist folder> runs the other figures on another build.
+//
+// Measured on this machine (shared with other developers: builds visited in turn, medians of 5,
+// three runs of "compare"), the first sale row ("马上抢") beside the 2026-12-24 build:
+//   held server (one server, client folder switched)   1731 → 693 ms (0.40×), 1713 → 687 (0.40×), 1605 → 669 (0.42×)
+//   own servers (each build from a server of its own)  1693 → 685 ms (0.40×), 1686 → 688 (0.41×), 1638 → 686 (0.42×)
+//   the app's own row, the one a tap works on (third run)  held 1605 → 832 ms (0.52×), own 1638 → 841 (0.51×)
+//   At the start of this pass single traced visits took ~940 ms; with the settings in the page and
+//   before the frame drew the answers, the held server gave 1596 → 831 ms (0.52×).
+//   Step by step (traced visits, held server): settings in the page, date data loaded while the
+//   entry script downloads (~40 ms of main thread at 4×) 940 → 878 ms; brotli copies at the
+//   highest quality (entry and Vue 60.4 → 55.5 KB on the line) → 855; the first banner picture alone
+//   at the first paint, the carousel just after → 835; the frame drawing the early answers
+//   (first sale row, banner picture, notice title) → 670-690 ms. The row no longer waits for the
+//   entry and Vue (55.5 KB, in at ~690 ms) and their first render, only for document → early script
+//   (3.7 KB, ~415 ms) → goods answer (~640 ms). CLS 0.000 with data and with empty answers.
+//   Bytes: npm run size 72.3 → 75.3 KB (early script 1.9 → 3.7 KB; index.html 2.8 → 3.7 KB with
+//   the row's template and style); the app's files on the line by the load event 68.6 KB.
+//   Lighthouse 12.2.3 (mobile, demo server): 0.99 after the settings pass (LCP 1.8 s), then 100 in
+//   10 of 11 runs (LCP 1.68-1.77 s; 0.99 once, LCP 1.92 s, when the manifest's 15 KB icon came in
+//   before the largest paint): the small icons at low priority keep out of its estimate.
 //
 // Measured on this machine (shared with other builds and test runs, so ±200 ms is noise), the
 // home tab's first calls sent by the early script while the entry script downloads, side by side
@@ -71,11 +92,14 @@ import { median, root, startServer } from './bench-server.mjs'
 
 const runs = Number(process.argv[2] ?? 3)
 // "first-load": only the first-load figures (API at once), not the rows, scrolling, detail and category.
-// "compare": only the side-by-side figures against an earlier build (see compareBuilds).
+// "compare": only the side-by-side figures against an earlier build, both ways (see compareBuilds);
+// "held": only the way with one server holding both builds.
 const mode = process.argv[3] ?? 'all'
 const firstLoadOnly = mode === 'first-load'
 // The earlier build to compare with: a dist folder, or a .tgz holding one (ours-dist/ inside).
-const AGAINST = process.argv[4] ?? process.env.BENCH_AGAINST ?? path.join(root, '..', '..', 'shared', 'baselines', 'home-2026-12-24.tgz')
+// By default the 2026-12-24 build in the shared folder beside the checkout (or beside its parent).
+const BASELINE = ['..', path.join('..', '..')].map((up) => path.join(root, up, 'shared', 'baselines', 'home-2026-12-24.tgz'))
+const AGAINST = process.argv[4] ?? process.env.BENCH_AGAINST ?? BASELINE.find((file) => fs.existsSync(file)) ?? BASELINE[0]
 const SLOWDOWN = 4
 // A slow 4G line: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -302,21 +326,28 @@ async function firstLoad(browser, baseUrl) {
   return { fcp, own, lcp, tap, repeatFcp, repeatOwn, worker, fromWorker }
 }
 
-// Marks the moment the first sale row's buy button ("马上抢") is on the screen, whatever the build's markup.
+// Marks the moment the first sale row's buy button ("马上抢") is on the screen, whatever the build's
+// markup (window.__sale), and the moment the app's own row is, outside the frame index.html paints
+// (window.__saleApp: the row a tap works on; the same moment for a build whose frame draws no row).
 function watchSaleRow() {
   window.__sale = 0
-  const shown = () => {
+  window.__saleApp = 0
+  const shown = (outsideFrame) => {
     const found = document.evaluate("//*[normalize-space(text())='马上抢']", document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
     for (let i = 0; i < found.snapshotLength; i++) {
-      const box = found.snapshotItem(i).getBoundingClientRect()
+      const node = found.snapshotItem(i)
+      if (outsideFrame && node.closest('#app-shell')) continue
+      const box = node.getBoundingClientRect()
       if (box.width > 0 && box.height > 0) return true
     }
     return false
   }
   const observer = new MutationObserver(() => {
-    if (window.__sale || !shown()) return
-    observer.disconnect()
-    requestAnimationFrame(() => (window.__sale = performance.now()))
+    if (!window.__sale && shown(false)) requestAnimationFrame(() => (window.__sale = performance.now()))
+    if (!window.__saleApp && shown(true)) {
+      observer.disconnect()
+      requestAnimationFrame(() => (window.__saleApp = performance.now()))
+    }
   })
   observer.observe(document, { childList: true, subtree: true, characterData: true })
 }
@@ -357,13 +388,17 @@ async function saleVisit(browser, baseUrl, { empty = false, late = 0 } = {}) {
   if (empty) await emptyAnswers(context, late)
   await page.goto(`${baseUrl}/`)
   let sale = 0
-  if (!empty) sale = await page.waitForFunction(() => window.__sale, null, { timeout: 60_000, polling: 100 }).then((handle) => handle.jsonValue())
+  let saleApp = 0
+  if (!empty) {
+    saleApp = await page.waitForFunction(() => window.__saleApp, null, { timeout: 60_000, polling: 100 }).then((handle) => handle.jsonValue())
+    sale = await page.evaluate(() => window.__sale)
+  }
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
   const cls = await page.evaluate(() => window.__cls)
   const bytes = await lineBytes(page)
   await context.close()
-  return { sale, cls, ...bytes }
+  return { sale, saleApp, cls, ...bytes }
 }
 
 /** A dist folder for the build to compare with, unpacked into a temporary folder when it is an archive. */
@@ -375,53 +410,96 @@ function unpack(source) {
   return { dir: inner ? path.join(temp, inner) : temp, done: () => fs.rmSync(temp, { recursive: true, force: true }) }
 }
 
+/** A folder link the server is started on, pointed at one build or another between visits. */
+function clientLink(initial) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvessa-held-'))
+  const link = path.join(dir, 'client')
+  const point = (target) => {
+    // Moved into place in one step, as a release is switched: no request sees a missing folder.
+    fs.rmSync(`${link}.next`, { force: true })
+    fs.symlinkSync(target, `${link}.next`)
+    fs.renameSync(`${link}.next`, link)
+  }
+  point(initial)
+  return { path: link, point, done: () => fs.rmSync(dir, { recursive: true, force: true }) }
+}
+
 /**
- * This build and an earlier one side by side in one run, each from a demo server of its own (the
- * same seed and settings, so the same config.json and answers), visited in turn on the same line:
- * the time to the first sale row, layout shift with data and with empty answers, bytes.
+ * This build and an earlier one side by side in one run, visited in turn on the same line: the
+ * time to the first sale row, layout shift with data and with empty answers, bytes.
+ * Own servers: each build from a demo server of its own (the same seed and settings, so the same
+ * config.json and answers). Held server: both builds from one demo server, whose client folder is
+ * switched between visits, so the server's own speed is the same for both and only the builds
+ * differ (the layout-shift visits are left to the other mode).
  */
-async function compareBuilds(browser, against) {
+async function compareBuilds(browser, against, { held = false } = {}) {
   const earlier = unpack(against)
-  const servers = { this: await startServer(), earlier: await startServer({ client: earlier.dir }) }
+  const dirs = { this: path.join(root, 'dist'), earlier: earlier.dir }
+  const link = held ? clientLink(dirs.this) : null
+  const servers = held ? { one: await startServer({ client: link.path }) } : { this: await startServer(), earlier: await startServer({ client: earlier.dir }) }
+  const serve = (name) => {
+    if (!held) return servers[name].baseUrl
+    link.point(dirs[name])
+    return servers.one.baseUrl
+  }
+  const label = held ? 'held server' : 'own servers'
   try {
     const rows = { this: [], earlier: [] }
     for (let run = 0; run < runs; run++) {
       // Alternate which build goes first, so neither always meets a warmer machine.
       const order = run % 2 ? ['earlier', 'this'] : ['this', 'earlier']
       for (const name of order) {
-        const full = await saleVisit(browser, servers[name].baseUrl)
+        const full = await saleVisit(browser, serve(name))
         // Empty answers as fast as the line gives them, and a good second late (after the tab is up).
-        const empty = await saleVisit(browser, servers[name].baseUrl, { empty: true })
-        const emptyLate = await saleVisit(browser, servers[name].baseUrl, { empty: true, late: 1500 })
-        rows[name].push({ sale: full.sale, cls: full.cls, emptyCls: empty.cls, emptyLateCls: emptyLate.cls, filesByLoad: full.filesByLoad, files: full.files, data: full.data, requests: full.requests })
+        const empty = held ? null : await saleVisit(browser, serve(name), { empty: true })
+        const emptyLate = held ? null : await saleVisit(browser, serve(name), { empty: true, late: 1500 })
+        rows[name].push({ sale: full.sale, saleApp: full.saleApp, cls: full.cls, emptyCls: empty?.cls, emptyLateCls: emptyLate?.cls, filesByLoad: full.filesByLoad, files: full.files, data: full.data, requests: full.requests })
+        const shifts = held ? '' : ` (empty answers ${empty.cls.toFixed(3)}, 1.5 s late ${emptyLate.cls.toFixed(3)})`
         console.log(
-          `run ${run + 1} ${name.padEnd(7)}: first sale row ${full.sale.toFixed(0)} ms, CLS ${full.cls.toFixed(3)} (empty answers ${empty.cls.toFixed(3)}, 1.5 s late ${emptyLate.cls.toFixed(3)}), ` +
+          `${label}, run ${run + 1} ${name.padEnd(7)}: first sale row ${full.sale.toFixed(0)} ms (the app's own ${full.saleApp.toFixed(0)} ms), CLS ${full.cls.toFixed(3)}${shifts}, ` +
             `files ${(full.filesByLoad / 1024).toFixed(1)} KB by load, ${(full.files / 1024).toFixed(1)} KB idle; answers and pictures ${(full.data / 1024).toFixed(1)} KB`,
         )
       }
     }
     const m = (name, key) => median(rows[name].map((r) => r[key]))
     const calls = (name, tail) => rows[name][0].requests.filter((p) => p.endsWith(tail)).length
-    console.log(`\nside by side, median of ${runs} at ${SLOWDOWN}× CPU slowdown, demo server behind slow 4G; earlier build: ${against}`)
+    console.log(`\nside by side (${label}), median of ${runs} at ${SLOWDOWN}× CPU slowdown, demo server behind slow 4G; earlier build: ${against}`)
     for (const name of ['earlier', 'this']) {
+      const shifts = held ? '' : `, with empty answers ${m(name, 'emptyCls').toFixed(3)} (1.5 s late ${m(name, 'emptyLateCls').toFixed(3)})`
       console.log(
-        `  ${name.padEnd(7)}: first sale row ${m(name, 'sale').toFixed(0)} ms; CLS ${m(name, 'cls').toFixed(3)}, with empty answers ${m(name, 'emptyCls').toFixed(3)} (1.5 s late ${m(name, 'emptyLateCls').toFixed(3)}); ` +
+        `  ${name.padEnd(7)}: first sale row ${m(name, 'sale').toFixed(0)} ms (the app's own ${m(name, 'saleApp').toFixed(0)} ms); CLS ${m(name, 'cls').toFixed(3)}${shifts}; ` +
           `files ${(m(name, 'filesByLoad') / 1024).toFixed(1)} KB by load, ${(m(name, 'files') / 1024).toFixed(1)} KB once idle; ` +
           `requests config/product/banner/notice ${calls(name, '/config.json')}/${calls(name, '/bd/product')}/${calls(name, '/bd/banner')}/${calls(name, '/latestSysNotice')}`,
       )
     }
-    console.log(`  ratio (this / earlier), first sale row: ${(m('this', 'sale') / m('earlier', 'sale')).toFixed(2)}×`)
+    const ratio = m('this', 'sale') / m('earlier', 'sale')
+    const appRatio = m('this', 'saleApp') / m('earlier', 'saleApp')
+    console.log(`  ratio (this / earlier), first sale row: ${ratio.toFixed(2)}× (the app's own: ${appRatio.toFixed(2)}×)\n`)
+    return { label, earlier: m('earlier', 'sale'), this: m('this', 'sale'), ratio, appEarlier: m('earlier', 'saleApp'), appThis: m('this', 'saleApp'), appRatio }
   } finally {
-    servers.this.stop()
-    servers.earlier.stop()
+    for (const server of Object.values(servers)) server.stop()
+    link?.done()
     earlier.done()
   }
 }
 
-if (mode === 'compare') {
+/** Both ways of putting the builds side by side, one after the other, and their ratios together. */
+async function compareBoth(browser, against) {
+  const results = [await compareBuilds(browser, against), await compareBuilds(browser, against, { held: true })]
+  console.log(`first sale row, median of ${runs} interleaved visits each:`)
+  for (const r of results) {
+    console.log(
+      `  ${r.label.padEnd(11)}: earlier ${r.earlier.toFixed(0)} ms, this ${r.this.toFixed(0)} ms, ${r.ratio.toFixed(2)}×; ` +
+        `the app's own row: earlier ${r.appEarlier.toFixed(0)} ms, this ${r.appThis.toFixed(0)} ms, ${r.appRatio.toFixed(2)}×`,
+    )
+  }
+}
+
+if (mode === 'compare' || mode === 'held') {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
   try {
-    await compareBuilds(browser, AGAINST)
+    if (mode === 'held') await compareBuilds(browser, AGAINST, { held: true })
+    else await compareBoth(browser, AGAINST)
   } finally {
     await browser.close()
   }
@@ -483,7 +561,7 @@ try {
     console.log(`  goods detail: content visible   ${m(details, 'content').toFixed(0)} ms, layout shift ${m(details, 'cls').toFixed(3)}`)
     console.log(`  category: switch to the second category   ${m(categories, 'ms').toFixed(0)} ms, longest task ${m(categories, 'longest').toFixed(0)} ms`)
     console.log('')
-    await compareBuilds(browser, AGAINST)
+    await compareBoth(browser, AGAINST)
   }
 } finally {
   await browser?.close()

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterEach, describe, expect, test } from 'vitest'
 import { CONTENT_SECURITY_POLICY } from './http/security.ts'
 import { demoToken, suiteNow, testApp, type TestApp } from './test-support.ts'
@@ -268,7 +271,9 @@ describe('sandbox request journal', () => {
         },
       },
     ])
-    expect(JSON.stringify(entries)).not.toMatch(/secret-token|p4ss|654321|7788/)
+    // The journal's own times are digits too: look for the secrets in what it kept of the requests.
+    const kept = JSON.stringify(entries.map(({ at: _at, ...entry }: { at: number }) => entry))
+    expect(kept).not.toMatch(/secret-token|p4ss|654321|7788/)
   })
 
   test('keeps a deeply nested body without failing the request', async () => {
@@ -309,5 +314,30 @@ describe('delivery to a phone line', () => {
     const picture = await app.inject({ method: 'GET', url: '/uploads/goods/1-1.svg' })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['cache-control']).toContain('max-age=31536000')
+  })
+
+  test('sends the brotli copy a build left beside a script, else compresses the file itself; both kept for good', async () => {
+    const app = await start()
+    const assets = path.join(current!.settings.clientDir, 'assets')
+    fs.mkdirSync(assets, { recursive: true })
+    const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))}\n`
+    fs.writeFileSync(path.join(assets, 'entry-1a2b.js'), script)
+    fs.writeFileSync(path.join(assets, 'entry-1a2b.js.br'), brotliCompressSync(script))
+    fs.writeFileSync(path.join(assets, 'older-3c4d.js'), script)
+    const cases = [
+      ['entry-1a2b.js', 'br, gzip', 'br', true],
+      ['older-3c4d.js', 'br, gzip', 'br', false],
+      ['entry-1a2b.js', 'gzip', 'gzip', false],
+    ] as const
+    for (const [file, accepted, encoding, copy] of cases) {
+      const res = await app.inject({ method: 'GET', url: `/assets/${file}`, headers: { 'accept-encoding': accepted } })
+      expect(res.statusCode, file).toBe(200)
+      expect(res.headers['content-type'], file).toMatch(/^(application|text)\/javascript/)
+      expect(res.headers['content-encoding'], file).toBe(encoding)
+      expect(res.headers['cache-control'], file).toBe('public, max-age=31536000, immutable')
+      if (encoding === 'br') expect(brotliDecompressSync(res.rawPayload).toString(), file).toBe(script)
+      if (copy) expect(res.rawPayload.equals(fs.readFileSync(path.join(assets, 'entry-1a2b.js.br')))).toBe(true)
+    }
+    expect((await app.inject({ method: 'GET', url: '/assets/missing-5e6f.js' })).statusCode).toBe(404)
   })
 })

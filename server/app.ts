@@ -21,7 +21,7 @@ import { registerReplays } from './http/replay.ts'
 import { registerSocketLimits, serverTimeouts } from './http/sockets.ts'
 import { clientStyleHashes, registerSecurityHeaders } from './http/security.ts'
 import { registerVideoSnapshots } from './http/snapshot.ts'
-import { registerMemberAuth } from './plugins/member.ts'
+import { memberOnly, registerMemberAuth } from './plugins/member.ts'
 import { healthRoutes } from './ops/health.ts'
 import { registerRequestLog, requestLogOptions } from './ops/logging.ts'
 import { metricsRoute, ShopMetrics } from './ops/metrics.ts'
@@ -34,7 +34,7 @@ import { addressRoutes } from './routes/addresses.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { demoVideoRoutes, taskRoutes } from './routes/tasks.ts'
-import { withdrawalRoutes } from './routes/withdrawals.ts'
+import { bankNameRoutes, withdrawalRoutes } from './routes/withdrawals.ts'
 import { earningsRoutes } from './routes/earnings.ts'
 import { fileRoutes, sweepUploads } from './routes/files.ts'
 import { memberRoutes } from './routes/members.ts'
@@ -178,19 +178,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (metrics) await app.register(metricsRoute(metrics, settings.ops.metricsToken))
   await app.register(
     async (api) => {
+      // Public: sign-in and registration, the catalogue, the app's settings and dictionaries.
       await api.register(systemRoutes)
       await api.register(accountRoutes)
-      await api.register(memberRoutes)
-      await api.register(fileRoutes)
       await api.register(catalogueRoutes)
-      await api.register(cartRoutes)
-      await api.register(addressRoutes)
-      await api.register(orderRoutes)
-      await api.register(taskRoutes)
-      await api.register(withdrawalRoutes)
-      await api.register(earningsRoutes)
-      await api.register(afterSalesRoutes)
-      await api.register(contentRoutes)
+      await api.register(bankNameRoutes)
+      // Everything else is a signed-in member's.
+      await api.register(
+        memberOnly(memberRoutes, fileRoutes, cartRoutes, addressRoutes, orderRoutes, taskRoutes, withdrawalRoutes, earningsRoutes, afterSalesRoutes, contentRoutes),
+      )
     },
     { prefix: '/api' },
   )

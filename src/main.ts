@@ -26,7 +26,7 @@ function showConfigError(error: unknown): void {
   removeShell(document)
 }
 
-// What the early script asked for before this script arrived (config.json, the home tab's first calls).
+// What the early script asked for before this script arrived (the client settings, the home tab's first calls).
 adoptEarlyStart(window)
 
 // The home tab opens nearly every visit: it comes in the entry chunk, not in a second wave of requests.
@@ -36,7 +36,7 @@ bundlePage(ENTRY_PAGE, HomePage)
 const first = addressPage(location)?.path
 const firstPage = first && findPage(first) ? first : ENTRY_PAGE
 adaptShell(document, firstPage)
-// Its chunk is asked for now, while config.json and the style sheet arrive, not once the app has
+// Its chunk is asked for now, while the settings and the style sheet arrive, not once the app has
 // mounted; the page frame's own load gets the same module (and reports a failure).
 pageLoader(firstPage)().catch(() => {})
 

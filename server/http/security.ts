@@ -48,20 +48,24 @@ export function inlineStyleHashes(html: string): string[] {
   return [...hashes]
 }
 
-/** The hashes of the built client's index.html, read again when a new build replaces it. */
+/**
+ * The hashes of the built client's index.html, read again when a new build replaces it: written
+ * over, or another build's file in its place (a release switched by moving a link to its folder).
+ */
 export function clientStyleHashes(clientDir: string): () => readonly string[] {
-  let seen = -1
+  let seen = ''
   let hashes: readonly string[] = []
   return () => {
     const file = path.join(clientDir, 'index.html')
-    let mtime: number
+    let version: string
     try {
-      mtime = fs.statSync(file).mtimeMs
+      const stat = fs.statSync(file)
+      version = `${stat.ino}:${stat.mtimeMs}:${stat.size}`
     } catch {
       return (hashes = [])
     }
-    if (mtime !== seen) {
-      seen = mtime
+    if (version !== seen) {
+      seen = version
       hashes = inlineStyleHashes(fs.readFileSync(file, 'utf8'))
     }
     return hashes

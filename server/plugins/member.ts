@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, Codes, fail } from '../envelope.ts'
 import type { MemberRow } from '../repos/members.ts'
 
@@ -18,6 +18,17 @@ export function registerMemberAuth(app: FastifyInstance): void {
     }
     request.member = member
   })
+}
+
+/**
+ * Route modules every route of which is a signed-in member's: one preHandler hook over all of
+ * them, so a route added to them cannot forget the check. Public routes live in other modules.
+ */
+export function memberOnly(...modules: FastifyPluginAsync[]): FastifyPluginAsync {
+  return async function memberRoutes(scope) {
+    scope.addHook('preHandler', scope.requireMember)
+    for (const routes of modules) await scope.register(routes)
+  }
 }
 
 /** The member of a route behind requireMember. */

@@ -283,6 +283,9 @@ export function catalogueRepository(db: Db, now: () => number = Date.now) {
   const noticeCount = db.prepare<[], number>(`SELECT count(*) ${published}`).pluck()
 
   const page = <T>(rows: T[], total: number): Paged<T> => ({ records: rows, total })
+  // A value is sold out when no SKU that carries it has stock left.
+  const withStock = (values: SpecValue[], skus: readonly SkuRow[], dimension: 'spec1' | 'spec2'): SpecValue[] =>
+    values.map((v) => ({ ...v, soldOut: !skus.some((s) => s[dimension] === v.spec && s.stock > 0) }))
   const sku = (row: SkuRow): SkuRecord => ({
     id: row.id,
     productId: row.productId,
@@ -354,8 +357,8 @@ export function catalogueRepository(db: Db, now: () => number = Date.now) {
         detail: row.detail === null ? null : expand(row.detail),
         spec1: row.spec1,
         spec2: row.spec2,
-        spec1List: specValues.all(id, 1),
-        spec2List: specValues.all(id, 2),
+        spec1List: withStock(specValues.all(id, 1), skus, 'spec1'),
+        spec2List: withStock(specValues.all(id, 2), skus, 'spec2'),
       }
     },
 

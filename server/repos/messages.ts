@@ -1,3 +1,4 @@
+import type { ReturnOrder } from '../../contract/after-sales.ts'
 import { MessageType, type MessageContent, type UserMessage } from '../../contract/messages.ts'
 import type { Paged } from '../../contract/types.ts'
 import type { Db } from '../db/database.ts'
@@ -28,7 +29,7 @@ export interface CancelledOrder {
   orderNo: string
   placedAt: number
   payCents: number
-  lines: { productName: string; quantity: number; priceCents: number }[]
+  lines: { productName: string; quantity: number; priceCents: number; iconFileUrl: string }[]
 }
 
 /** The message of an order cancelled at `at` for `reason`: its goods, amounts and times. */
@@ -41,6 +42,7 @@ export function cancellationMessage(order: CancelledOrder, reason: string, at: n
       content: '订单已取消',
       orderId: order.orderNo,
       productName: lines.map((l) => l.productName).join('、'),
+      productImg: lines[0]?.iconFileUrl ?? '',
       cancelTime: localText(at) ?? '',
       createdTime: localText(order.placedAt) ?? '',
       rejectReason: reason,
@@ -48,6 +50,24 @@ export function cancellationMessage(order: CancelledOrder, reason: string, at: n
       // One unit price only when the order holds one good.
       price: lines.length === 1 ? yuanText(lines[0]!.priceCents) : '',
       totalAmount: yuanText(order.payCents),
+    },
+  }
+}
+
+/** The message of an after-sales request refused at `at` by `reviewer` for `reason`. */
+export function refusalMessage(request: ReturnOrder, reason: string, reviewer: string, at: number): NewMessage {
+  const [first] = request.productList
+  return {
+    messageType: MessageType.rejected,
+    updatedBy: reviewer,
+    at,
+    content: {
+      content: '售后申请未通过',
+      orderId: String(request.orderId),
+      productName: first?.productName ?? '',
+      productImg: first?.iconFileUrl ?? '',
+      createdTime: localText(at)!,
+      rejectReason: reason,
     },
   }
 }

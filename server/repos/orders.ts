@@ -283,7 +283,7 @@ export function ordersRepository(db: Db, now: () => number, earnings: EarningsRe
       orderNo: row.order_no,
       placedAt: row.created_at,
       payCents: row.pay_cents,
-      lines: linesOf.all(row.id).map((l) => ({ productName: l.product_name, quantity: l.quantity, priceCents: l.price_cents })),
+      lines: linesOf.all(row.id).map((l) => ({ productName: l.product_name, quantity: l.quantity, priceCents: l.price_cents, iconFileUrl: l.icon_file_url })),
     }
   }
 

@@ -30,13 +30,12 @@ function checked(body: AddressBody): { input: AddressInput; region: string } {
 export async function addressRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const repo = () => app.ctx.repos.addresses
-  const guard = { preHandler: app.requireMember }
 
-  app.get('/user/user-address', { ...guard, schema: { response: { 200: AddressListAnswerSchema } } }, async (request) => ok<UserAddress[]>(repo().list(currentMember(request).id)))
+  app.get('/user/user-address', { schema: { response: { 200: AddressListAnswerSchema } } }, async (request) => ok<UserAddress[]>(repo().list(currentMember(request).id)))
 
   app.post(
     '/user/user-address',
-    { ...guard, schema: { body: AddressBodySchema, response: { 200: NoDataAnswer } } },
+    { schema: { body: AddressBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       const { input, region } = checked(request.body)
@@ -48,7 +47,7 @@ export async function addressRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.put(
     '/user/user-address',
-    { ...guard, schema: { body: AddressUpdateBodySchema, response: { 200: NoDataAnswer } } },
+    { schema: { body: AddressUpdateBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       const { input, region } = checked(request.body)
@@ -59,7 +58,7 @@ export async function addressRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.delete(
     '/user/user-address/:id',
-    { ...guard, schema: { params: Type.Object({ id: IdTextSchema }), response: { 200: NoDataAnswer } } },
+    { schema: { params: Type.Object({ id: IdTextSchema }), response: { 200: NoDataAnswer } } },
     async (request) => {
       if (!repo().remove(currentMember(request).id, Number(request.params.id))) throw badRequest('地址不存在')
       return ok(null, '删除成功')

@@ -58,7 +58,8 @@ function form(order: { orderId: string; orderDetailVOList: { lineNo: number }[] 
     ...more,
   }
 }
-const requestCount = () => t.app.ctx.db.prepare('SELECT count(*) FROM return_orders').pluck().get()
+// The seed holds one request already, refused: a refusal case leaves no pending one.
+const requestCount = () => t.app.ctx.db.prepare('SELECT count(*) FROM return_orders WHERE status = 1').pluck().get()
 
 describe('after-sales', () => {
   test('the two dictionaries of the form', async () => {
@@ -107,7 +108,8 @@ describe('after-sales', () => {
 
     const list = async (status: number | null) =>
       (await api('POST', '/order/order-return/lstOrderReturn', { page: 1, limit: 20, status })).data
-    expect(await list(null)).toMatchObject({ total: 1, records: [{ returnOrderId, aduitStatus: 1 }] })
+    expect((await list(null)).records[0]).toMatchObject({ returnOrderId, aduitStatus: 1 })
+    expect(await list(1)).toMatchObject({ total: 1, records: [{ returnOrderId }] })
     expect((await list(2)).total).toBe(0)
 
     const move = (to: string) => call('POST', '/sandbox/after-sales/move', { returnOrderId, to })
@@ -135,7 +137,8 @@ describe('after-sales', () => {
     expect(messages[0]).toMatchObject({ messageType: 3, updatedBy: '售后客服' })
     expect(JSON.parse(messages[0].message)).toMatchObject({ orderId: order.orderId, productName: order.orderDetailVOList[0].productName, rejectReason: expect.any(String) })
     expect((await api('POST', '/order/order-return/applyAfterSale', form(order))).code).toBe('200')
-    expect(((await api('POST', '/order/order-return/lstOrderReturn', { page: 1, limit: 1, status: null })).data)).toMatchObject({ total: 2, records: [{ aduitStatus: 1 }] })
+    const requests = (await api('POST', '/order/order-return/lstOrderReturn', { page: 1, limit: 20, status: null })).data.records
+    expect(requests.filter((r: { orderId: string }) => r.orderId === order.orderId).map((r: { aduitStatus: number }) => r.aduitStatus)).toEqual([1, 3])
   })
 
   test('reward orders apply through their own path', async () => {

@@ -42,9 +42,8 @@ type Kind = 'ordinary' | 'reward'
 export async function afterSalesRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const repos = () => app.ctx.repos
-  const guard = { preHandler: app.requireMember }
 
-  app.post('/sys/sys-define/query', { ...guard, schema: { body: DefineQueryBodySchema, response: { 200: DefineQueryAnswerSchema } } }, async (request) => {
+  app.post('/sys/sys-define/query', { schema: { body: DefineQueryBodySchema, response: { 200: DefineQueryAnswerSchema } } }, async (request) => {
     const typeCode = DICTIONARY_OF[request.body.mappingType.trim()]
     const entries = typeCode ? repos().dictionary.list(typeCode) : []
     return ok<DefineQueryAnswer>({ tableDatas: entries.map((e) => ({ col01: e.value, col02: e.label })) })
@@ -113,7 +112,7 @@ export async function afterSalesRoutes(base: FastifyInstance): Promise<void> {
     }
   }
 
-  const applySchema = { ...guard, schema: { body: ApplyAfterSaleBodySchema, response: { 200: ApplyAnswerSchema } } }
+  const applySchema = { schema: { body: ApplyAfterSaleBodySchema, response: { 200: ApplyAnswerSchema } } }
   app.post('/order/order-return/applyAfterSale', applySchema, async (request) =>
     ok({ returnOrderId: apply('ordinary', currentMember(request).id, request.body) }, '提交成功'),
   )
@@ -121,14 +120,14 @@ export async function afterSalesRoutes(base: FastifyInstance): Promise<void> {
     ok({ returnOrderId: apply('reward', currentMember(request).id, request.body) }, '提交成功'),
   )
 
-  app.post('/order/order-return/lstOrderReturn', { ...guard, schema: { body: ReturnListBodySchema, response: { 200: ReturnPageAnswerSchema } } }, async (request) => {
+  app.post('/order/order-return/lstOrderReturn', { schema: { body: ReturnListBodySchema, response: { 200: ReturnPageAnswerSchema } } }, async (request) => {
     const { page = 1, limit = 20, status = null } = request.body ?? {}
     return ok<Paged<ReturnOrder>>(repos().afterSales.list(currentMember(request).id, status, page, limit))
   })
 
   app.get(
     '/order/order-return/:returnOrderId',
-    { ...guard, schema: { params: Type.Object({ returnOrderId: OrderNoSchema }), response: { 200: ReturnOrderAnswerSchema } } },
+    { schema: { params: Type.Object({ returnOrderId: OrderNoSchema }), response: { 200: ReturnOrderAnswerSchema } } },
     async (request) => {
       const row = repos().afterSales.find(currentMember(request).id, request.params.returnOrderId)
       if (!row) throw badRequest('售后单不存在')

@@ -21,11 +21,10 @@ export const STOCK_MESSAGE = '已超过商品库存！'
 export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const cart = () => app.ctx.repos.cart
-  const guard = { preHandler: app.requireMember }
 
   app.post(
     '/bd/shopping-cart/add',
-    { ...guard, schema: { body: CartAddBodySchema, response: { 200: NoDataAnswer } } },
+    { schema: { body: CartAddBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       const { productAmount, productId, productSkuId } = request.body
@@ -41,7 +40,7 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/bd/shopping-cart/list',
-    { ...guard, schema: { body: CartListBodySchema, response: { 200: CartPageAnswerSchema } } },
+    { schema: { body: CartListBodySchema, response: { 200: CartPageAnswerSchema } } },
     async (request) => {
       const { page = 1, limit = 20 } = request.body ?? {}
       return ok<Paged<CartItem>>(cart().list(currentMember(request).id, page, limit))
@@ -50,7 +49,7 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/bd/shopping-cart/update',
-    { ...guard, schema: { body: CartUpdateBodySchema, response: { 200: NoDataAnswer } } },
+    { schema: { body: CartUpdateBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       const lines = request.body.map((l) => ({ id: Number(l.id), productAmount: Number(l.productAmount), state: Number(l.state) }))
@@ -67,7 +66,7 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/bd/shopping-cart/delete',
-    { ...guard, schema: { body: CartDeleteBodySchema, response: { 200: NoDataAnswer } } },
+    { schema: { body: CartDeleteBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       cart().remove(currentMember(request).id, request.body.shoppingCartId.map(Number))
       return ok(null, '删除成功')

@@ -102,6 +102,24 @@ describe('goods detail and SKUs', () => {
     expect(good.productPropList?.[0]).toEqual({ propKey: expect.any(String), propValue: expect.any(String) })
   })
 
+  test('an option value is sold out when no SKU that carries it has stock left', async () => {
+    const good = await findGood(2, (d) => d.spec1List!.length > 1 && d.spec2List!.length > 1)
+    const db = t.app.ctx.db
+    const before = db.prepare('SELECT id, stock FROM skus WHERE product_id = ?').all(good.id) as { id: number; stock: number }[]
+    const [first, second] = good.spec1List!
+    const [left] = good.spec2List!
+    try {
+      db.prepare('UPDATE skus SET stock = 5 WHERE product_id = ?').run(good.id)
+      // Every SKU of the first value, and the second value's SKU with the first value of the other dimension.
+      db.prepare('UPDATE skus SET stock = 0 WHERE product_id = ? AND (spec1 = ? OR (spec1 = ? AND spec2 = ?))').run(good.id, first!.spec, second!.spec, left!.spec)
+      const shown = await data<ProductDetail>('POST', '/bd/product/productDetail', { productId: good.id })
+      expect(shown.spec1List!.map((v) => v.soldOut)).toEqual(good.spec1List!.map((v) => v.spec === first!.spec))
+      expect(shown.spec2List!.map((v) => v.soldOut)).toEqual(good.spec2List!.map((v) => good.spec1List!.length === 2 && v.spec === left!.spec))
+    } finally {
+      for (const row of before) db.prepare('UPDATE skus SET stock = ? WHERE id = ?').run(row.stock, row.id)
+    }
+  })
+
   test('an unknown good is refused with a message', async () => {
     const answer = await call('POST', '/bd/product/productDetail', { productId: 999999 })
     expect(answer).toMatchObject({ code: '404', message: '商品不存在或已下架' })

@@ -45,7 +45,16 @@ describe('messages', () => {
       ).get(content.orderId!)!
       const lines = db.prepare<[number], { product_name: string; quantity: number; price_cents: number }>('SELECT product_name, quantity, price_cents FROM order_lines WHERE order_id = ? ORDER BY line_no').all(order.id)
       expect(lines.map((l) => l.product_name)).toContain(content.productName!.split('、')[0])
+      // The picture of the good it names, where an order message draws one.
+      const [first] = db.prepare<[number], { icon_file_url: string }>('SELECT icon_file_url FROM order_lines WHERE order_id = ? ORDER BY line_no LIMIT 1').all(order.id)
+      expect(content.productImg).toBe(first!.icon_file_url)
       expect(m.createdTime >= localText(order.created_at)! && m.createdTime <= localText(t.app.ctx.now())!).toBe(true)
+      if (m.messageType === MessageType.rejected) {
+        // A rejection is of a request the member's own list holds, refused when the message says.
+        const requests = (await call('/order/order-return/lstOrderReturn', { page: 1, limit: 20, status: 3 }, demoToken(app()))).data.records as { orderId: string; aduitProgramlist: { aduitTime: string; aduitStatusName: string }[] }[]
+        const refused = requests.find((r) => r.orderId === content.orderId)!
+        expect(refused.aduitProgramlist.at(-1)).toEqual({ returnProcessName: '商家审核', aduitStatusName: '审核未通过', aduitTime: content.createdTime })
+      }
       if (m.messageType !== MessageType.orderCancelled) continue
       expect(order.status).toBe(0)
       const goodsCents = lines.reduce((sum, l) => sum + l.quantity * l.price_cents, 0)

@@ -24,14 +24,13 @@ export function posterLink(origin: string, page: string, inviterCode: string, pr
 /** The member's messages and share posters. */
 export async function contentRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const guard = { preHandler: app.requireMember }
 
-  app.post('/user/user-message/list', { ...guard, schema: { body: MessageListBodySchema, response: { 200: MessageListAnswerSchema } } }, async (request) => {
+  app.post('/user/user-message/list', { schema: { body: MessageListBodySchema, response: { 200: MessageListAnswerSchema } } }, async (request) => {
     const { page = 1, limit = 20 } = request.body ?? {}
     return ok<Paged<UserMessage>>(app.ctx.repos.messages.list(currentMember(request).id, page, limit))
   })
 
-  app.post('/poster/app/qr', { ...guard, schema: { body: PosterBodySchema, response: { 200: PosterAnswerSchema } } }, async (request) => {
+  app.post('/poster/app/qr', { schema: { body: PosterBodySchema, response: { 200: PosterAnswerSchema } } }, async (request) => {
     const { appId, page, qrWide, scene } = request.body
     if (appId !== app.ctx.settings.appId) throw badRequest('应用标识有误')
     const productId = scene === null || scene === undefined ? null : Number(scene)

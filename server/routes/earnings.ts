@@ -142,13 +142,12 @@ const PREFIXES: [string, ProfitKind][] = [
 /** The member's profit overview, mall and recommend profit with their history, task profit, Tavrin, team and level. */
 export async function earningsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const guard = { preHandler: app.requireMember }
   const earnings = () => app.ctx.repos.earnings
 
-  app.get('/sys/user/profit-info', { ...guard, schema: { response: { 200: ProfitInfoAnswerSchema } } }, async (request) => ok(profitInfo(earnings().overview(currentMember(request).id))))
+  app.get('/sys/user/profit-info', { schema: { response: { 200: ProfitInfoAnswerSchema } } }, async (request) => ok(profitInfo(earnings().overview(currentMember(request).id))))
 
   for (const [prefix, kind] of PREFIXES) {
-    app.post(`${prefix}/statistics`, { ...guard, schema: { body: StatisticsBodySchema, response: { 200: ProfitStatisticsAnswerSchema } } }, async (request) => {
+    app.post(`${prefix}/statistics`, { schema: { body: StatisticsBodySchema, response: { 200: ProfitStatisticsAnswerSchema } } }, async (request) => {
       const t = earnings().totals(currentMember(request).id, kind, rangeSpan(request.body?.dateType, app.ctx.now()))
       return ok<ProfitStatistics>({
         orderSettledAmount: yuan(t.settled),
@@ -159,7 +158,7 @@ export async function earningsRoutes(fastify: FastifyInstance): Promise<void> {
       })
     })
 
-    app.post(`${prefix}/flow-list`, { ...guard, schema: { body: FlowListBodySchema, response: { 200: ProfitFlowPageAnswerSchema } } }, async (request) => {
+    app.post(`${prefix}/flow-list`, { schema: { body: FlowListBodySchema, response: { 200: ProfitFlowPageAnswerSchema } } }, async (request) => {
       const { page = 1, limit = 20, dateType = null, searchWord, startTime } = request.body ?? {}
       // A start date asks for the flows of that day, so a day's figures equal the rows listed under it.
       const span = startTime ? daySpan(startTime) : null
@@ -168,7 +167,7 @@ export async function earningsRoutes(fastify: FastifyInstance): Promise<void> {
       return ok({ records: records.map(flowRecord), total })
     })
 
-    app.post(`${prefix}/monthly`, { ...guard, schema: { body: MonthlyBodySchema, response: { 200: PeriodSummariesAnswerSchema } } }, async (request) => {
+    app.post(`${prefix}/monthly`, { schema: { body: MonthlyBodySchema, response: { 200: PeriodSummariesAnswerSchema } } }, async (request) => {
       const { curYear, curMonth } = request.body ?? {}
       const year = curYear === undefined || curYear === '' ? wallTime(app.ctx.now()).year : Number(curYear)
       const month = curMonth === undefined || curMonth === '' ? null : Number(curMonth)
@@ -176,7 +175,7 @@ export async function earningsRoutes(fastify: FastifyInstance): Promise<void> {
       return ok(periodSummaries('monthly', earnings().months(currentMember(request).id, kind, year, month)))
     })
 
-    app.post(`${prefix}/daily`, { ...guard, schema: { body: DailyBodySchema, response: { 200: PeriodSummariesAnswerSchema } } }, async (request) => {
+    app.post(`${prefix}/daily`, { schema: { body: DailyBodySchema, response: { 200: PeriodSummariesAnswerSchema } } }, async (request) => {
       const { curDaily, dateType } = request.body
       const day = daySpan(curDaily)
       const oneDay = dateType === DAILY_DAY
@@ -184,33 +183,33 @@ export async function earningsRoutes(fastify: FastifyInstance): Promise<void> {
       return ok(periodSummaries('daily', earnings().days(currentMember(request).id, kind, span.from, span.to, oneDay)))
     })
 
-    app.post(`${prefix}/day`, { ...guard, schema: { body: DayBodySchema, response: { 200: DayStatisticsAnswerSchema } } }, async (request) => {
+    app.post(`${prefix}/day`, { schema: { body: DayBodySchema, response: { 200: DayStatisticsAnswerSchema } } }, async (request) => {
       const curDaily = request.body?.curDaily
       const t = earnings().totals(currentMember(request).id, kind, curDaily ? daySpan(curDaily) : null)
       return ok<DayStatistics>({ totalProfit: yuan(t.profit), totalAmount: yuan(t.pay), orderAmount: t.n })
     })
   }
 
-  app.post('/sys/user/profit-flow/list', { ...guard, schema: { body: TaskProfitBodySchema, response: { 200: TaskProfitAnswerSchema } } }, async (request) => {
+  app.post('/sys/user/profit-flow/list', { schema: { body: TaskProfitBodySchema, response: { 200: TaskProfitAnswerSchema } } }, async (request) => {
     const { page = 1, limit = 10, typeList = [TASK_STATIC] } = request.body ?? {}
     return ok(taskProfitAnswer(earnings().taskLedger(currentMember(request).id, typeList, page, limit)))
   })
 
-  app.post('/ad-coupon-log/user/ad-coupon-list', { ...guard, schema: { body: TavrinBodySchema, response: { 200: TavrinAnswerSchema } } }, async (request) => {
+  app.post('/ad-coupon-log/user/ad-coupon-list', { schema: { body: TavrinBodySchema, response: { 200: TavrinAnswerSchema } } }, async (request) => {
     const { page = 1, limit = 10 } = request.body ?? {}
     return ok(tavrinAnswer(earnings().tavrinLog(currentMember(request).id, page, limit)))
   })
 
-  app.post('/sys/user/grade-quantity', { ...guard, schema: { body: GradeQuantityBodySchema, response: { 200: TeamCountsAnswerSchema } } }, async (request) =>
+  app.post('/sys/user/grade-quantity', { schema: { body: GradeQuantityBodySchema, response: { 200: TeamCountsAnswerSchema } } }, async (request) =>
     ok(app.ctx.repos.team.counts(currentMember(request).id, request.body?.userRank ?? null)),
   )
 
-  app.post('/sys/user/grade-quantity/page', { ...guard, schema: { body: GradePageBodySchema, response: { 200: TeamPageAnswerSchema } } }, async (request) => {
+  app.post('/sys/user/grade-quantity/page', { schema: { body: GradePageBodySchema, response: { 200: TeamPageAnswerSchema } } }, async (request) => {
     const { page = 1, limit = 20, level, userRank, sortType } = request.body ?? {}
     return ok(
       app.ctx.repos.team.page(currentMember(request).id, { page, limit, level: level ?? 0, rank: userRank ?? null, sort: sortType ?? SORT_JOINED }),
     )
   })
 
-  app.get('/sys/user/upgradeMember', { ...guard, schema: { response: { 200: UpgradeAnswerSchema } } }, async (request) => ok(app.ctx.repos.team.upgrade(currentMember(request).id)))
+  app.get('/sys/user/upgradeMember', { schema: { response: { 200: UpgradeAnswerSchema } } }, async (request) => ok(app.ctx.repos.team.upgrade(currentMember(request).id)))
 }

@@ -102,7 +102,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     else arriving.set(memberId, total)
   }
 
-  app.post('/sys/file/upload', { config: { uploads: true }, preHandler: app.requireMember, schema: { response: { 200: UploadAnswerSchema } } }, async (request) => {
+  app.post('/sys/file/upload', { config: { uploads: true }, schema: { response: { 200: UploadAnswerSchema } } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请选择要上传的文件')
     const member = currentMember(request)
     // Only what requests hold counts, with the bytes on their way.

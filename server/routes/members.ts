@@ -30,14 +30,13 @@ export const TAKEN_NOTICE = '该手机号已绑定Corvessa甄选账号，无法�
 export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { members, accounts } = app.ctx.repos
-  const auth = { preHandler: app.requireMember }
   const { passwordChanges, passwordPerClient, codePerClient, smsPerClient } = app.ctx.security
 
   const recentSignIn = (request: FastifyRequest) => requireRecentSignIn(app, request, SIGN_IN_AGAIN)
 
   const record = (id: number) => ok<MemberRecord>(memberRecord(members.findById(id)!))
-  app.get('/sys/user', { ...auth, schema: { response: { 200: MemberAnswerSchema } } }, async (request) => record(currentMember(request).id))
-  app.get('/sys/user/detail', { ...auth, schema: { response: { 200: MemberAnswerSchema } } }, async (request) => record(currentMember(request).id))
+  app.get('/sys/user', { schema: { response: { 200: MemberAnswerSchema } } }, async (request) => record(currentMember(request).id))
+  app.get('/sys/user/detail', { schema: { response: { 200: MemberAnswerSchema } } }, async (request) => record(currentMember(request).id))
 
   // A field sent back as it is stored is no change: the avatar change returns the whole record,
   // and a newcomer's full name is still empty.
@@ -53,7 +52,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   // The whole record may come back (the avatar change sends it); only these fields are taken.
   app.put(
     '/sys/user',
-    { ...auth, schema: { body: ProfileUpdateSchema, response: { 200: NoDataAnswer } } },
+    { schema: { body: ProfileUpdateSchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       // The schema bounds the fields; their content is checked here.
@@ -83,7 +82,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   // whoever holds that phone learns that it is taken.
   app.post(
     '/wx/common/sendSMS',
-    { preValidation: smsPerClient, preHandler: app.requireMember, schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } } },
+    { preValidation: smsPerClient, schema: { body: VcodeBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       recentSignIn(request)
@@ -96,7 +95,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/sys/user/update-telephone',
-    { preValidation: codePerClient, ...auth, schema: { body: CodeCheckBodySchema, response: { 200: NoDataAnswer } } },
+    { preValidation: codePerClient, schema: { body: CodeCheckBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       recentSignIn(request)
@@ -116,7 +115,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/sys/user/change-password',
-    { preValidation: passwordPerClient, preHandler: app.requireMember, schema: { body: ChangePasswordBodySchema, response: { 200: NoDataAnswer } } },
+    { preValidation: passwordPerClient, schema: { body: ChangePasswordBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       const member = currentMember(request)
       const old = readPassword(app, request.body.password, false)

@@ -164,6 +164,27 @@ describe('orders', () => {
   })
 })
 
+describe('freight quotes', () => {
+  // Before an address is chosen the quote is the one for no region, never a free shipping it cannot promise.
+  test.each([
+    ['/order/order-header/freightTemplateMoney', 'freightAmount'],
+    ['/order/order-header/jl-order/pre-check', 'totalPostageDec'],
+  ])('%s quotes without a region, and by region once there is one', async (path, field) => {
+    await start()
+    const [paid] = skus("p.label_names NOT LIKE '%包邮%'", 1)
+    const [free] = skus("p.label_names LIKE '%包邮%'", 1)
+    const quote = async (areaId: string, sku: Sku) => {
+      const answer = await api('POST', path, { areaId, fullAddress: '', moneyFromList: [{ productId: sku.productId, skuId: sku.id, quantity: 1 }] })
+      return answer.code === '200' ? answer.data[field] : answer.message
+    }
+    expect(await quote('', paid!)).toBe(10)
+    expect(await quote('', free!)).toBe(0)
+    expect(await quote('440305000000', paid!)).toBe(10)
+    expect(await quote('540102000000', paid!)).toBe(20)
+    expect(await quote('999999000000', paid!)).toBe('请选择正确的收货地址')
+  })
+})
+
 describe('order texts', () => {
   test.each([
     ['a receiver of blanks only', { receiver: '   ' }, '请填写收件人'],

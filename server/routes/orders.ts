@@ -52,10 +52,10 @@ type Kind = 'ordinary' | 'reward'
 export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const repos = () => app.ctx.repos
-  const guard = { preHandler: app.requireMember }
 
+  /** The freight of the goods to a region; without one (no address chosen yet), the freight for no region. */
   function freightOf(areaId: string, productIds: number[]): number {
-    if (!regionOf(areaId)) throw badRequest('请选择正确的收货地址')
+    if (areaId !== '' && !regionOf(areaId)) throw badRequest('请选择正确的收货地址')
     const lines = productIds.map((p) => {
       const labels = repos().orders.productLabels(p)
       if (!labels) throw badRequest('商品不存在或已下架')
@@ -68,13 +68,13 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/order/order-header/freightTemplateMoney',
-    { ...guard, schema: { body: FreightBodySchema, response: { 200: FreightAnswerSchema } } },
+    { schema: { body: FreightBodySchema, response: { 200: FreightAnswerSchema } } },
     async (request) => ok({ freightAmount: freightOfBody(request.body) }),
   )
 
   app.post(
     '/order/order-header/jl-order/pre-check',
-    { ...guard, schema: { body: FreightBodySchema, response: { 200: RewardFreightAnswerSchema } } },
+    { schema: { body: FreightBodySchema, response: { 200: RewardFreightAnswerSchema } } },
     async (request) => ok({ totalPostageDec: freightOfBody(request.body) }),
   )
 
@@ -161,17 +161,17 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post('/order/order-header/purchase', { ...guard, schema: { body: PurchaseBodySchema, response: { 200: PurchaseAnswerSchema } } }, async (request) =>
+  app.post('/order/order-header/purchase', { schema: { body: PurchaseBodySchema, response: { 200: PurchaseAnswerSchema } } }, async (request) =>
     ok({ orderId: purchase('ordinary', currentMember(request).id, request.body) }, '下单成功'),
   )
 
-  app.post('/order/order-header/jl-purchase', { ...guard, schema: { body: PurchaseBodySchema, response: { 200: PurchaseAnswerSchema } } }, async (request) =>
+  app.post('/order/order-header/jl-purchase', { schema: { body: PurchaseBodySchema, response: { 200: PurchaseAnswerSchema } } }, async (request) =>
     ok({ orderId: purchase('reward', currentMember(request).id, request.body) }, '下单成功'),
   )
 
   app.post(
     '/order/order-header/list',
-    { ...guard, schema: { body: OrderListBodySchema, response: { 200: OrderPageAnswerSchema } } },
+    { schema: { body: OrderListBodySchema, response: { 200: OrderPageAnswerSchema } } },
     async (request) => {
       repos().orders.closeExpiredOf(currentMember(request).id)
       const { page = 1, limit = 10, status } = request.body ?? {}
@@ -190,13 +190,13 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/order/order-header/:orderId',
-    { ...guard, schema: { params: orderParams, response: { 200: OrderAnswerSchema } } },
+    { schema: { params: orderParams, response: { 200: OrderAnswerSchema } } },
     async (request) => ok(repos().orders.header(ownOrder(currentMember(request).id, request.params.orderId))),
   )
 
   app.get(
     '/order/order-package/:packageId',
-    { ...guard, schema: { params: Type.Object({ packageId: IdTextSchema }), response: { 200: PackageAnswerSchema } } },
+    { schema: { params: Type.Object({ packageId: IdTextSchema }), response: { 200: PackageAnswerSchema } } },
     async (request) => {
       const found = repos().orders.package(currentMember(request).id, Number(request.params.packageId))
       if (!found) throw badRequest('包裹不存在')
@@ -206,7 +206,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/order/order-header/confirmDelivery/:orderId',
-    { ...guard, schema: { params: orderParams, response: { 200: NoDataAnswer } } },
+    { schema: { params: orderParams, response: { 200: NoDataAnswer } } },
     async (request) => {
       const order = ownOrder(currentMember(request).id, request.params.orderId)
       if (order.status === ORDER_STATUS.shipped && repos().orders.fullyRefunded(order.id)) throw badRequest('该订单已全部退款，无需确认收货')
@@ -217,7 +217,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/order/order-header/cancel/:appId',
-    { ...guard, schema: { params: Type.Object({ appId: Type.String({ maxLength: 64 }) }), body: OrderIdBodySchema, response: { 200: TextAnswerSchema } } },
+    { schema: { params: Type.Object({ appId: Type.String({ maxLength: 64 }) }), body: OrderIdBodySchema, response: { 200: TextAnswerSchema } } },
     async (request) => {
       if (request.params.appId !== app.ctx.settings.appId) throw badRequest('应用标识有误')
       const order = ownOrder(currentMember(request).id, String(request.body.orderId))
@@ -238,7 +238,7 @@ export async function orderRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/order/order-header/alipay/app-pay',
-    { ...guard, schema: { body: OrderIdBodySchema, response: { 200: AppPayAnswerSchema } } },
+    { schema: { body: OrderIdBodySchema, response: { 200: AppPayAnswerSchema } } },
     async (request) => {
       const order = ownOrder(currentMember(request).id, String(request.body.orderId))
       if (order.status === ORDER_STATUS.closed) throw badRequest('订单已关闭')

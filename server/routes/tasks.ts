@@ -55,36 +55,35 @@ const watchVerdict = (success: boolean, message: string, watched: boolean, taskF
 export async function taskRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
   const repo = () => app.ctx.repos.tasks
-  const guard = { preHandler: app.requireMember }
 
   app.post(
     '/ny-task/list',
-    { ...guard, schema: { body: TaskListBodySchema, response: { 200: TaskPageAnswerSchema } } },
+    { schema: { body: TaskListBodySchema, response: { 200: TaskPageAnswerSchema } } },
     async (request) => {
       const body = request.body ?? {}
       return ok(repo().list(currentMember(request).id, body.page ?? 1, body.limit ?? TASK_LIST_LIMIT))
     },
   )
 
-  app.get('/ny-user-task/user/daily-task', { ...guard, schema: { response: { 200: DailyTaskAnswerSchema } } }, async (request) => {
+  app.get('/ny-user-task/user/daily-task', { schema: { response: { 200: DailyTaskAnswerSchema } } }, async (request) => {
     const member = currentMember(request)
     return ok(repo().daily(member.id, regalFlag(member)))
   })
 
-  app.put('/ny-user-task/:id/receive-task', { ...guard, schema: { params: idParams, response: { 200: NoDataAnswer } } }, async (request) => {
+  app.put('/ny-user-task/:id/receive-task', { schema: { params: idParams, response: { 200: NoDataAnswer } } }, async (request) => {
     const member = currentMember(request)
     if (regalFlag(member) === REGAL_EXPIRED) throw badRequest('您的任务权益已经到期，请购买权益卡或升级')
     if (repo().receive(member.id, Number(request.params.id)) === 'unknown') throw new ApiError(Codes.NOT_FOUND, '任务不存在')
     return ok(null, '领取成功')
   })
 
-  app.get('/rw-video-watch-log/:id/list', { ...guard, schema: { params: idParams, response: { 200: WatchListAnswerSchema } } }, async (request) => {
+  app.get('/rw-video-watch-log/:id/list', { schema: { params: idParams, response: { 200: WatchListAnswerSchema } } }, async (request) => {
     const entries = repo().entries(currentMember(request).id, Number(request.params.id))
     if (!entries) throw new ApiError(Codes.NOT_FOUND, '任务不存在')
     return ok(entries)
   })
 
-  app.post('/rw-video-watch-log/open', { ...guard, schema: { body: WatchOpenBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
+  app.post('/rw-video-watch-log/open', { schema: { body: WatchOpenBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     const { userTaskId, videoFileId } = request.body
     if (!repo().open(currentMember(request).id, Number(userTaskId), Number(videoFileId))) {
       throw new ApiError(Codes.NOT_FOUND, '视频不存在')
@@ -92,7 +91,7 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
     return ok(null, '开始观看')
   })
 
-  app.post('/rw-video-watch-log/add', { ...guard, schema: { body: WatchAddBodySchema, response: { 200: WatchVerdictAnswerSchema } } }, async (request) => {
+  app.post('/rw-video-watch-log/add', { schema: { body: WatchAddBodySchema, response: { 200: WatchVerdictAnswerSchema } } }, async (request) => {
     const { userTaskId, videoFileId, watchTime } = request.body
     const seconds = typeof watchTime === 'number' && Number.isFinite(watchTime) ? Math.max(0, Math.floor(watchTime)) : null
     const { result, taskFinished } = repo().report(currentMember(request).id, Number(userTaskId), Number(videoFileId), seconds)
@@ -109,7 +108,7 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post('/ny-user-task/finish-task', { ...guard, schema: { body: FinishTaskBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
+  app.post('/ny-user-task/finish-task', { schema: { body: FinishTaskBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     switch (repo().finish(currentMember(request).id, Number(request.body.userTaskId))) {
       case 'finished':
         return verdict(true, '任务完成')

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AppConfig } from '../../contract/types.ts'
+import { CLIENT_SETTINGS_ID, type AppConfig } from '../../contract/types.ts'
 import { publicOrigin } from '../http/origin.ts'
 import { shopTimeZone } from '../time.ts'
 import { CHAT_CSS, CHAT_PAGE, CHAT_SCRIPT, DOCUMENT_CSS, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../static/documents.ts'
@@ -38,6 +39,21 @@ export function buildClientConfig(origin: string, app: FastifyInstance): AppConf
   return config
 }
 
+const SETTINGS_SLOT = new RegExp(`<script type="application/json" id="${CLIENT_SETTINGS_ID}"></script>`)
+const CONFIG_HINT = /\s*<link rel="preload" href="config\.json"[^>]*>/
+
+/**
+ * A built page with the client settings written into its empty settings element, so the early
+ * script sends the first calls without waiting for config.json (and the hint that asks for it
+ * goes). `<` is escaped, so no text in the settings can end the element. A page without that
+ * element (a build from before it) is left as it is: it reads config.json.
+ */
+export function withClientSettings(page: string, config: AppConfig): string {
+  if (!SETTINGS_SLOT.test(page)) return page
+  const json = JSON.stringify(config).replace(/</g, '\\u003c')
+  return page.replace(CONFIG_HINT, '').replace(SETTINGS_SLOT, () => `<script type="application/json" id="${CLIENT_SETTINGS_ID}">${json}</script>`)
+}
+
 /** The tab pages of the client; their neutral frame has the tab bar. */
 const TAB_PAGES = new Set(['/pages/tabBar/category', '/pages/tabBar/cart', '/pages/tabBar/user'])
 const HOME_PAGE = '/pages/tabBar/home'
@@ -71,35 +87,48 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     return fs.existsSync(path.join(clientDir, file)) ? file : 'index.html'
   }
 
-  const sendIndex = (reply: FastifyReply) => {
-    // Checked per request, so a build made while the server runs is picked up.
-    if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
-      return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT)
+  // Read per request, so a build made while the server runs is picked up.
+  const readPage = async (file: string): Promise<string | null> => {
+    try {
+      return await fs.promises.readFile(path.join(clientDir, file), 'utf8')
+    } catch {
+      return null
     }
-    reply.header('Cache-Control', 'no-cache')
-    return reply.sendFile('index.html', clientDir, { cacheControl: false })
   }
 
-  app.get('/', async (_request, reply) => sendIndex(reply))
+  app.get('/', async (request, reply) => {
+    const page = await readPage('index.html')
+    if (page === null) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT)
+    return html(reply, withClientSettings(page, buildClientConfig(publicOrigin(request, app.ctx.settings), app)))
+  })
   // A page link by path (/pages/...?query) is answered in place, with no redirect: the frame for
   // that page, whose relative addresses (assets, config.json) a base element points back to the
   // folder of index.html. The page host reads the page from the path and from then on keeps it
   // in the hash, as for every other address.
   app.get('/pages/*', async (request, reply) => {
     const pagePath = request.url.split('?')[0]!
-    let page: string
-    try {
-      page = await fs.promises.readFile(path.join(clientDir, frameFor(pagePath)), 'utf8')
-    } catch {
-      return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT)
-    }
+    const page = await readPage(frameFor(pagePath))
+    if (page === null) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT)
     const up = '../'.repeat(pagePath.split('/').length - 2)
-    return html(reply, page.replace(/<head>/i, `<head><base href="${up}">`))
+    const config = buildClientConfig(publicOrigin(request, app.ctx.settings), app)
+    return html(reply, withClientSettings(page, config).replace(/<head>/i, `<head><base href="${up}">`))
+  })
+  // Hashed build assets never change under one name. The build leaves a brotli copy beside each
+  // script and style sheet (smaller than what is compressed per request); without one, the file
+  // itself goes out, compressed on the way.
+  await app.register(fastifyStatic, {
+    root: path.join(clientDir, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    preCompressed: true,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '365d',
+    immutable: true,
+    suppressWarning: true,
   })
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
-    const file = request.params['*']
-    // Hashed build assets never change under one name.
-    reply.header('Cache-Control', file.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
-    return reply.sendFile(file, clientDir, { cacheControl: false, dotfiles: 'deny' })
+    reply.header('Cache-Control', 'no-cache')
+    return reply.sendFile(request.params['*'], clientDir, { cacheControl: false, dotfiles: 'deny' })
   })
 }

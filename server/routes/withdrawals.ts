@@ -53,25 +53,30 @@ function cardInput(body: BankCardBody, banks: string[]): CardInput {
   return input
 }
 
-/** Bank cards, cash-out information, submit tokens, withdrawals and their records. */
+/** The bank names a card may be of: public, the form lists them before anything is sent. */
+export async function bankNameRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>()
+  const banks = () => app.ctx.repos.dictionary.list(BANK_DICTIONARY).map((entry) => entry.label)
+  app.get('/view/band', { schema: { response: { 200: BankNamesAnswerSchema } } }, async () => ok<BankName[]>(banks().map((bandName) => ({ bandName }))))
+}
+
+/** Bank cards, cash-out information, submit tokens, withdrawals and their records (a member's own). */
 export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
   const repo = () => app.ctx.repos.withdrawals
-  const guard = { preHandler: app.requireMember }
   // Counted against the client address before the body is checked, malformed probes too.
-  const smsGuard = { ...guard, preValidation: app.ctx.security.smsPerClient }
-  const codeGuard = { ...guard, preValidation: app.ctx.security.codePerClient }
+  const smsGuard = { preValidation: app.ctx.security.smsPerClient }
+  const codeGuard = { preValidation: app.ctx.security.codePerClient }
   const banks = () => app.ctx.repos.dictionary.list(BANK_DICTIONARY).map((entry) => entry.label)
 
-  app.get('/view/band', { schema: { response: { 200: BankNamesAnswerSchema } } }, async () => ok<BankName[]>(banks().map((bandName) => ({ bandName }))))
 
-  app.get('/user/withdrawal-bank/list', { ...guard, schema: { response: { 200: CardListAnswerSchema } } }, async (request) => ok(repo().cards(currentMember(request).id)))
+  app.get('/user/withdrawal-bank/list', { schema: { response: { 200: CardListAnswerSchema } } }, async (request) => ok(repo().cards(currentMember(request).id)))
 
   // Where the member's money can go: a stolen session may neither change it nor read the whole
   // numbers, which only the edit form needs.
   const cardProof = (request: FastifyRequest) => requireRecentSignIn(app, request, CARD_SIGN_IN_AGAIN)
 
-  app.get('/user/withdrawal-bank/:id', { ...guard, schema: { params: idParams, response: { 200: CardAnswerSchema } } }, async (request) => {
+  app.get('/user/withdrawal-bank/:id', { schema: { params: idParams, response: { 200: CardAnswerSchema } } }, async (request) => {
     cardProof(request)
     const card = repo().card(currentMember(request).id, Number(request.params.id))
     if (!card) throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
@@ -105,7 +110,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
 
   app.delete(
     '/user/withdrawal-bank/:id',
-    { ...guard, schema: { params: idParams, body: BankCardDeleteBodySchema, response: { 200: NoDataAnswer } } },
+    { schema: { params: idParams, body: BankCardDeleteBodySchema, response: { 200: NoDataAnswer } } },
     async (request) => {
       if (!repo().removeCard(currentMember(request).id, Number(request.params.id))) {
         throw new ApiError(Codes.NOT_FOUND, '银行卡不存在')
@@ -114,7 +119,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/sys/user/cash-out', { ...guard, schema: { response: { 200: CashOutAnswerSchema } } }, async (request) => ok(repo().cashOut(currentMember(request).id)))
+  app.get('/sys/user/cash-out', { schema: { response: { 200: CashOutAnswerSchema } } }, async (request) => ok(repo().cashOut(currentMember(request).id)))
 
   // Only to numbers of the member's own cards: a withdrawal code goes where the bank sends money.
   app.post('/user/withdrawal/vcode', { ...smsGuard, schema: { body: WithdrawalVcodeBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
@@ -124,7 +129,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
     return ok(null, CODE_SENT)
   })
 
-  app.post('/sys/user/submitToken', { ...guard, schema: { response: { 200: SubmitTokenAnswerSchema } } }, async (request) => ok(repo().issueToken(currentMember(request).id)))
+  app.post('/sys/user/submitToken', { schema: { response: { 200: SubmitTokenAnswerSchema } } }, async (request) => ok(repo().issueToken(currentMember(request).id)))
 
   app.post('/sys/user/withdrawal', { ...codeGuard, schema: { body: WithdrawalBodySchema, response: { 200: NoDataAnswer } } }, async (request) => {
     const refusal = requestWithdrawal(app.ctx, currentMember(request).id, request.body)
@@ -132,7 +137,7 @@ export async function withdrawalRoutes(root: FastifyInstance): Promise<void> {
     return ok(null, '提现申请已提交')
   })
 
-  app.post('/sys/user/lstWithdrawalOrder', { ...guard, schema: { body: WithdrawalListBodySchema, response: { 200: WithdrawalPageAnswerSchema } } }, async (request) =>
+  app.post('/sys/user/lstWithdrawalOrder', { schema: { body: WithdrawalListBodySchema, response: { 200: WithdrawalPageAnswerSchema } } }, async (request) =>
     ok(repo().records(currentMember(request).id, request.body.page, request.body.limit)),
   )
 }

@@ -1,9 +1,8 @@
 import { AFTER_SALE_STATUS } from '../../contract/after-sales.ts'
-import { MessageType } from '../../contract/messages.ts'
 import type { Repositories } from '../repos/index.ts'
 import type { Db } from '../db/database.ts'
 import type { ReturnRow } from '../repos/after-sales.ts'
-import { localText } from '../time.ts'
+import { refusalMessage } from '../repos/messages.ts'
 import { conflict, missing } from './refused.ts'
 
 export type RefundResult =
@@ -58,18 +57,7 @@ export function afterSalesService(db: Db, repos: Repositories, now: () => number
     refuse: db.transaction((returnNo: string, reason: string, reviewer: string): ReturnRow => {
       const row = request(returnNo)
       if (!returns.refuse(row)) throw conflict(TAKEN)
-      const record = returns.record(row)
-      repos.messages.add(row.member_id, {
-        messageType: MessageType.rejected,
-        updatedBy: reviewer,
-        content: {
-          content: '售后申请未通过',
-          orderId: String(record.orderId),
-          productName: record.productList[0]?.productName ?? '',
-          createdTime: localText(now())!,
-          rejectReason: reason,
-        },
-      })
+      repos.messages.add(row.member_id, refusalMessage(returns.record(row), reason, reviewer, now()))
       return returns.findAny(returnNo)!
     }),
 

@@ -3,8 +3,10 @@ import {
   UPLOAD_IMAGE_TYPES,
   UPLOAD_VIDEO_TYPES,
   type ReturnDetail,
+  type ReturnOrder,
 } from '@contract/after-sales'
 import type { OrderDetailVO, OrderHeader } from '@contract/orders'
+import { toMoney } from './money'
 import { isRecord } from './params'
 
 /** What the list and the detail show for each status code. */
@@ -63,4 +65,33 @@ export function orderItem(value: unknown): OrderHeader | null {
   if (!isRecord(value) || !Array.isArray(value.orderDetailVOList)) return null
   if (typeof value.orderId !== 'string' && typeof value.orderId !== 'number') return null
   return value as OrderHeader
+}
+
+/** One good as an order or a request shows it: its own quantity and the price the page names. */
+export interface SummaryLine {
+  icon?: string
+  name?: string
+  quantity: number
+  price?: string | number
+}
+
+/** The goods of an order, as the form applies for them: each at its unit price. */
+export function orderLines(lines: readonly OrderDetailVO[]): SummaryLine[] {
+  return lines.map((line) => ({ icon: line.iconFileUrl, name: line.productName, quantity: line.quantity, price: line.vipPrice }))
+}
+
+/** What a request for all of these lines refunds: the lines' own amounts, summed in cents. */
+export function orderRefund(lines: readonly OrderDetailVO[]): string {
+  const cents = lines.reduce((sum, line) => sum + Math.round(Number(line.productPayAmount ?? line.price * line.quantity) * 100), 0)
+  return toMoney(cents / 100)
+}
+
+/** The goods of a request; the list shows each unit price, the detail each line's amount. */
+export function requestLines(request: ReturnOrder, price: 'price' | 'amount'): SummaryLine[] {
+  return (request.productList ?? []).map((p) => ({ icon: p.iconFileUrl, name: p.productName, quantity: p.quantity, price: p[price] }))
+}
+
+/** The request's refund with two decimals, or nothing when the server did not say. */
+export function requestRefund(request: ReturnOrder): string | undefined {
+  return request.refundAmount === undefined ? undefined : toMoney(request.refundAmount)
 }

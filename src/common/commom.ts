@@ -2,6 +2,7 @@ import type { CartItem } from '@contract/orders'
 import type { DictionaryEntry, Paged } from '@contract/types'
 import { setTabBarBadge } from '@/platform/host/nav'
 import { config } from './config'
+import { dateFormatter } from './dates'
 import { imageUrl } from './image-url'
 import { api } from './request'
 
@@ -58,25 +59,8 @@ export function ToFixed(amount?: number | string | null): string | number {
   return value.toFixed(2)
 }
 
-const LOCAL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
-
-function toDate(time: number | string | Date): Date {
-  if (typeof time === 'string') {
-    const m = LOCAL_TIME.exec(time.trim())
-    // Server times are local texts; parse them as local on every engine.
-    if (m) return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
-  }
-  return new Date(time)
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A time as "YYYY-MM-DD HH:mm:ss" in local time; "" for a time that cannot be read. */
-export function dateFormatter(time: number | string | Date): string {
-  const d = toDate(time)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+// Kept in dates.ts, which must not import this module (the early script reads dates without the request client).
+export { dateFormatter }
 
 /** A signed amount text: "-12.50" stays, "12.50" becomes "+12.50", nothing becomes "—". */
 export function formatPrice(text?: string | number | null): string {

@@ -69,7 +69,8 @@ export function shopTimeZone(): string {
 
 /**
  * Reads config.json beside index.html; throws ConfigError when it is missing or incomplete.
- * `early`: the file as the early script already read it; when that failed, it is read again here.
+ * `early`: the settings as the early script read them or the page carries them; when that
+ * failed, config.json is read here.
  */
 export async function loadConfig(fetchImpl: typeof fetch = fetch, early?: Promise<unknown>): Promise<AppConfig> {
   if (early) {

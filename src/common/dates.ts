@@ -4,10 +4,27 @@
  * functions; a text that is no date gives '' or null, never "NaN".
  */
 import { wallTimeIn, zonedTimeIn } from '@contract/time'
-import { dateFormatter } from './commom'
 import { shopTimeZone } from './config'
 
 const pad = (n: number) => String(n).padStart(2, '0')
+
+const LOCAL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+function localDate(time: number | string | Date): Date {
+  if (typeof time === 'string') {
+    const m = LOCAL_TIME.exec(time.trim())
+    // Server times are local texts; parse them as local on every engine.
+    if (m) return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
+  }
+  return new Date(time)
+}
+
+/** A time as "YYYY-MM-DD HH:mm:ss" in local time; "" for a time that cannot be read. */
+export function dateFormatter(time: number | string | Date): string {
+  const d = localDate(time)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
 
 export interface DateParts {
   year: number

@@ -43,10 +43,10 @@ export const PROFIT_KINDS: Record<ProfitKind, ProfitKindPages> = {
 /** Order status of a flow row: its text and colour, the colour an order of that state has everywhere; other statuses show nothing. */
 export const FLOW_STATUS: Readonly<Record<number, { text: string; color: string }>> = {
   0: { text: '已取消', color: 'var(--flow-cancelled)' },
-  1: { text: '待支付', color: 'var(--status-unpaid)' },
-  2: { text: '待发货', color: 'var(--status-to-ship)' },
-  3: { text: '待收货', color: 'var(--status-to-receive)' },
-  4: { text: '已完成', color: 'var(--status-done)' },
+  1: { text: '待支付', color: 'var(--flow-unpaid)' },
+  2: { text: '待发货', color: 'var(--flow-to-ship)' },
+  3: { text: '待收货', color: 'var(--flow-to-receive)' },
+  4: { text: '已完成', color: 'var(--accent)' },
 }
 
 export const LEVEL_NAMES = ['会员', 'V1', 'V2', 'V3'] as const
@@ -61,6 +61,14 @@ export function orZero(value: unknown): number | string {
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? value : 0
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value) === 0 ? 0 : value
   return 0
+}
+
+/**
+ * A figure as `orZero` shows it after `prefix` ("¥"), or "--" while the page's figures could not
+ * be loaded: a zero would then read as an empty account.
+ */
+export function figureText(value: unknown, trouble: boolean, prefix = ''): string {
+  return trouble ? '--' : `${prefix}${orZero(value)}`
 }
 
 /** A figure shown as received, blank while missing. */

@@ -7,7 +7,7 @@ export interface MessageEntry extends Omit<UserMessage, 'message'> {
   message: MessageContent
 }
 
-const TEXT_FIELDS = ['content', 'orderId', 'productName', 'cancelTime', 'createdTime', 'rejectReason', 'quantity', 'price', 'totalAmount', 'text'] as const
+const TEXT_FIELDS = ['content', 'orderId', 'productName', 'productImg', 'cancelTime', 'createdTime', 'rejectReason', 'quantity', 'price', 'totalAmount', 'text'] as const
 
 /** The content record of a message text, or null when the text is no JSON record. */
 export function readContent(value: unknown): MessageContent | null {

@@ -10,8 +10,11 @@ export interface RequestOptions {
   /** Show the loading indicator only when `page` is 1. */
   pageLoading?: boolean
   page?: number
-  /** Exactly false: an error code is not shown as a toast. */
-  toast?: boolean
+  /**
+   * Exactly false: an error code is not shown as a toast. 'session': only the end of a session is,
+   * for a page that shows every other refusal itself (the member must still learn why the login opens).
+   */
+  toast?: boolean | 'session'
   /** True: an ordinary error code fails the call with the envelope instead of never completing. */
   catch?: boolean
   /** Uploads: called with the share of the file sent so far, 0 to 1. */
@@ -223,6 +226,7 @@ export class ApiClient {
     const showsLoading = options.loading === true || options.pageLoading === true
     if (options.loading === true || (options.pageLoading === true && options.page === 1)) loading(LOADING_TEXT)
     const origin = host.callStarted?.()
+    const toasts = options.toast !== false && options.toast !== 'session'
 
     let status: number
     let answer: unknown
@@ -251,7 +255,7 @@ export class ApiClient {
     if (status >= 200 && status <= 299) {
       // A body that is no envelope (an HTML page, a truncated answer) is a failed request.
       if (!isEnvelope(answer)) {
-        if (options.toast !== false) toast(SERVER_TROUBLE)
+        if (toasts) toast(SERVER_TROUBLE)
         host.troubled?.(origin)
         throw answer
       }
@@ -260,14 +264,15 @@ export class ApiClient {
         const data = answer.data === undefined || answer.data === null ? undefined : (withoutHoles(answer.data) as T)
         // Data of another kind than the call reads is as unusable as a body that is no envelope.
         if (data !== undefined && options.shape && shapeOf(data) !== options.shape) {
-          if (options.toast !== false) toast(SERVER_TROUBLE)
+          if (toasts) toast(SERVER_TROUBLE)
           host.troubled?.(origin)
           throw undefined
         }
         return { envelope: answer as ApiEnvelope<T>, data }
       }
-      if (options.toast !== false) say(answer.message)
-      if (SESSION_END_CODES.includes(code)) {
+      const ends = SESSION_END_CODES.includes(code)
+      if (ends ? options.toast !== false : toasts) say(answer.message)
+      if (ends) {
         host.eliminate()
         return undefined
       }
@@ -283,7 +288,7 @@ export class ApiClient {
     if (ended) host.eliminate()
     // Otherwise the member learns that nothing happened, and may try again.
     else if (!said) {
-      if (options.toast !== false) toast(SERVER_TROUBLE)
+      if (toasts) toast(SERVER_TROUBLE)
       host.troubled?.(origin)
     }
     throw answer

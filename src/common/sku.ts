@@ -20,8 +20,12 @@ export function buildSpecGroups(goods: Pick<ProductDetail, 'spec1' | 'spec2' | '
   return groups
 }
 
-/** Toggles a value; the other values of its group are cleared, so a group has at most one selected. */
+/**
+ * Toggles a value; the other values of its group are cleared, so a group has at most one selected.
+ * A sold-out value takes no tap (a dimension of one value keeps it selected, so the stock check speaks).
+ */
 export function toggleSpec(group: SpecGroup, value: SpecValue): void {
+  if (value.soldOut) return
   const checked = !value.checked
   for (const v of group.skuList) v.checked = false
   value.checked = checked

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { REWARD_LIMIT, REWARD_LIMIT_TEXT, type CheckoutItem, type UserAddress } from '@contract/orders'
-import { open } from '@/platform/host/nav'
+import { open, redirectTo, useOnTop } from '@/platform/host/nav'
 import { onLoad, onShow } from '@/platform/host/page'
 import { toast } from '@/platform/ui'
 import { adoptDefault, hasAddress, readSelectAddress } from '@/common/address'
@@ -12,6 +12,7 @@ import {
   rewardFreightBody,
   type CheckoutKind,
 } from '@/common/checkout'
+import { latestSeries } from '@/common/latest'
 import { pageLink } from '@/common/links'
 import { goodsAmount, toMoney, totalText } from '@/common/money'
 import { jsonParam, optionalTextParam } from '@/common/params'
@@ -36,6 +37,10 @@ export function useCheckout(kind: CheckoutKind) {
   const invalid = ref(false)
   // One order per tap: a second tap while placing would place a second order.
   const { busy: submitting, run } = useSubmitGuard()
+  const onTop = useOnTop()
+  const freights = latestSeries()
+  /** The payment page of the order this checkout placed: once placed, the checkout is spent. */
+  let placed: string | null = null
 
   const shown = computed(() => (state.openShow ? state.list.slice(0, FOLDED_COUNT) : state.list))
   const foldable = computed(() => state.list.length > FOLDED_COUNT)
@@ -46,18 +51,21 @@ export function useCheckout(kind: CheckoutKind) {
     state.totalPrice = totalText(state.list, state.freightAmount)
   }
 
+  // Without an address the quote is the freight for no region, so the page never promises a free
+  // shipping that the address then takes back. Only the latest quote lands: the address may change
+  // while an older one is under way.
   async function getFreight(): Promise<void> {
-    const address = state.addressObj
-    if (!hasAddress(address)) return
-    if (kind === 'reward') {
-      const answer = await api.post<{ totalPostageDec: number }>('/order/order-header/jl-order/pre-check', rewardFreightBody(address, state.list), { shape: 'record' })
-      if (!answer) return
-      state.freightAmount = Number(answer.totalPostageDec) || 0
-    } else {
+    const address = hasAddress(state.addressObj) ? state.addressObj : {}
+    const freight = await freights.run(async () => {
+      if (kind === 'reward') {
+        const answer = await api.post<{ totalPostageDec: number }>('/order/order-header/jl-order/pre-check', rewardFreightBody(address, state.list), { shape: 'record' })
+        return answer && answer.totalPostageDec
+      }
       const answer = await api.post<{ freightAmount: number }>('/order/order-header/freightTemplateMoney', freightBody(address, state.list), { shape: 'record' })
-      if (!answer) return
-      state.freightAmount = Number(answer.freightAmount) || 0
-    }
+      return answer && answer.freightAmount
+    })
+    if (freight === undefined) return
+    state.freightAmount = Number(freight) || 0
     computeTotal()
   }
 
@@ -84,8 +92,14 @@ export function useCheckout(kind: CheckoutKind) {
     open(pageLink('/pages/service/address', { type: 'select' }))
   }
 
+  // The payment page takes the checkout's place, so no way back leads to a live copy of a placed order.
+  function toPayment(): void {
+    if (placed) redirectTo(placed)
+  }
+
   function submit(): Promise<void> | void {
     if (submitting.value) return
+    if (placed) return toPayment()
     if (!hasAddress(state.addressObj)) {
       toast('请选择地址！')
       return
@@ -100,7 +114,8 @@ export function useCheckout(kind: CheckoutKind) {
     return run(async (api) => {
       const answer = await api.post<{ orderId?: string | number }>(path, body, { shape: 'record' })
       if (!answer || answer.orderId == null || answer.orderId === '') return
-      open(pageLink('/pages/payment/pay', { orderId: answer.orderId, totalPrice: state.totalPrice, carIds: cartIdsOf(state.list) }))
+      placed = pageLink('/pages/payment/pay', { orderId: answer.orderId, totalPrice: state.totalPrice, carIds: cartIdsOf(state.list) })
+      if (onTop()) toPayment()
     })
   }
 
@@ -115,7 +130,11 @@ export function useCheckout(kind: CheckoutKind) {
     void api.get<UserAddress[]>('/user/user-address', { shape: 'list' }).then((addresses) => {
       const found = adoptDefault(addresses)
       if (!found) {
-        if (!hasAddress(readSelectAddress())) state.addressObj = {}
+        // A stored address that is none of the member's own was dropped: quote for no region again.
+        if (!hasAddress(readSelectAddress()) && hasAddress(state.addressObj)) {
+          state.addressObj = {}
+          void getFreight()
+        }
         return
       }
       state.addressObj = found
@@ -125,6 +144,7 @@ export function useCheckout(kind: CheckoutKind) {
 
   onShow(() => {
     if (invalid.value) return
+    if (placed) return toPayment()
     computeTotal()
     state.addressObj = readSelectAddress()
     void getFreight()

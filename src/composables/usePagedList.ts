@@ -18,8 +18,11 @@ export interface PagedListOptions<T, F extends PagedForm, A = unknown> {
   url: string
   /** The request body: page, limit and the page's filters. */
   form: F
-  /** Show the loading indicator for page 1 (the product lists). */
-  pageLoading?: boolean
+  /**
+   * Show the loading indicator for page 1 (the product lists); a function is asked at each call
+   * (the home tab's first page shows its stand-ins instead).
+   */
+  pageLoading?: boolean | (() => boolean)
   /** Initial `loadingEnd`; true unless the page says otherwise. */
   loadingEnd?: boolean
   /** Where the paged object sits in the answer, for answers that nest it. */
@@ -87,7 +90,8 @@ export function usePagedList<T = unknown, F extends PagedForm = PagedForm, A = u
     inFlight = true
     let data: unknown
     try {
-      const requestOptions = { pageLoading: options.pageLoading, page, catch: true, shape: options.whole ? 'list' : 'record' } as const
+      const pageLoading = typeof options.pageLoading === 'function' ? options.pageLoading() : options.pageLoading
+      const requestOptions = { pageLoading, page, catch: true, shape: options.whole ? 'list' : 'record' } as const
       data =
         options.method === 'get'
           ? await api.get(options.url, requestOptions)

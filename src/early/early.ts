@@ -1,19 +1,21 @@
 /**
  * Runs before the app's code has arrived (a small script of its own, asked for by index.html
- * beside the entry script): reads config.json and, when the app opens on the home tab, sends that
- * tab's first calls, and starts the first screen's pictures as soon as their answers name them.
- * The app takes all of it over as it starts (platform/early.ts); nothing here shows anything.
+ * beside the entry script): reads the client settings (written into the page by our server, else
+ * config.json) and, when the app opens on the home tab, sends that tab's first calls, and starts
+ * the first screen's pictures as soon as their answers name them; the painted frame shows what the
+ * answers bring (./frame.ts). The app takes the answers over as it starts (platform/early.ts).
  */
-import type { BannerRecord, ProductSummary } from '@contract/catalogue'
-import type { AppConfig, Paged } from '@contract/types'
-import { callKey, EARLY_START, type EarlyStart } from '@/platform/early'
+import type { BannerRecord, NoticeRecord, ProductSummary } from '@contract/catalogue'
+import { Codes, DEFAULT_TIME_ZONE, type AppConfig, type Paged } from '@contract/types'
+import { callKey, EARLY_START, pageSettings, type EarlyStart } from '@/platform/early'
 import { fetchAnswer, type HttpResponse } from '@/platform/http'
 import { openingPage } from '@/platform/host/url'
 import { getText } from '@/platform/storage'
 import { callHeaders, newCallId, REQUEST_TIMEOUT } from '@/common/call-shape'
-import { HOME_BANNER_URL, HOME_LIST_URL, HOME_PAGE, homeFirstCalls } from '@/common/home-calls'
+import { HOME_BANNER_URL, HOME_LIST_URL, HOME_NOTICE_URL, HOME_PAGE, homeFirstCalls } from '@/common/home-calls'
 import { imageUrl } from '@/common/image-url'
 import { KEYS } from '@/common/storage-keys'
+import { fillBanner, fillFirstRow, fillNotice } from './frame'
 
 /** A picture of the first screen, asked for now at the priority its element will have. */
 function preloadPicture(href: string): void {
@@ -26,31 +28,59 @@ function preloadPicture(href: string): void {
   document.head.append(link)
 }
 
-function firstPicture(path: string, response: HttpResponse, config: AppConfig): void {
-  const data = (response.data as { data?: unknown } | undefined)?.data
-  let file: string | null | undefined
-  if (path === HOME_BANNER_URL && Array.isArray(data)) file = (data[0] as BannerRecord | undefined)?.fileUrl
-  if (path === HOME_LIST_URL && data && Array.isArray((data as Paged<unknown>).records)) file = ((data as Paged<ProductSummary>).records[0])?.fileUrl
-  if (typeof file === 'string') preloadPicture(imageUrl(file, config))
+/** An early answer is in: the first screen's picture starts, and the painted frame shows what it brought. */
+function arrived(path: string, response: HttpResponse, config: AppConfig): void {
+  const body = response.data as { code?: unknown; data?: unknown } | undefined
+  if (response.status < 200 || response.status > 299 || body?.code !== Codes.OK) return
+  const data = body.data
+  if (path === HOME_BANNER_URL && Array.isArray(data)) {
+    const banners = data as BannerRecord[]
+    if (typeof banners[0]?.fileUrl === 'string') preloadPicture(imageUrl(banners[0].fileUrl, config))
+    fillBanner(document, banners, config)
+  }
+  if (path === HOME_LIST_URL && data && Array.isArray((data as Paged<unknown>).records)) {
+    const first = (data as Paged<ProductSummary>).records[0]
+    if (typeof first?.fileUrl === 'string') preloadPicture(imageUrl(first.fileUrl, config))
+    fillFirstRow(document, first, config)
+  }
+  if (path === HOME_NOTICE_URL && data && typeof data === 'object') fillNotice(document, data as NoticeRecord)
 }
 
-/** Reads config.json and sends the first page's calls, leaving the promises on `win` for the app. */
+/**
+ * A page's first date format loads the runtime's date and zone data (tens of milliseconds on a
+ * slow phone), and the first rows' countdowns would wait for it: done here, while the thread waits
+ * for the entry script, once the calls have left.
+ */
+function warmDates(zone: string | undefined): void {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone || DEFAULT_TIME_ZONE }).format(0)
+  } catch {
+    // An unknown zone: the app says so once it checks the settings.
+  }
+}
+
+/** Reads the client settings and sends the first page's calls, leaving the promises on `win` for the app. */
 export function startEarly(win: Window & { [EARLY_START]?: EarlyStart | false }): void {
   // The app already runs (this script came late): it reads and asks for everything itself.
   if (EARLY_START in win) return
-  const config = fetch('config.json', { cache: 'no-store' }).then((response) => {
-    if (!response.ok) throw new Error(`config.json: HTTP ${response.status}`)
-    return response.json() as Promise<unknown>
-  })
+  // The settings come with the page from our server; a static host serves only config.json.
+  const inPage = pageSettings(win.document)
+  const config = inPage
+    ? Promise.resolve(inPage.value)
+    : fetch('config.json', { cache: 'no-store' }).then((response) => {
+        if (!response.ok) throw new Error(`config.json: HTTP ${response.status}`)
+        return response.json() as Promise<unknown>
+      })
   const answers: EarlyStart['answers'] = {}
   win[EARLY_START] = { config, answers }
+  config.then((raw) => setTimeout(() => warmDates((raw as AppConfig | null)?.timeZone))).catch(() => {})
   const first = openingPage(win.location, win.history.state)
   if (first && first.path !== HOME_PAGE) return
   const token = getText(KEYS.token)
   for (const call of homeFirstCalls()) {
     config.then((raw) => {
       const settings = raw as AppConfig
-      if (typeof settings?.baseURL !== 'string' || !settings.baseURL) throw new Error('config.json: no baseURL')
+      if (typeof settings?.baseURL !== 'string' || !settings.baseURL) throw new Error('client settings: no baseURL')
       const url = settings.baseURL + call.path
       const key = callKey(call.method, url, call.body, token)
       const sent = fetchAnswer({
@@ -61,7 +91,7 @@ export function startEarly(win: Window & { [EARLY_START]?: EarlyStart | false })
         timeout: REQUEST_TIMEOUT,
       })
       answers[key] = sent
-      sent.then((response) => firstPicture(call.path, response, settings)).catch(() => {})
+      sent.then((response) => arrived(call.path, response, settings)).catch(() => {})
     }).catch(() => {})
   }
 }

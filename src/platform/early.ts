@@ -1,12 +1,13 @@
 /**
  * Answers asked for before the app's code arrived. A small script of its own (src/early/) reads
- * config.json and, when the app opens on the home tab, sends that tab's first calls while the
- * entry script downloads; it leaves its promises on the window under EARLY_START. The app takes
- * them over as it starts: config.json, and each call answered once, to the first call that asks
- * exactly the same (method, address, body, session). Anything that did not come in words of the
- * server (no answer, a failing status, no envelope) counts as not asked: the page's own call goes
- * out as it always did.
+ * the client settings (from the page, else config.json) and, when the app opens on the home tab,
+ * sends that tab's first calls while the entry script downloads; it leaves its promises on the
+ * window under EARLY_START. The app takes them over as it starts: the settings, and each call
+ * answered once, to the first call that asks exactly the same (method, address, body, session).
+ * Anything that did not come in words of the server (no answer, a failing status, no envelope)
+ * counts as not asked: the page's own call goes out as it always did.
  */
+import { CLIENT_SETTINGS_ID } from '@contract/types'
 import type { HttpRequest, HttpResponse } from './http-types'
 
 /** The window property the early script leaves its promises under. */
@@ -14,7 +15,7 @@ export const EARLY_START = '__corvessaEarly'
 
 /** What the early script leaves on the window. */
 export interface EarlyStart {
-  /** config.json as parsed JSON; rejects when it could not be read. */
+  /** The client settings as parsed JSON (the page's or config.json); rejects when they could not be read. */
   config: Promise<unknown>
   /** Answers by callKey; each rejects when the call got no answer. */
   answers: Record<string, Promise<HttpResponse>>
@@ -26,6 +27,20 @@ export function callKey(method: string, url: string, body: unknown, token: strin
 }
 
 type EarlyWindow = { [EARLY_START]?: EarlyStart | false }
+
+/**
+ * The client settings the server wrote into the page (its JSON data element), parsed; undefined
+ * when the element is missing or empty (a static host) or holds no JSON: then config.json is read.
+ */
+export function pageSettings(doc: Pick<Document, 'getElementById'> = document): { value: unknown } | undefined {
+  const text = doc.getElementById(CLIENT_SETTINGS_ID)?.textContent?.trim()
+  if (!text) return undefined
+  try {
+    return { value: JSON.parse(text) as unknown }
+  } catch {
+    return undefined
+  }
+}
 
 let early: EarlyStart | null = null
 
@@ -40,9 +55,14 @@ export function adoptEarlyStart(win: object = globalThis): void {
   slot[EARLY_START] = false
 }
 
-/** config.json as the early script read it, or undefined when the app must read it itself. */
-export function earlyConfig(): Promise<unknown> | undefined {
-  return early?.config
+/**
+ * The client settings as the early script read them, else as the page carries them; undefined
+ * when the app must read config.json itself.
+ */
+export function earlyConfig(doc: Pick<Document, 'getElementById'> = document): Promise<unknown> | undefined {
+  if (early) return early.config
+  const settings = pageSettings(doc)
+  return settings && Promise.resolve(settings.value)
 }
 
 function spoken(answer: HttpResponse): boolean {

@@ -53,8 +53,11 @@ function setToast(call: ToastCall | null, grace = false): void {
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail'
   duration?: number
-  /** Middle of the screen by default; lower where the middle holds what the member reads next. */
-  position?: 'middle' | 'bottom'
+  /**
+   * Middle of the screen by default; lower where the middle holds what the member reads next,
+   * higher where it holds the control that was tapped or the sheet that is open.
+   */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 let loadingShown = false

@@ -76,8 +76,9 @@ describe('after-sales', () => {
 
     await form.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => top('pages/user/order').isVisible()).toBe(true)
+    // The seed holds one refused request of another order already.
     const requests = (await api<Paged<ReturnOrder>>('POST', '/order/order-return/lstOrderReturn', { page: 1, limit: 20, status: null })).data
-    expect(requests.total).toBe(1)
+    expect(requests.records.filter((r) => r.orderId === order.orderId)).toHaveLength(1)
     const submitted = requests.records[0]!
     expect(submitted).toMatchObject({ orderId: order.orderId, aduitStatus: 1, returnTypeName: '退货退款', refundReasonName: '商品质量问题', refundReasonDescr: '外包装破损，有两个压坏了' })
     expect(submitted.fileImgUrls).toHaveLength(2)
@@ -127,6 +128,51 @@ describe('after-sales', () => {
     await list.getByTestId('return-row').first().click()
     await expect.poll(() => detail.getByTestId('after-status').innerText()).toContain('已退款')
     expect(await detail.innerText()).toContain('退款成功')
+  })
+})
+
+describe('after-sales of an order of several lines', () => {
+  test('the form, the list and the detail show every line with its own quantity and the refund of the whole request', async () => {
+    const order = (await api<Paged<OrderHeader>>('POST', '/order/order-header/list', { page: 1, limit: 50, status: 3 })).data.records.find(
+      (o) => o.orderDetailVOList.length > 1 && o.enableReturn,
+    )!
+    const lines = order.orderDetailVOList
+    const refund = (lines.reduce((sum, l) => sum + Math.round(l.price * 100) * l.quantity, 0) / 100).toFixed(2)
+    const expectLines = async (scope: Locator) => {
+      const shown = scope.getByTestId('summary-line')
+      await expect.poll(() => shown.count()).toBe(lines.length)
+      for (const [i, line] of lines.entries()) {
+        const text = await shown.nth(i).innerText()
+        expect(text).toContain(line.productName)
+        expect(text).toContain(`x${line.quantity}`)
+      }
+      expect(await scope.getByTestId('refund-amount').innerText()).toContain(`￥${refund}`)
+    }
+
+    await go('pages/user/order?status=3')
+    const row = top('pages/user/order').locator('[data-testid=order-row]', { hasText: order.orderId as string })
+    await row.getByRole('button', { name: '申请售后' }).click()
+    const form = top('pages/user/after-sales')
+    await expectLines(form.getByTestId('order-summary'))
+    await run.phone.screenshot('after-sales--form-of-two-lines')
+    await form.getByTestId('type-row').click()
+    await page().getByRole('radio', { name: '仅退款' }).click()
+    await page().getByRole('button', { name: '确定' }).click()
+    await form.getByTestId('reason-row').click()
+    await page().getByRole('radio', { name: '商品质量问题' }).click()
+    await page().getByRole('button', { name: '确定' }).click()
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => top('pages/user/order').isVisible()).toBe(true)
+
+    await go('pages/service/after-sales')
+    const list = top('pages/service/after-sales')
+    const entry = list.getByTestId('return-row').filter({ hasText: lines[1]!.productName })
+    await expectLines(entry)
+    await run.phone.screenshot('after-sales--list-of-two-lines')
+    await entry.click()
+    const detail = top('pages/user/after-detail')
+    await expectLines(detail)
+    await run.phone.screenshot('after-sales--detail-of-two-lines')
   })
 })
 

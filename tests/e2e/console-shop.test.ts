@@ -90,6 +90,8 @@ describe('the shop run from the console, seen in the app', { timeout: 120_000 },
     await expect.poll(() => staff.url()).toMatch(/\/console\/goods\/\d+$/)
     goodsId = Number(staff.url().split('/').pop())
     await staff.getByRole('button', { name: '上架' }).click()
+    // The form's shelf button asks first, as the list's does.
+    await confirmBox()
     await expect.poll(message).toBe('已上架')
 
     const checkout = await toCheckout(goodsId, ['黑色', 'M'])

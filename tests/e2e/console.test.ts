@@ -202,7 +202,7 @@ describe('withdrawals', () => {
     const stale = await boss.context.request.get('/console/api/session').then((r) => r.json())
     await boss.page.goto('/console/dashboard')
     await boss.page.getByRole('button', { name: '退出登录' }).click()
-    await expect.poll(() => boss.page.getByRole('button', { name: '登录' }).isVisible()).toBe(true)
+    await expect.poll(() => boss.page.getByRole('button', { name: '登录', exact: true }).isVisible()).toBe(true)
     const late = await boss.context.request.post(`/console/api/withdrawals/${waiting}/pay`, { headers: { 'x-csrf-token': stale.csrfToken }, data: pay })
     expect(late.status()).toBe(403)
     expect((await boss.call('POST', `/withdrawals/${waiting}/pay`, pay)).status).toBe(401)
@@ -244,7 +244,7 @@ describe('accessibility', () => {
     const signedOut = await openDesk(run.server.baseUrl)
     try {
       await signedOut.page.goto('/console/')
-      await expect.poll(() => signedOut.page.getByRole('button', { name: '登录' }).isVisible()).toBe(true)
+      await expect.poll(() => signedOut.page.getByRole('button', { name: '登录', exact: true }).isVisible()).toBe(true)
       findings.push(...(await seriousViolations(signedOut.page)).map((f) => `sign-in ${f}`))
     } finally {
       await signedOut.close()

@@ -51,7 +51,9 @@ describe('the road of a purchase', () => {
     await page().getByRole('button', { name: '保存地址' }).click()
     await page().locator('[data-testid=address-row]').filter({ hasText: '景山前街4号' }).click()
 
-    await expect.poll(() => checkout.getByTestId('address-block').innerText()).toContain('北京市西城区景山前街4号')
+    // The region above, the street once, below it.
+    await expect.poll(() => checkout.getByTestId('address-block').innerText()).toMatch(/北京市西城区\s+景山前街4号\s/)
+    expect((await checkout.getByTestId('address-block').innerText()).split('景山前街4号')).toHaveLength(2)
     await expect.poll(() => checkout.getByTestId('freight').innerText()).toBe('￥10')
     const total = await checkout.getByTestId('total').innerText()
     expect(total).toBe(`¥${((a.vip + b.vip + 1000) / 100).toFixed(2)}`)
@@ -94,6 +96,41 @@ describe('the road of a purchase', () => {
     const row = list.locator('[data-testid=order-row]').filter({ hasText: String(placed.orderId) })
     await expect.poll(() => row.innerText()).toContain('待付款')
     await expect.poll(() => row.innerText()).toMatch(/距离订单关闭\s*还有\d\d分钟/)
+  })
+
+  test('once placed, the checkout is spent: back from the pay page or the paid result leads to the goods, and no second order is placed', async () => {
+    const [a] = pickSkus(run.server.dataDir, 5, SINGLE_SKU).slice(4)
+    await api('POST', '/user/user-address', { receiver: '林晓', phone: '13812345678', areaId: '110102000000', detailAddress: '金融大街7号', defaultAddress: true })
+    const placed = async (): Promise<number> => (await orders()).total
+    const buyNow = async () => {
+      const detail = top('pages/home/goods-detail')
+      await detail.getByRole('button', { name: '立即购买' }).click()
+      await page().getByTestId('sep-check').getByRole('button', { name: '确定' }).click()
+      const checkout = top('pages/home/order-detail')
+      await expect.poll(() => checkout.getByTestId('freight').innerText()).toBe('￥10')
+      await checkout.getByRole('button', { name: '提交订单' }).click()
+      await top('pages/payment/pay').waitFor()
+    }
+    await go(`pages/home/goods-detail?id=${a.productId}`)
+    await page().reload()
+    const count = await placed()
+
+    // Back from the pay page, before paying.
+    await buyNow()
+    await top('pages/payment/pay').getByRole('button', { name: '返回' }).first().click()
+    await top('pages/home/goods-detail').waitFor()
+    expect(await page().locator('[data-page="pages/home/order-detail"]').count()).toBe(0)
+    expect(await placed()).toBe(count + 1)
+
+    // Back from the paid result.
+    await buyNow()
+    await page().getByRole('button', { name: '立即支付' }).click()
+    await page().getByTestId('payment-sheet').getByRole('button', { name: '确认支付' }).click()
+    await top('pages/payment/result').getByText('支付成功').waitFor()
+    await top('pages/payment/result').getByRole('button', { name: '返回' }).first().click()
+    await top('pages/home/goods-detail').waitFor()
+    expect(await page().locator('[data-page="pages/home/order-detail"]').count()).toBe(0)
+    expect(await placed()).toBe(count + 2)
   })
 
   test('a forged list with a lowered price is refused by the server and places no order', async () => {

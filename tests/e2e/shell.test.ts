@@ -75,10 +75,7 @@ describe('the frame painted from the HTML alone', () => {
     expect(drawn).toEqual(painted)
   })
 
-  test.each([
-    ['come back empty', { status: 200, empty: true }],
-    ['fail', { status: 502, empty: false }],
-  ])('home answers that %s after the tab is up: the stand-ins give way without a layout shift', async (_case, { status, empty }) => {
+  test('the early answers fill the frame before the app\'s code is in, and the home tab then takes over in the same boxes without a shift', async () => {
     const context = await phone!.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, serviceWorkers: 'block' })
     await context.addInitScript(() => {
       type Shift = { value: number; hadRecentInput: boolean }
@@ -87,6 +84,58 @@ describe('the frame painted from the HTML alone', () => {
       g.__cls = 0
       new g.PerformanceObserver((list) => {
         for (const entry of list.getEntries()) if (!entry.hadRecentInput) g.__cls += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // The app's scripts wait; the early script (its own small file) does not.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await context.route(/\/assets\/(index|vue)-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const p = await context.newPage()
+    // The held scripts hold the load event back.
+    await p.goto(`${server.baseUrl}/`, { waitUntil: 'commit' })
+    const parts = {
+      banner: '.ghost-banner img, .home__banner-img', notice: '.shell__notice p, .home__notice-text', row: '.meter-row', day: '.meter-row__day span',
+      clock: '.sale-clock__time', picture: '.meter-row__img', name: '.meter-row__name', progress: '.meter-row__bar', price: '.meter-row__vip', buy: '.meter-row__buy',
+    }
+    const texts = (root: string) => p.evaluate(([root, selectors]) => {
+      const doc = (globalThis as unknown as { document: { querySelector(s: string): { textContent: string } | null } }).document
+      return ['.meter-row__name', '.meter-row__intro', '.meter-row__vip', '.meter-row__origin', '.meter-row__taken', '.meter-row__buy', selectors].map((s) => doc.querySelector(`${root} ${s}`)?.textContent)
+    }, [root, parts.notice] as const)
+    const frame = p.locator('#app-shell .meter-row__buy')
+    await frame.waitFor()
+    expect(await frame.innerText()).toBe('马上抢')
+    const inFrame = await boxes(p, Object.fromEntries(Object.entries(parts).map(([k, s]) => [k, s.split(', ').map((one) => `#app-shell ${one}`).join(', ')])))
+    const frameTexts = await texts('#app-shell')
+    release()
+    await expect.poll(() => p.locator('#app-shell').count()).toBe(0)
+    const home = '[data-page="pages/tabBar/home"]'
+    const drawn = await boxes(p, Object.fromEntries(Object.entries(parts).map(([k, s]) => [k, s.split(', ').map((one) => `${home} ${one}`).join(', ')])))
+    expect(drawn).toEqual(inFrame)
+    expect(await texts(home)).toEqual(frameTexts)
+    expect(frameTexts.every((text) => !!text)).toBe(true)
+    await p.waitForTimeout(600)
+    expect(await p.evaluate(() => (globalThis as unknown as { __cls: number }).__cls)).toBeLessThan(0.001)
+    await context.close()
+  })
+
+  test.each([
+    ['come back empty', { status: 200, empty: true }],
+    ['fail', { status: 502, empty: false }],
+  ])('home answers that %s after the tab is up: the stand-ins give way without a layout shift', async (_case, { status, empty }) => {
+    const context = await phone!.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, serviceWorkers: 'block' })
+    await context.addInitScript(() => {
+      type Shift = { value: number; hadRecentInput: boolean; sources?: { node?: { classList?: { contains(c: string): boolean } } }[] }
+      type Observer = new (callback: (list: { getEntries(): Shift[] }) => void) => { observe(options: { type: string; buffered: boolean }): void }
+      const g = globalThis as unknown as { __cls: number; PerformanceObserver: Observer }
+      g.__cls = 0
+      // The host's notice of a failed load takes its room above the page and moves the page as a
+      // whole, once; what is measured here is the page's own content giving way.
+      const wholePage = (entry: Shift) => !!entry.sources?.length && entry.sources.every((s) => s.node?.classList?.contains('page-body'))
+      new g.PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (!entry.hadRecentInput && !wholePage(entry)) g.__cls += entry.value
       }).observe({ type: 'layout-shift', buffered: true })
     })
     let release: () => void = () => {}

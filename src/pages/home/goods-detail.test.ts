@@ -187,6 +187,33 @@ describe('SKU sheet', () => {
     expect(amount()).toBe(1)
   })
 
+  test('a sold-out value is drawn as such and takes no tap; a dimension of one sold-out value lets the stock check speak', async () => {
+    const api = serve({
+      'POST /bd/product/productDetail': (body) =>
+        ok(
+          String(body.productId) === '2'
+            ? { ...GOODS['2'], spec1List: [{ id: 21, spec: '原味', soldOut: true }, { id: 22, spec: '酸奶味' }] }
+            : { ...GOODS['1'], spec1List: [{ id: 11, spec: '5斤装', soldOut: true }] },
+        ),
+      'POST /bd/product/product-sku': (body) => ok({ ...skuFor(body as unknown as SkuSelection), stock: 0 }),
+    })
+    await openGoods('id=2')
+    await click(button('加入购物车'))
+    const tags = () => [...body().querySelectorAll<HTMLButtonElement>('.sep-check__tag')]
+    expect(tags().map((t) => [t.textContent?.trim(), t.disabled])).toEqual([['原味已售罄', true], ['酸奶味', false], ['15袋', false], ['30袋', false]])
+    tags()[0]!.click()
+    await click(button('15袋'))
+    expect(pressed()).toEqual([false, false, true, false])
+    expect(api.called('POST /bd/product/product-sku')).toHaveLength(0)
+    page?.unmount()
+
+    await openGoods('id=1')
+    await click(button('加入购物车'))
+    expect(pressed()).toEqual([true])
+    await click(button('确定'))
+    expect(toasts).toEqual(['已超过商品库存！'])
+  })
+
   test.each([
     ['stock', '1', 3, '已超过商品库存！'],
     ['the reward limit', '3', 50, '购买数量不能超过50！'],

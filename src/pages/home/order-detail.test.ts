@@ -65,7 +65,8 @@ describe('order confirmation', () => {
     const [purchase] = api.called('POST /order/order-header/purchase')
     expect(purchase.body).toMatchObject({ payAmount: 79.9, totalAmount: 79.9, costPrice: 79.9, expressFee: 10, inviterCode: null, detailAddress: '科技园南路88号' })
     expect(purchase.body).not.toHaveProperty('partAddress')
-    expect(host.top?.path).toBe('pages/payment/pay')
+    // The payment page takes the checkout's place: no way back leads to a live copy of the placed order.
+    expect(host.pages.map((p) => p.path)).toEqual(['pages/payment/pay'])
     expect(host.top?.query).toMatchObject({ orderId: '202612230001', totalPrice: '79.90' })
     expect(JSON.parse(decodeURIComponent(host.top!.query.carIds))).toEqual([12])
   })
@@ -85,14 +86,30 @@ describe('order confirmation', () => {
     expect(text('amount')).toBe('1')
   })
 
-  test('no stored and no default address: 添加地址, no freight request, and submit asks for an address', async () => {
+  test('no stored and no default address: 添加地址, the freight quoted for no region instead of a free shipping, and submit asks for an address', async () => {
     const api = server([{ ...address, defaultAddress: false }])
     await open([item(1)])
     expect(document.body.textContent).toContain('添加地址')
+    expect(api.called('POST /order/order-header/freightTemplateMoney').map((c) => c.body)).toEqual([{ areaId: '', moneyFromList: [{ productId: 1, quantity: 1 }] }])
+    expect(text('freight')).toBe('￥10')
+    expect(text('delivery')).toBe('快递')
+    expect(text('total')).toBe('¥40.00')
     await submit()
     expect(feedback.toasts).toEqual(['请选择地址！'])
-    expect(api.called('POST /order/order-header/freightTemplateMoney')).toHaveLength(0)
     expect(api.called('POST /order/order-header/purchase')).toHaveLength(0)
+  })
+
+  test('only the latest freight quote lands: one for no region answered after the default address\'s is dropped', async () => {
+    const none = heldAnswer(ok({ freightAmount: 10 }))
+    const api = server([address], 20, {
+      'POST /order/order-header/freightTemplateMoney': (body) => (body.areaId === '' ? none.handler() : ok({ freightAmount: 20 })),
+    })
+    await open([item(1)])
+    expect(text('freight')).toBe('￥20')
+    none.release()
+    await flushPromises()
+    expect(text('freight')).toBe('￥20')
+    expect(api.called('POST /order/order-header/freightTemplateMoney')).toHaveLength(2)
   })
 
   test('a stored address that is none of the member\'s own is dropped once the list arrives', async () => {
@@ -127,6 +144,23 @@ describe('order confirmation', () => {
     purchase.release()
     await flushPromises()
     expect(host.top?.path).toBe('pages/payment/pay')
+  })
+
+  test('an order placed while the member looked at the address list: that page stays, and back on the checkout leads to the order\'s payment, placing nothing more', async () => {
+    const purchase = heldAnswer(ok({ orderId: 'A1' }))
+    const api = server([address], 10, { 'POST /order/order-header/purchase': purchase.handler })
+    await open([item(1)])
+    await submit()
+    await click(document.querySelector('[data-testid=address-block]'))
+    purchase.release()
+    await flushPromises()
+    expect(host.top?.path).toBe('pages/service/address')
+
+    host.run({ verb: 'goBack', delta: 1 })
+    await flushPromises()
+    expect(host.pages.map((p) => p.path)).toEqual(['pages/payment/pay'])
+    expect(host.top?.query.orderId).toBe('A1')
+    expect(api.called('POST /order/order-header/purchase')).toHaveLength(1)
   })
 
   test('a list that does not decode shows a message and a way back instead of the form', async () => {

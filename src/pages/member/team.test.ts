@@ -33,7 +33,8 @@ describe('team', () => {
     expect(text(document.querySelector('.team__counts'))).toBe('9 全部人数 2 今日新增 0 昨日新增 0 本月新增')
     const rows = [...document.querySelectorAll('[data-testid=team-member]')]
     expect(rows.map((r) => text(r.querySelector('.member__name')))).toEqual(['139****0001 V2', '晓雨', '晓雨'])
-    expect(text(rows[0]!.querySelector('.member__figures'))).toBe('¥0 今日预估 ¥0 本月预估 ¥0 近30天销售额 0 直邀人数 0 今日直邀')
+    // The caption 近30天销售额 may break between its two words only: two text pieces here.
+    expect(text(rows[0]!.querySelector('.member__figures'))).toBe('¥0 今日预估 ¥0 本月预估 ¥0 近30天 销售额 0 直邀人数 0 今日直邀')
   })
 
   test('直邀用户 sends userRank 1 to both calls and the level counts follow', async () => {

@@ -39,6 +39,12 @@ test('with five addresses 新增地址 refuses; with four it opens the form', as
   expect(host.top?.query).toEqual({ type: 'add' })
 })
 
+test('a row shows the region above and the street once, below it', async () => {
+  await open([address(1), address(2)])
+  const lines = [...rows()[1]!.querySelectorAll('p')].map((p) => p.textContent!.trim())
+  expect(lines.slice(0, 2)).toEqual(['北京市东城区', '路2号'])
+})
+
 test('select mode stores the tapped address and goes back; manage mode does nothing', async () => {
   await open([address(1), address(2)])
   rows()[1].click()

@@ -9,7 +9,7 @@ pageTests(() => Promise.all([import('./message.vue'), import('./message-detail.v
 
 const json = (content: object) => JSON.stringify(content)
 const RECORDS = [
-  { id: 1, messageType: MessageType.orderCancelled, createdTime: '2024-06-18 10:00:00', updatedBy: '', message: json({ content: '订单已取消', orderId: '2024061800001', productName: '芒果', cancelTime: '2024-06-18 10:00:00', createdTime: '2024-06-17 09:00:00', rejectReason: '买家主动取消', quantity: '2', price: '45.80', totalAmount: '91.60' }) },
+  { id: 1, messageType: MessageType.orderCancelled, createdTime: '2024-06-18 10:00:00', updatedBy: '', message: json({ content: '订单已取消', orderId: '2024061800001', productName: '芒果', productImg: 'goods/3-1.svg', cancelTime: '2024-06-18 10:00:00', createdTime: '2024-06-17 09:00:00', rejectReason: '买家主动取消', quantity: '2', price: '45.80', totalAmount: '91.60' }) },
   { id: 2, messageType: MessageType.rejected, createdTime: '2024-06-18 09:00:00', updatedBy: '林悦', message: json({ content: '售后申请未通过', productName: '苹果', createdTime: '2024-06-18 09:00:00' }) },
   { id: 3, messageType: 2, createdTime: '2024-06-18 08:00:00', updatedBy: '', message: json({ content: '' }) },
   { id: 4, messageType: MessageType.order, createdTime: '2024-06-18 07:00:00', updatedBy: '', message: '{"content":"broken' },
@@ -39,6 +39,10 @@ test('each kind draws its own lines; an unknown kind and an unreadable text keep
   expect(broken).toMatch(/^\d+年前$/)
   expect(order).toContain('下单时间：2024-06-17 08:00:00')
   expect(rows()).toHaveLength(5)
+  // The good's picture where the message names one, else the default picture.
+  const picture = (row: HTMLElement) => row.querySelector('img')!.getAttribute('src')
+  expect(picture(rows()[0]!)).toBe('https://img.test/goods/3-1.svg')
+  expect(picture(rows()[4]!)).toMatch(/default|avatar/)
 })
 
 test('an entry opens its detail with the whole record, encoded, and the detail reads it back', async () => {

@@ -5,6 +5,9 @@ import { host, open, goBack } from '@/platform/host/nav'
 import { mountPage } from '@/test/host'
 import { ok, scriptApi } from '@/test/api'
 import { forgetEarlyScript, json, runEarlyScript } from '@/test/early'
+import { loading } from '@/platform/ui'
+
+vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
 
 beforeAll(() => import('./home.vue'), 30000)
 
@@ -55,9 +58,21 @@ describe('home tab', () => {
     expect(rows()[0].querySelector('[data-testid="countdown"]')?.textContent).toMatch(/^\d\d:\d\d:\d\d$/)
     expect(document.querySelector('.home__notice')?.textContent).toContain('春节物流通知')
 
-    document.querySelector<HTMLElement>('.home__banner .van-swipe-item')!.click()
+    // The carousel takes over from the first banner picture once the first paint is done.
+    const slide = await vi.waitFor(() => document.querySelector<HTMLElement>('.home__banner .van-swipe-item') ?? Promise.reject(new Error('no carousel yet')))
+    slide.click()
     expect(host.top?.path).toBe('pages/home/goods-detail')
     expect(host.top?.query.id).toBe('123')
+  })
+
+  test('the first page loads under its stand-ins without a loading toast; a sale chosen later shows it', async () => {
+    serve()
+    vi.mocked(loading).mockClear()
+    page = await mountPage('pages/tabBar/home')
+    expect(loading).not.toHaveBeenCalled()
+    tab('明日开团').click()
+    await flushPromises()
+    expect(loading).toHaveBeenCalledWith('正在加载中...')
   })
 
   test('a banner naming a good and a notice opens both, the notice last', async () => {

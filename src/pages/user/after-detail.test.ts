@@ -19,6 +19,7 @@ const request = (aduitStatus: number, more: Partial<ReturnOrder> = {}): ReturnOr
     { iconFileUrl: 'goods/1.svg', productName: '赣南脐橙', price: 39.9, amount: 79.8, quantity: 2 },
     { iconFileUrl: 'goods/2.svg', productName: '牛肉干', price: 68, amount: 68, quantity: 1 },
   ],
+  refundAmount: 147.8,
   returnTypeName: '退货退款',
   refundReasonName: '商品质量问题',
   refundReasonDescr: '外包装破损',
@@ -37,7 +38,7 @@ beforeEach(() => {
 const pageOf = (path: string) => document.querySelector(`[data-page="${path}"]`)!
 
 describe('request list', () => {
-  test('rows show the status text in its colour, the first product and the count; tabs filter', async () => {
+  test('rows show the status text in its colour, every product with its quantity and the refund; tabs filter', async () => {
     const records = [request(1), request(2), request(3), request(4), request(7)]
     const api = scriptApi({
       'POST /order/order-return/lstOrderReturn': (body) => ok({ records: body.status == null ? records : records.filter((r) => r.aduitStatus === body.status), total: 5 }),
@@ -50,9 +51,9 @@ describe('request list', () => {
     expect(rows().map((r) => status(r)?.textContent?.trim() ?? null)).toEqual(['待审核', '已通过', '已拒绝', '已取消', null])
     expect(rows().map((r) => status(r)?.className.match(/tone--\w+/)?.[0] ?? null)).toEqual(['tone--wait', 'tone--ok', 'tone--refused', 'tone--cancelled', null])
     expect(rows()[0]!.textContent).toContain('售后单号：R1')
-    expect(rows()[0]!.textContent).toContain('赣南脐橙')
-    expect(rows()[0]!.textContent).toContain('x2')
-    expect(rows()[0]!.textContent).toContain('￥39.9')
+    const lines = [...rows()[0]!.querySelectorAll('[data-testid=summary-line]')].map((l) => l.textContent!.replace(/\s+/g, ''))
+    expect(lines).toEqual(['赣南脐橙￥39.9x2', '牛肉干￥68x1'])
+    expect(rows()[0]!.querySelector('[data-testid=refund-amount]')!.textContent).toContain('￥147.80')
     expect(rows()[0]!.querySelector('img')!.getAttribute('src')).toBe('https://img.test/goods/1.svg')
     expect(api.called('POST /order/order-return/lstOrderReturn')[0]!.body).toEqual({ page: 1, limit: 20, status: null })
 
@@ -99,7 +100,9 @@ describe('request detail', () => {
       }),
     )
     const text = page.textContent!
-    for (const shown of ['已退款', '赣南脐橙', 'x2', '￥79.8', '退货退款', '商品质量问题', '外包装破损', '202612240001', '反馈图片', '反馈视频']) {
+    const lines = [...page.querySelectorAll('[data-testid=summary-line]')].map((l) => l.textContent!.replace(/\s+/g, ''))
+    expect(lines).toEqual(['赣南脐橙x2￥79.8', '牛肉干x1￥68'])
+    for (const shown of ['已退款', '退款金额￥147.80', '退货退款', '商品质量问题', '外包装破损', '202612240001', '反馈图片', '反馈视频']) {
       expect(text).toContain(shown)
     }
     const pictures = [...page.querySelectorAll<HTMLElement>('[data-testid=feedback-picture]')]

@@ -30,7 +30,7 @@ const order = (more: Partial<OrderHeader> = {}): OrderHeader => ({
   status: 4,
   orderType: 1,
   source: 10,
-  orderDetailVOList: [line(1), line(2, { productName: undefined, productAmount: undefined }), line(3)],
+  orderDetailVOList: [line(1), line(2, { productName: undefined, productAmount: undefined, quantity: 2 }), line(3)],
   totalAmount: 60,
   payAmount: 60,
   expressFee: 0,
@@ -112,12 +112,12 @@ const tiles = () => [...form()!.querySelectorAll<HTMLElement>('[data-testid=pict
 const states = () => tiles().map((t) => t.dataset.status)
 
 describe('after-sales form', () => {
-  test('the summary shows the first line with the count of lines; details carry every line', async () => {
+  test('the summary shows every line with its own quantity and what the request refunds; details carry every line', async () => {
     await openForm()
-    const summary = q('[data-testid=order-summary]')!.textContent!
-    expect(summary).toContain('商品1')
-    expect(summary).toContain('x3')
-    expect(summary).toContain('￥9.9')
+    const lines = [...document.querySelectorAll('[data-testid=order-summary] [data-testid=summary-line]')].map((l) => l.textContent!.replace(/\s+/g, ''))
+    expect(lines).toHaveLength(3)
+    expect(lines.slice(0, 2)).toEqual(['商品1x1￥9.9', 'x2￥19.8'])
+    expect(q('[data-testid=refund-amount]')!.textContent).toContain('￥60.00')
     await choose('type-row', '退货退款')
     await choose('reason-row', '商品质量问题')
     await tap(form()!, '提交')

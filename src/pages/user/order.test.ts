@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, test, vi } from 'vitest'
 import type { OrderHeader } from '@contract/orders'
-import { host } from '@/platform/host/nav'
+import { host, open } from '@/platform/host/nav'
 import { shopTimeText } from '@/common/dates'
 import { mountPage, pageTests, unmountPages } from '@/test/host'
-import { ok, scriptApi } from '@/test/api'
+import { fail, ok, scriptApi } from '@/test/api'
 import { feedback } from '@/test/ui-double'
 
 vi.mock('@/platform/ui', async (real) => (await import('@/test/ui-double')).uiDouble(await real()))
@@ -76,6 +76,8 @@ describe('order list', () => {
     const api = await openList([], 'pages/user/order?status=3')
     expect(api.called('POST /order/order-header/list')[0].body).toEqual({ page: 1, limit: 10, status: 3 })
     expect(document.querySelector('[aria-selected=true]')?.textContent).toBe('待收货')
+    // An empty list shows its empty state in the middle of the screen.
+    expect(document.querySelector('[data-testid=empty]')?.classList.contains('nothing--center')).toBe(true)
     unmountPages()
     const plain = await openList([], 'pages/user/order')
     expect(plain.called('POST /order/order-header/list')[0].body).toEqual({ page: 1, limit: 10 })
@@ -131,6 +133,18 @@ describe('order detail', () => {
     expect(actions()).toEqual(shown)
     expect(rowText().includes('支付时间：')).toBe(o.status > 2)
     expect(rowText().includes('取消时间：')).toBe(o.status === 0)
+  })
+
+  test.each([
+    ['an order the member does not have shows the page\'s not-found, without a toast', fail('400', '订单不存在'), [], true],
+    ['an ended session is said, as the login opens', fail('401', '请先登录'), ['请先登录'], false],
+  ])('%s', async (_case, answer, toasts, notFound) => {
+    scriptApi({ 'POST /order/order-header/list': () => ok({ records: [], total: 0 }), 'GET /order/order-header/O1': () => answer })
+    await mountPage('pages/user/order')
+    open('/pages/user/order-detail?orderId=O1')
+    await vi.waitFor(() => expect(feedback.toasts.length + document.querySelectorAll('[data-testid=not-found]').length).toBeGreaterThan(0))
+    expect(feedback.toasts).toEqual(toasts)
+    expect(!!document.querySelector('[data-testid=not-found]')).toBe(notFound)
   })
 
   test('amounts: goods ￥69.90 and freight ￥10.00 from 79.9 and 10; free freight reads 快递( 包邮 ) and ￥0; no remark reads 无', async () => {

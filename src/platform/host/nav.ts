@@ -268,6 +268,15 @@ export function usePullDownStop(): () => void {
   return scope ? () => scope.stopRefresh() : stopPullDownRefresh
 }
 
+/**
+ * For a page's setup: tells whether that page is the one on show, so an answer that lands after
+ * the member moved on does not move the page now on top (true outside a page).
+ */
+export function useOnTop(): () => boolean {
+  const scope = getCurrentInstance() ? inject(PAGE_SCOPE, null) : null
+  return () => !scope || host.top?.id === scope.entry.id
+}
+
 /** Starts the pull-down refresh of the top page, where the page enables it. */
 export function startPullDownRefresh(): void {
   const entry = host.top
