@@ -15,6 +15,7 @@ import { ORDER_STATUS } from '../contract/orders.ts'
 import { WithdrawalStatus } from '../contract/withdrawals.ts'
 import { buildApp } from '../server/app.ts'
 import { openDatabase } from '../server/db/database.ts'
+import type { SeedSku } from '../server/seed/orders.ts'
 import { freightCents } from '../server/freight.ts'
 import { earningsRepository, LEDGER_TYPE } from '../server/repos/earnings.ts'
 import { shopRulesRepository } from '../server/repos/shop-rules.ts'
@@ -150,21 +151,13 @@ inBatches(copies, 5000, (i) => {
 })
 log(`${copies} more goods`)
 
-interface SkuPick {
-  id: number
-  product_id: number
-  name: string
-  spec1: string
-  spec2: string | null
-  vip_price_cents: number
-  origin_price_cents: number
+/** The seeds' SKU row, with what a grown order line also books. */
+interface SkuPick extends Omit<SeedSku, 'label_names'> {
   cost_price_cents: number
-  product_type: number
   source: number
   labels: string[]
   rebate: number
   ad_coupon: number
-  file_url: string
 }
 const skus = db
   .prepare<[], Omit<SkuPick, 'labels'> & { label_names: string }>(

@@ -66,16 +66,13 @@ const phoneZone = process.env.TEST_PHONE_ZONE || 'Asia/Shanghai'
  * seed, the server and the page agree on today. Time runs on from there as usual.
  */
 export async function syncClock(context: BrowserContext, baseUrl: string): Promise<void> {
-  if (!suiteInstant) return
-  const res = await fetch(`${baseUrl}/sandbox/clock`)
-  if (!res.ok) throw new Error(`the test clock answered ${res.status} (is TEST_TOOLS on?)`)
-  const { data } = (await res.json()) as { data: { ms: number } }
-  await context.clock.install({ time: data.ms })
+  if (suiteInstant) await context.clock.install({ time: await serverNow(baseUrl) })
 }
 
 /** The server's time now, in epoch ms (its clock may run at the suite's instant or be moved on). */
 export async function serverNow(baseUrl: string): Promise<number> {
   const res = await fetch(`${baseUrl}/sandbox/clock`)
+  if (!res.ok) throw new Error(`the test clock answered ${res.status} (is TEST_TOOLS on?)`)
   return ((await res.json()) as { data: { ms: number } }).data.ms
 }
 
